@@ -1,0 +1,257 @@
+import Agriculture from '@mui/icons-material/Agriculture';
+import Box from '@mui/material/Box';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import FormHelperText from '@mui/material/FormHelperText';
+import MenuItem from '@mui/material/MenuItem';
+import Radio from '@mui/material/Radio';
+import RadioGroup from '@mui/material/RadioGroup';
+import TextField from '@mui/material/TextField';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
+import Typography from '@mui/material/Typography';
+import { useState, type FormEvent } from 'react';
+import logoUrl from '../../assets/tarevo_logo.png';
+import { Api } from '../api/Api';
+import { AppError, displayText, ReplyError } from '../api/errors';
+import { isJsonObject, type JsonObject, type JsonValue } from '../api/json';
+import { BRAND_GREEN, DEEP_GREEN } from '../app/colors';
+import { useMounted } from '../app/mounted';
+import { navigator } from '../app/navigation';
+import { SplashGate } from '../app/SplashGate';
+import { BusyButton } from '../ui/BusyButton';
+import { _onlyDigits, _validCpf } from './cpf';
+
+const PIX_KEY_TYPES: Array<[label: string, value: string]> = [
+  ['CPF', 'cpf'],
+  ['CNPJ', 'cnpj'],
+  ['Telefone', 'phone'],
+  ['E-mail', 'email'],
+  ['Aleatória', 'random'],
+];
+
+/** `text` trimmed, or null when nothing is left. */
+function trimmedOrNull(text: string): string | null {
+  const trimmed = text.trim();
+  return trimmed === '' ? null : trimmed;
+}
+
+/**
+ * Sign-in to an existing account or registration of a worker or producer. Success stores the
+ * session and hands over to the splash gate, which decides where the user goes.
+ */
+export function AuthScreen() {
+  const mounted = useMounted();
+  const [isLogin, setIsLogin] = useState(true);
+  const [role, setRole] = useState('worker');
+  const [pixKeyType, setPixKeyType] = useState('phone');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  // The seven texts live as long as the screen; switching mode or role never clears them.
+  const [name, setName] = useState('');
+  const [cpf, setCpf] = useState('');
+  const [inviteCode, setInviteCode] = useState('');
+  const [phone, setPhone] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [pixKey, setPixKey] = useState('');
+
+  function loginBody(): JsonObject {
+    const body: JsonObject = { phone: phone.trim() };
+    if (email.trim() !== '') body.email = email.trim();
+    body.password = password;
+    return body;
+  }
+
+  function registerBody(): JsonObject {
+    const key = trimmedOrNull(pixKey);
+    const invite = trimmedOrNull(inviteCode);
+    return {
+      name: name.trim(),
+      phone: phone.trim(),
+      email: trimmedOrNull(email),
+      cpf: cpf.trim() === '' ? null : _onlyDigits(cpf),
+      password,
+      role,
+      pix_key: key,
+      pix_key_type: key === null ? null : pixKeyType,
+      invite_code: invite === null ? null : invite.toUpperCase(),
+    };
+  }
+
+  async function submit() {
+    setBusy(true);
+    setError(null);
+    try {
+      let reply: JsonValue;
+      if (isLogin) {
+        reply = await Api.post('/auth/login', loginBody());
+      } else {
+        if (role === 'worker') {
+          if (cpf.trim() === '') throw new AppError('CPF é obrigatório para trabalhadores');
+          if (!_validCpf(cpf)) throw new AppError('CPF inválido — confira os dígitos');
+        }
+        reply = await Api.post('/auth/register', registerBody());
+      }
+      const token = isJsonObject(reply) ? reply.token : undefined;
+      const user = isJsonObject(reply) ? reply.user : undefined;
+      if (typeof token !== 'string' || !isJsonObject(user)) {
+        throw new ReplyError('Resposta do servidor sem os dados da sessão');
+      }
+      await Api.setSession(token, user);
+      if (mounted()) navigator().replace(<SplashGate />);
+    } catch (failure) {
+      if (mounted()) setError(displayText(failure));
+    } finally {
+      if (mounted()) setBusy(false);
+    }
+  }
+
+  function onSubmit(event: FormEvent) {
+    event.preventDefault();
+    if (!busy) void submit();
+  }
+
+  const signUp = !isLogin;
+  const worker = role === 'worker';
+  const cpfValid = _validCpf(cpf);
+
+  return (
+    <Box sx={{ flex: 1, overflowY: 'auto', bgcolor: 'background.default' }}>
+      <Box
+        component="form"
+        noValidate
+        onSubmit={onSubmit}
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1.5,
+          p: 3,
+          pt: 'calc(24px + env(safe-area-inset-top))',
+          pb: 'calc(24px + env(safe-area-inset-bottom))',
+          maxWidth: 560,
+          mx: 'auto',
+        }}
+      >
+        <Logo />
+        <Typography component="h1" align="center" sx={{ fontSize: 28, fontWeight: 700, color: DEEP_GREEN }}>
+          Tarevo
+        </Typography>
+        <Typography align="center" sx={{ fontSize: 16, color: BRAND_GREEN }}>
+          Base de Operações Rurais
+        </Typography>
+
+        <ToggleButtonGroup
+          exclusive
+          fullWidth
+          value={isLogin ? 'login' : 'signup'}
+          onChange={(_event, value: string | null) => {
+            if (value !== null) setIsLogin(value === 'login');
+          }}
+          sx={{
+            my: 1,
+            '& .MuiToggleButton-root': { borderRadius: 5, fontWeight: 600, textTransform: 'none' },
+            '& .MuiToggleButton-root.Mui-selected, & .MuiToggleButton-root.Mui-selected:hover': {
+              backgroundColor: BRAND_GREEN,
+              color: '#ffffff',
+            },
+          }}
+        >
+          <ToggleButton value="login">Entrar</ToggleButton>
+          <ToggleButton value="signup">Cadastrar</ToggleButton>
+        </ToggleButtonGroup>
+
+        {signUp ? (
+          <>
+            <RadioGroup row value={role} onChange={(event) => setRole(event.target.value)} sx={{ flexWrap: 'nowrap' }}>
+              <FormControlLabel value="worker" control={<Radio size="small" />} label="Trabalhador" sx={{ flex: 1, m: 0 }} />
+              <FormControlLabel value="producer" control={<Radio size="small" />} label="Produtor" sx={{ flex: 1, m: 0 }} />
+            </RadioGroup>
+            <TextField label="Nome completo" value={name} onChange={(event) => setName(event.target.value)} autoComplete="name" />
+            <Box>
+              <TextField
+                label={worker ? 'CPF (obrigatório, 11 dígitos)' : 'CPF/CNPJ (opcional)'}
+                value={cpf}
+                onChange={(event) => setCpf(event.target.value)}
+                slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+              />
+              {worker && cpf !== '' ? (
+                <FormHelperText sx={{ fontWeight: 700, color: cpfValid ? 'success.main' : 'error.main', mx: 1.75 }}>
+                  {cpfValid ? '✓ CPF válido' : '✗ CPF inválido'}
+                </FormHelperText>
+              ) : null}
+            </Box>
+            {worker ? (
+              <TextField
+                label="Código do convite (opcional)"
+                value={inviteCode}
+                onChange={(event) => setInviteCode(event.target.value)}
+                helperText="Recebeu convite para uma equipe? Cole o código aqui."
+                slotProps={{ htmlInput: { autoCapitalize: 'characters', autoCorrect: 'off', spellCheck: false } }}
+              />
+            ) : null}
+          </>
+        ) : null}
+
+        <TextField
+          label="Telefone (com DDD)"
+          type="tel"
+          value={phone}
+          onChange={(event) => setPhone(event.target.value)}
+          autoComplete="tel"
+        />
+        <TextField
+          label="E-mail (opcional)"
+          type="email"
+          value={email}
+          onChange={(event) => setEmail(event.target.value)}
+          autoComplete="email"
+          slotProps={{ htmlInput: { inputMode: 'email', autoCapitalize: 'off' } }}
+        />
+        <TextField
+          label="Senha"
+          type="password"
+          value={password}
+          onChange={(event) => setPassword(event.target.value)}
+          autoComplete={isLogin ? 'current-password' : 'new-password'}
+        />
+
+        {signUp && worker ? (
+          <>
+            <Typography sx={{ fontWeight: 700, mt: 1 }}>Chave PIX (para receber)</Typography>
+            <TextField label="Chave PIX" value={pixKey} onChange={(event) => setPixKey(event.target.value)} />
+            <TextField select label="Tipo PIX" value={pixKeyType} onChange={(event) => setPixKeyType(event.target.value)}>
+              {PIX_KEY_TYPES.map(([label, value]) => (
+                <MenuItem key={value} value={value}>
+                  {label}
+                </MenuItem>
+              ))}
+            </TextField>
+          </>
+        ) : null}
+
+        {error !== null ? (
+          <Typography role="alert" sx={{ color: 'error.main' }}>
+            {error}
+          </Typography>
+        ) : null}
+
+        <BusyButton type="submit" variant="contained" size="large" fullWidth busy={busy} sx={{ mt: 1 }}>
+          {isLogin ? 'Entrar' : 'Criar conta'}
+        </BusyButton>
+      </Box>
+    </Box>
+  );
+}
+
+function Logo() {
+  const [failed, setFailed] = useState(false);
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', height: 100, alignItems: 'center' }}>
+      {failed ? (
+        <Agriculture sx={{ fontSize: 80, color: BRAND_GREEN }} />
+      ) : (
+        <img src={logoUrl} alt="Tarevo" height={100} onError={() => setFailed(true)} />
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,122 @@
+import { platform } from '../platform';
+import { charsetOf, decodeBytes } from './charset';
+import { AppError, NO_CONNECTION, ReplyError, TransportError } from './errors';
+import { isJsonObject, parseJson, plainText, stringifyJson, type JsonObject, type JsonValue } from './json';
+
+const TOKEN_KEY = 'token';
+const USER_KEY = 'user';
+
+/** The backend's base address, set at build time; empty means the page's own origin. */
+export const API_BASE: string = import.meta.env.VITE_API_BASE ?? '';
+
+/**
+ * The one client of the backend's JSON endpoints and the keeper of the session. The session is
+ * held in memory for the whole process and mirrored in the preference store.
+ */
+export class Api {
+  static token: string | null = null;
+  static user: JsonObject | null = null;
+
+  /**
+   * Restores the stored session. A store that cannot be read, or a stored user that is not a
+   * JSON object, starts the app signed out with both keys removed.
+   */
+  static async _loadToken(): Promise<void> {
+    const store = platform.preferences;
+    try {
+      const token = await store.getString(TOKEN_KEY);
+      const userText = await store.getString(USER_KEY);
+      let user: JsonObject | null = null;
+      if (userText !== null) {
+        const value = parseJson(userText);
+        if (value !== null && !isJsonObject(value)) throw new Error('stored user is not an object');
+        user = value;
+      }
+      Api.token = token;
+      Api.user = user;
+    } catch {
+      Api.token = null;
+      Api.user = null;
+      await store.remove(TOKEN_KEY).catch(() => undefined);
+      await store.remove(USER_KEY).catch(() => undefined);
+    }
+  }
+
+  static async setSession(token: string, user: JsonObject): Promise<void> {
+    Api.token = token;
+    Api.user = user;
+    await platform.preferences.setString(TOKEN_KEY, token);
+    await platform.preferences.setString(USER_KEY, stringifyJson(user));
+  }
+
+  static async logout(): Promise<void> {
+    Api.token = null;
+    Api.user = null;
+    await platform.preferences.remove(TOKEN_KEY);
+    await platform.preferences.remove(USER_KEY);
+  }
+
+  static _headers(): Record<string, string> {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (Api.token !== null) headers.Authorization = `Bearer ${Api.token}`;
+    return headers;
+  }
+
+  static get(path: string): Promise<JsonValue> {
+    return Api._send('GET', path);
+  }
+
+  static post(path: string, body?: JsonObject): Promise<JsonValue> {
+    return Api._send('POST', path, body === undefined ? undefined : stringifyJson(body));
+  }
+
+  static delete(path: string): Promise<JsonValue> {
+    return Api._send('DELETE', path);
+  }
+
+  private static async _send(method: string, path: string, body?: string): Promise<JsonValue> {
+    let response: Response;
+    try {
+      response = await fetch(`${API_BASE}/api${path}`, { method, headers: Api._headers(), body });
+    } catch {
+      throw new TransportError(NO_CONNECTION);
+    }
+    return Api._parse(response);
+  }
+
+  /**
+   * A status outside 200..299 raises an AppError with the body's "error" text, or "erro " and
+   * the status. Otherwise the body is decoded by its charset and read as JSON; an empty body
+   * reads as nothing (null).
+   */
+  static async _parse(response: Response): Promise<JsonValue> {
+    if (response.status < 200 || response.status > 299) {
+      let message = `erro ${response.status}`;
+      try {
+        const text = decodeBytes(await Api._bytes(response), charsetOf(response.headers.get('Content-Type')));
+        const value = parseJson(text);
+        if (isJsonObject(value) && value.error !== undefined && value.error !== null) {
+          message = plainText(value.error);
+        }
+      } catch {
+        // An unreadable error body keeps the "erro " message.
+      }
+      throw new AppError(message);
+    }
+    const text = decodeBytes(await Api._bytes(response), charsetOf(response.headers.get('Content-Type')));
+    if (text === '') return null;
+    try {
+      return parseJson(text);
+    } catch {
+      throw new ReplyError('Resposta do servidor em formato inválido');
+    }
+  }
+
+  private static async _bytes(response: Response): Promise<Uint8Array> {
+    try {
+      return new Uint8Array(await response.arrayBuffer());
+    } catch {
+      throw new TransportError(NO_CONNECTION);
+    }
+  }
+}

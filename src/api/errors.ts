@@ -1,0 +1,39 @@
+/** The one error kind of the client: a message, whose text form is "Exception: " + message. */
+export class AppError extends Error {
+  override name = 'AppError';
+
+  override toString(): string {
+    return `Exception: ${this.message}`;
+  }
+}
+
+/** A request that never got a reply: no network, refused or broken connection. */
+export class TransportError extends Error {
+  override name = 'TransportError';
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** A 2xx reply that cannot be read: undecodable bytes or malformed JSON. */
+export class ReplyError extends Error {
+  override name = 'ReplyError';
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+export const NO_CONNECTION = 'Sem conexão com o servidor. Verifique sua internet e tente de novo.';
+
+/** A failure's text form: "Exception: …" for an AppError, its own description otherwise. */
+export function textForm(failure: unknown): string {
+  if (failure instanceof Error) return failure.toString();
+  return String(failure);
+}
+
+/** What a screen shows for a failure: its text form with every "Exception: " removed. */
+export function displayText(failure: unknown): string {
+  return textForm(failure).replaceAll('Exception: ', '');
+}

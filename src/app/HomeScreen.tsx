@@ -1,0 +1,106 @@
+import ListIcon from '@mui/icons-material/List';
+import Payments from '@mui/icons-material/Payments';
+import Person from '@mui/icons-material/Person';
+import Radar from '@mui/icons-material/Radar';
+import Star from '@mui/icons-material/Star';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Box from '@mui/material/Box';
+import Paper from '@mui/material/Paper';
+import Typography from '@mui/material/Typography';
+import { useEffect, useState } from 'react';
+import iconUrl from '../../assets/tarevo_icon.png';
+import { Api } from '../api/Api';
+import { isJsonObject, plainText, type JsonObject } from '../api/json';
+import { PaymentsScreen } from '../payments/PaymentsScreen';
+import { ProfileScreen } from '../profile/ProfileScreen';
+import { MyTasksScreen } from '../tasks/MyTasksScreen';
+import { RadarProducerScreen } from '../tasks/RadarProducerScreen';
+import { RadarWorkerScreen } from '../tasks/RadarWorkerScreen';
+import { AMBER } from './colors';
+import { useMounted } from './mounted';
+import { useBottomBarSpace } from './notices';
+import { ScreenBar } from './ScreenBar';
+
+const BOTTOM_BAR_HEIGHT = 56;
+
+/** The user counts as a worker when the role says so, or when no role is known. */
+function isWorker(): boolean {
+  const role = Api.user?.role;
+  return role === undefined || role === null || role === 'worker';
+}
+
+/**
+ * The signed-in user's home: the brand and reputation in the app bar, the selected tab's screen
+ * in the body (created anew at each tab change), and four tabs at the bottom.
+ */
+export function HomeScreen() {
+  const mounted = useMounted();
+  const [tabIndex, setTabIndex] = useState(0);
+  const [me, setMe] = useState<JsonObject | null>(null);
+  useBottomBarSpace(BOTTOM_BAR_HEIGHT);
+
+  useEffect(() => {
+    void _loadMe();
+  }, []);
+
+  async function _loadMe() {
+    try {
+      const result = await Api.get('/auth/me');
+      if (!mounted()) return;
+      if (result !== null && !isJsonObject(result)) return;
+      setMe(result);
+    } catch {
+      // Without a fresh record the app bar just shows no reputation.
+    }
+  }
+
+  const worker = isWorker();
+  const reputation = me?.reputation;
+
+  return (
+    <>
+      <ScreenBar
+        title={
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+            <img src={iconUrl} alt="" height={32} onError={(event) => (event.currentTarget.style.display = 'none')} />
+            <Typography variant="h6" component="h1" sx={{ fontWeight: 500 }}>
+              Tarevo
+            </Typography>
+          </Box>
+        }
+        actions={
+          reputation !== undefined && reputation !== null ? (
+            <Box sx={{ display: 'flex', alignItems: 'center', pr: 1 }} aria-label={`Reputação ${plainText(reputation)}`}>
+              <Star sx={{ fontSize: 18, color: AMBER }} />
+              <Typography component="span" sx={{ color: '#ffffff', whiteSpace: 'pre' }}>
+                {` ${plainText(reputation)}`}
+              </Typography>
+            </Box>
+          ) : null
+        }
+      />
+      <Box component="main" key={tabIndex} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
+        {tabIndex === 0 ? worker ? <RadarWorkerScreen /> : <RadarProducerScreen /> : null}
+        {tabIndex === 1 ? <MyTasksScreen /> : null}
+        {tabIndex === 2 ? <PaymentsScreen /> : null}
+        {tabIndex === 3 ? <ProfileScreen /> : null}
+      </Box>
+      <Paper component="nav" elevation={3} square>
+        <BottomNavigation
+          showLabels
+          value={tabIndex}
+          onChange={(_event, index: number) => {
+            if (index !== tabIndex) setTabIndex(index);
+          }}
+          sx={{ height: BOTTOM_BAR_HEIGHT }}
+        >
+          <BottomNavigationAction label={worker ? 'Radar' : 'Buscar'} icon={<Radar />} />
+          <BottomNavigationAction label="Tarefas" icon={<ListIcon />} />
+          <BottomNavigationAction label="PIX" icon={<Payments />} />
+          <BottomNavigationAction label="Perfil" icon={<Person />} />
+        </BottomNavigation>
+      </Paper>
+    </>
+  );
+}

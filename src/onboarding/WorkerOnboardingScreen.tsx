@@ -1,0 +1,37 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { AuthScreen } from '../accounts/AuthScreen';
+import { Api } from '../api/Api';
+import { useMounted } from '../app/mounted';
+import { navigator } from '../app/navigation';
+import { ScreenBar } from '../app/ScreenBar';
+
+/** The checklist of a worker whose onboarding is not complete. */
+export function WorkerOnboardingScreen() {
+  const mounted = useMounted();
+
+  async function signOut() {
+    await Api.logout();
+    if (mounted()) navigator().replace(<AuthScreen />);
+  }
+
+  return (
+    <>
+      <ScreenBar
+        tone="white"
+        title="Tarevo"
+        actions={
+          <Button color="inherit" onClick={() => void signOut()}>
+            Sair
+          </Button>
+        }
+      />
+      <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
+        <Typography variant="h5" component="h2" sx={{ fontWeight: 700 }}>
+          Cadastro
+        </Typography>
+      </Box>
+    </>
+  );
+}

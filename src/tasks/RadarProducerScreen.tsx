@@ -1,0 +1,6 @@
+import Box from '@mui/material/Box';
+
+/** A tab of the home shell; its content arrives with its own screen. */
+export function RadarProducerScreen() {
+  return <Box sx={{ flex: 1 }} />;
+}
