@@ -21,9 +21,10 @@ function quoted(text: string): string {
   return `"${text.replace(/"/g, '%22').replace(/\r/g, '%0D').replace(/\n/g, '%0A')}"`;
 }
 
+/** Lower case only: a Blob's type, which carries the boundary to the header, is lower-cased. */
 function randomBoundary(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(12));
-  return `----TarevoForm${Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('')}`;
+  return `----tarevo-form-${Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('')}`;
 }
 
 /** The request body: a Blob whose type is the multipart content type with its boundary. */

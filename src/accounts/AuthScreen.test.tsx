@@ -1,0 +1,202 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Api } from '../api/Api';
+import { bytesReply, jsonReply, stubFetch } from '../api/testing';
+import { renderScreen } from '../app/testing';
+import { AuthScreen } from './AuthScreen';
+
+beforeEach(() => {
+  Api.token = null;
+  Api.user = null;
+});
+afterEach(() => vi.unstubAllGlobals());
+
+const session = { token: 'tok-9', user: { id: 'u_1', role: 'producer', name: 'Ana' } };
+
+function submitButton(name: string) {
+  // The toggle has a segment named "Entrar" too; the submit is the form's submit button.
+  return screen.getAllByRole('button', { name }).find((button) => button.getAttribute('type') === 'submit')!;
+}
+
+async function fill(user: ReturnType<typeof userEvent.setup>, fields: Record<string, string>) {
+  for (const [label, text] of Object.entries(fields)) await user.type(screen.getByLabelText(label), text);
+}
+
+async function signUpAs(user: ReturnType<typeof userEvent.setup>, role: 'Trabalhador' | 'Produtor') {
+  await user.click(screen.getByRole('button', { name: 'Cadastrar' }));
+  await user.click(screen.getByRole('radio', { name: role }));
+}
+
+describe('sign-in', () => {
+  it.each([
+    ['without e-mail: phone trimmed, password as typed', { phone: '  11 98888-7777 ', email: '   ', password: ' s3nha ' }, '{"phone":"11 98888-7777","password":" s3nha "}'],
+    ['with e-mail: trimmed, between phone and password', { phone: '', email: ' ana@roca.br ', password: 'x' }, '{"phone":"","email":"ana@roca.br","password":"x"}'],
+  ])('%s', async (_label, typed, body) => {
+    const { sent } = stubFetch(jsonReply(session), jsonReply(session.user), jsonReply({}));
+    const user = userEvent.setup();
+    renderScreen(<AuthScreen />);
+    const fields = { 'Telefone (com DDD)': typed.phone, 'E-mail (opcional)': typed.email, Senha: typed.password };
+    await fill(user, Object.fromEntries(Object.entries(fields).filter(([, text]) => text !== '')));
+    await user.click(submitButton('Entrar'));
+    await waitFor(() => expect(sent.length).toBeGreaterThan(0));
+    expect(sent[0].url).toBe('/api/auth/login');
+    expect(sent[0].body).toBe(body);
+  });
+
+  it('stores the session and hands over to the splash gate', async () => {
+    const { sent } = stubFetch(jsonReply(session), jsonReply(session.user));
+    const user = userEvent.setup();
+    renderScreen(<AuthScreen />);
+    await fill(user, { 'Telefone (com DDD)': '11988887777', Senha: 'segredo1' });
+    await user.click(submitButton('Entrar'));
+    await waitFor(() => expect(sent.map((request) => request.url)).toEqual(['/api/auth/login', '/api/auth/me']));
+    expect(localStorage.getItem('token')).toBe('tok-9');
+    expect(JSON.parse(localStorage.getItem('user')!)).toEqual(session.user);
+    expect(sent[1].headers.authorization).toBe('Bearer tok-9');
+    expect(screen.queryByLabelText('Senha')).toBeNull();
+  });
+
+  it.each([
+    ['the backend\'s "error" text', jsonReply({ error: 'Telefone ou senha incorretos' }, 401), 'Telefone ou senha incorretos'],
+    ['"erro " and the status for an HTML page', bytesReply('<h1>502 Bad Gateway</h1>', 502, 'text/html'), 'erro 502'],
+    ['a reply without a token', jsonReply({ user: {} }), 'Resposta do servidor sem os dados da sessão'],
+    ['a reply whose user is not an object', jsonReply({ token: 't', user: 'ana' }), 'Resposta do servidor sem os dados da sessão'],
+    ['an empty 200 reply', bytesReply('', 200), 'Resposta do servidor sem os dados da sessão'],
+    ['no connection', new TypeError('Failed to fetch'), 'Sem conexão com o servidor. Verifique sua internet e tente de novo.'],
+  ])('shows %s in red, keeps the texts and stores nothing', async (_label, reply, message) => {
+    stubFetch(reply);
+    const user = userEvent.setup();
+    renderScreen(<AuthScreen />);
+    await fill(user, { 'Telefone (com DDD)': '11988887777', Senha: 'segredo1' });
+    await user.click(submitButton('Entrar'));
+    expect(await screen.findByRole('alert')).toHaveTextContent(message);
+    expect(screen.getByLabelText('Senha')).toHaveValue('segredo1');
+    expect(localStorage.getItem('token')).toBeNull();
+    expect(submitButton('Entrar')).toBeEnabled();
+  });
+
+  it('cannot be submitted twice while a request runs; the toggle stays usable', async () => {
+    const { sent } = stubFetch();
+    const user = userEvent.setup();
+    renderScreen(<AuthScreen />);
+    await user.click(submitButton('Entrar'));
+    expect(submitButton('Entrar')).toBeDisabled();
+    await user.type(screen.getByLabelText('Senha'), '{Enter}');
+    await user.click(screen.getByRole('button', { name: 'Cadastrar' }));
+    expect(screen.getByRole('button', { name: 'Criar conta' })).toBeDisabled();
+    expect(sent).toHaveLength(1);
+  });
+});
+
+describe('sign-up', () => {
+  it('a producer with every optional field empty sends nulls, every key in order', async () => {
+    const { sent } = stubFetch(jsonReply(session), jsonReply(session.user));
+    const user = userEvent.setup();
+    renderScreen(<AuthScreen />);
+    await signUpAs(user, 'Produtor');
+    await fill(user, { 'Nome completo': '  Ana Souza ', 'Telefone (com DDD)': '87999990000', Senha: 'segredo12' });
+    await user.click(screen.getByRole('button', { name: 'Criar conta' }));
+    await waitFor(() => expect(sent.length).toBeGreaterThan(0));
+    expect(sent[0].url).toBe('/api/auth/register');
+    expect(sent[0].body).toBe(
+      '{"name":"Ana Souza","phone":"87999990000","email":null,"cpf":null,"password":"segredo12","role":"producer","pix_key":null,"pix_key_type":null,"invite_code":null}',
+    );
+  });
+
+  it('a worker sends the CPF digits, the PIX type left at "phone" and the invite code upper-cased', async () => {
+    const { sent } = stubFetch(jsonReply(session), jsonReply(session.user));
+    const user = userEvent.setup();
+    renderScreen(<AuthScreen />);
+    await signUpAs(user, 'Trabalhador');
+    await fill(user, {
+      'Nome completo': 'José',
+      'CPF (obrigatório, 11 dígitos)': '111.444.777-35',
+      'Código do convite (opcional)': '  ab12cd34 ',
+      'Telefone (com DDD)': '87 98888-0000',
+      'E-mail (opcional)': ' jose@roca.br',
+      Senha: 'segredo12',
+      'Chave PIX': ' 87988880000 ',
+    });
+    await user.click(screen.getByRole('button', { name: 'Criar conta' }));
+    await waitFor(() => expect(sent.length).toBeGreaterThan(0));
+    expect(sent[0].body).toBe(
+      '{"name":"José","phone":"87 98888-0000","email":"jose@roca.br","cpf":"11144477735","password":"segredo12","role":"worker","pix_key":"87988880000","pix_key_type":"phone","invite_code":"AB12CD34"}',
+    );
+  });
+
+  it('sends the worker-only texts after switching to producer, with the PIX type chosen', async () => {
+    const { sent } = stubFetch(jsonReply(session), jsonReply(session.user));
+    const user = userEvent.setup();
+    renderScreen(<AuthScreen />);
+    await signUpAs(user, 'Trabalhador');
+    await fill(user, { 'Código do convite (opcional)': 'x1', 'Chave PIX': 'ana@pix.br' });
+    await user.click(screen.getByRole('combobox', { name: 'Tipo PIX' }));
+    await user.click(within(screen.getByRole('listbox')).getByRole('option', { name: 'E-mail' }));
+    await user.click(screen.getByRole('radio', { name: 'Produtor' }));
+    await fill(user, { 'CPF/CNPJ (opcional)': '12.345.678/0001-95' });
+    await user.click(screen.getByRole('button', { name: 'Criar conta' }));
+    await waitFor(() => expect(sent.length).toBeGreaterThan(0));
+    const body = JSON.parse(sent[0].body!);
+    expect([body.role, body.cpf, body.pix_key, body.pix_key_type, body.invite_code]).toEqual(['producer', '12345678000195', 'ana@pix.br', 'email', 'X1']);
+  });
+
+  it('with the PIX key empty sends "pix_key_type" null whatever type is chosen', async () => {
+    const { sent } = stubFetch(jsonReply(session), jsonReply(session.user));
+    const user = userEvent.setup();
+    renderScreen(<AuthScreen />);
+    await signUpAs(user, 'Trabalhador');
+    await fill(user, { 'CPF (obrigatório, 11 dígitos)': '12345678909', 'Chave PIX': '   ' });
+    await user.click(screen.getByRole('combobox', { name: 'Tipo PIX' }));
+    await user.click(within(screen.getByRole('listbox')).getByRole('option', { name: 'Aleatória' }));
+    await user.click(screen.getByRole('button', { name: 'Criar conta' }));
+    await waitFor(() => expect(sent.length).toBeGreaterThan(0));
+    expect(JSON.parse(sent[0].body!)).toMatchObject({ pix_key: null, pix_key_type: null });
+  });
+
+  it.each([
+    ['', 'CPF é obrigatório para trabalhadores'],
+    ['   ', 'CPF é obrigatório para trabalhadores'],
+    ['111.444.777-36', 'CPF inválido — confira os dígitos'],
+  ])('a worker CPF %j is refused before sending: %s', async (typed, message) => {
+    const { sent } = stubFetch();
+    const user = userEvent.setup();
+    renderScreen(<AuthScreen />);
+    await signUpAs(user, 'Trabalhador');
+    if (typed) await fill(user, { 'CPF (obrigatório, 11 dígitos)': typed });
+    await user.click(screen.getByRole('button', { name: 'Criar conta' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(message);
+    expect(sent).toHaveLength(0);
+  });
+
+  it('the live CPF line follows each keystroke, for workers only', async () => {
+    const user = userEvent.setup();
+    renderScreen(<AuthScreen />);
+    await signUpAs(user, 'Trabalhador');
+    const field = screen.getByLabelText('CPF (obrigatório, 11 dígitos)');
+    expect(screen.queryByText(/CPF (in)?válido/)).toBeNull();
+    await user.type(field, ' ');
+    expect(screen.getByText('✗ CPF inválido')).toBeInTheDocument();
+    await user.clear(field);
+    await user.type(field, '1114447773');
+    expect(screen.getByText('✗ CPF inválido')).toBeInTheDocument();
+    await user.type(field, '5');
+    expect(screen.getByText('✓ CPF válido')).toBeInTheDocument();
+    await user.click(screen.getByRole('radio', { name: 'Produtor' }));
+    expect(screen.queryByText('✓ CPF válido')).toBeNull();
+    expect(screen.getByLabelText('CPF/CNPJ (opcional)')).toHaveValue('11144477735');
+  });
+
+  it('switching back to "Entrar" keeps the error until the next submission', async () => {
+    stubFetch(jsonReply(session), jsonReply(session.user));
+    const user = userEvent.setup();
+    renderScreen(<AuthScreen />);
+    await signUpAs(user, 'Trabalhador');
+    await user.click(screen.getByRole('button', { name: 'Criar conta' }));
+    await screen.findByText('CPF é obrigatório para trabalhadores');
+    await user.click(screen.getAllByRole('button', { name: 'Entrar' })[0]);
+    expect(screen.getByRole('alert')).toHaveTextContent('CPF é obrigatório para trabalhadores');
+    await user.click(submitButton('Entrar'));
+    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
+  });
+});

@@ -1,0 +1,237 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setPlatform, platform } from '../platform';
+import type { Preferences } from '../platform/preferences';
+import { Api } from './Api';
+import { AppError, displayText, textForm, TransportError } from './errors';
+import { JsonFloat, jsonFloat } from './json';
+import { bytesReply, jsonReply, stubFetch } from './testing';
+
+const realPreferences = platform.preferences;
+
+beforeEach(() => {
+  Api.token = null;
+  Api.user = null;
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  setPlatform({ preferences: realPreferences });
+});
+
+async function failure(promise: Promise<unknown>): Promise<unknown> {
+  try {
+    await promise;
+  } catch (error) {
+    return error;
+  }
+  throw new Error('expected a failure');
+}
+
+describe('requests', () => {
+  it('sends JSON with exactly "application/json" and no Authorization while signed out', async () => {
+    const { sent } = stubFetch(jsonReply({ ok: true }));
+    await Api.post('/auth/login', { phone: '11999990000', password: ' segredo ' });
+    expect(sent[0]).toMatchObject({
+      url: '/api/auth/login',
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{"phone":"11999990000","password":" segredo "}',
+    });
+    expect(sent[0].headers.authorization).toBeUndefined();
+  });
+
+  it('adds the bearer token to GET, POST and DELETE once signed in', async () => {
+    Api.token = 'tok-1';
+    const { sent } = stubFetch(jsonReply([]), jsonReply({}), bytesReply('', 204, null));
+    await Api.get('/tasks?mine=1');
+    await Api.post('/tasks/t_1/start');
+    await Api.delete('/profile/skills/s_1');
+    expect(sent.map((request) => [request.method, request.url, request.headers.authorization, request.headers['content-type']])).toEqual([
+      ['GET', '/api/tasks?mine=1', 'Bearer tok-1', 'application/json'],
+      ['POST', '/api/tasks/t_1/start', 'Bearer tok-1', 'application/json'],
+      ['DELETE', '/api/profile/skills/s_1', 'Bearer tok-1', 'application/json'],
+    ]);
+    expect(sent[1].rawBody).toBeUndefined();
+  });
+
+  it('keeps key order, nulls and float forms in a body', async () => {
+    const { sent } = stubFetch(jsonReply({}));
+    await Api.post('/tasks/t_1/offers', { price: jsonFloat(150), message: '', extra: null });
+    expect(sent[0].body).toBe('{"price":150.0,"message":"","extra":null}');
+  });
+
+  it('a request built before logout keeps its token; one built after has none', async () => {
+    Api.token = 'old';
+    const { sent } = stubFetch(jsonReply({}), jsonReply({}));
+    const first = Api.get('/auth/me');
+    const signOut = Api.logout();
+    const second = Api.get('/auth/me');
+    await Promise.all([first, signOut, second]);
+    expect(sent.map((request) => request.headers.authorization)).toEqual(['Bearer old', undefined]);
+  });
+});
+
+describe('reply interpretation', () => {
+  it.each([
+    ['a 204', () => bytesReply('', 204, null)],
+    ['a 200 with an empty body', () => bytesReply('', 200)],
+    ['JSON null', () => bytesReply('null', 200)],
+  ])('%s completes with nothing', async (_label, reply) => {
+    stubFetch(reply());
+    await expect(Api.get('/x')).resolves.toBeNull();
+  });
+
+  it.each([199, 300, 302, 400, 404, 500])('status %i is a failure', async (status) => {
+    stubFetch(bytesReply('', status));
+    const error = await failure(Api.get('/x'));
+    expect(error).toBeInstanceOf(AppError);
+    expect((error as AppError).message).toBe(`erro ${status}`);
+  });
+
+  it.each([200, 299])('status %i is a success', async (status) => {
+    stubFetch(bytesReply('{"a":1}', status));
+    await expect(Api.get('/x')).resolves.toEqual({ a: 1 });
+  });
+
+  it.each([
+    ['an HTML error page', bytesReply('<html><body>Bad gateway</body></html>', 500, 'text/html'), 'erro 500'],
+    ['an "error" text', jsonReply({ error: 'Telefone inválido' }, 400), 'Telefone inválido'],
+    ['no "error" key', jsonReply({ message: 'x' }, 401), 'erro 401'],
+    ['"error" null', jsonReply({ error: null }, 401), 'erro 401'],
+    ['an array', jsonReply([{ error: 'x' }], 422), 'erro 422'],
+    ['a number as "error"', jsonReply({ error: 42 }, 409), '42'],
+    ['undecodable bytes', bytesReply(Uint8Array.of(0x7b, 0xff, 0x7d), 400), 'erro 400'],
+    ['a Latin-1 "error" under text/plain', bytesReply(Uint8Array.of(...new TextEncoder().encode('{"error":"N'), 0xe3, ...new TextEncoder().encode('o"}')), 403, 'text/plain'), 'Não'],
+  ])('a refusal with %s', async (_label, reply, message) => {
+    stubFetch(reply);
+    const error = await failure(Api.get('/x'));
+    expect(error).toBeInstanceOf(AppError);
+    expect((error as AppError).message).toBe(message);
+  });
+
+  it('decodes accented UTF-8 under JSON without charset, and the same bytes as Latin-1 under text/plain', async () => {
+    const bytes = new TextEncoder().encode('{"name":"João"}');
+    stubFetch(bytesReply(bytes, 200, 'application/json'), bytesReply(bytes, 200, 'text/plain'));
+    await expect(Api.get('/a')).resolves.toEqual({ name: 'João' });
+    await expect(Api.get('/b')).resolves.toEqual({ name: 'JoÃ£o' });
+  });
+
+  it.each([
+    ['malformed UTF-8', bytesReply(Uint8Array.of(0x22, 0xc3, 0x22), 200, 'application/json')],
+    ['a byte above 127 under US-ASCII', bytesReply(Uint8Array.of(0x22, 0xe9, 0x22), 200, 'application/json; charset=us-ascii')],
+    ['a body that is not JSON', bytesReply('<html></html>', 200, 'text/html')],
+  ])('%s in a 2xx reply is a failure of its own kind, not an AppError', async (_label, reply) => {
+    stubFetch(reply);
+    const error = await failure(Api.get('/x'));
+    expect(error).not.toBeInstanceOf(AppError);
+    expect(error).toBeInstanceOf(Error);
+  });
+
+  it('keeps integers and floats apart in replies', async () => {
+    stubFetch(bytesReply('{"amount":150,"fee":150.0,"big":123456789012345678901}'));
+    const reply = (await Api.get('/x')) as Record<string, unknown>;
+    expect(reply.amount).toBe(150);
+    expect(reply.fee).toEqual(new JsonFloat(150));
+    expect(reply.big).toBe(123456789012345678901n);
+  });
+
+  it('a lost connection is a transport failure with a Portuguese description', async () => {
+    stubFetch(new TypeError('Failed to fetch'));
+    const error = await failure(Api.get('/x'));
+    expect(error).toBeInstanceOf(TransportError);
+    expect(displayText(error)).toMatch(/conexão/);
+  });
+});
+
+describe('failure texts', () => {
+  it('an AppError reads "Exception: " + message; its display text is the bare message', () => {
+    const error = new AppError('erro 500');
+    expect(textForm(error)).toBe('Exception: erro 500');
+    expect(displayText(error)).toBe('erro 500');
+  });
+
+  it('the display text drops every "Exception: ", not only a leading one', () => {
+    expect(displayText(new TransportError('Falha: Exception: conexão Exception: x'))).toBe('Falha: conexão x');
+  });
+});
+
+function memoryStore(initial: Record<string, string> = {}) {
+  const data = new Map(Object.entries(initial));
+  const store: Preferences = {
+    getString: async (key) => data.get(key) ?? null,
+    setString: async (key, value) => void data.set(key, value),
+    remove: async (key) => void data.delete(key),
+  };
+  return { data, store };
+}
+
+describe('session', () => {
+  it('setSession stores token and user; a restart restores both; logout removes both', async () => {
+    const { data, store } = memoryStore();
+    setPlatform({ preferences: store });
+    await Api.setSession('tok', { id: 'u_1', role: 'worker', reputation: jsonFloat(5) });
+    expect(Object.fromEntries(data)).toEqual({ token: 'tok', user: '{"id":"u_1","role":"worker","reputation":5.0}' });
+
+    Api.token = null;
+    Api.user = null;
+    await Api._loadToken();
+    expect(Api.token).toBe('tok');
+    expect(Api.user).toEqual({ id: 'u_1', role: 'worker', reputation: new JsonFloat(5) });
+
+    await Api.logout();
+    expect(data.size).toBe(0);
+    await Api._loadToken();
+    expect([Api.token, Api.user]).toEqual([null, null]);
+  });
+
+  it('changes memory before the store, so a request built meanwhile uses the new session', async () => {
+    let release = () => undefined as void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const slowStore: Preferences = {
+      getString: async () => null,
+      setString: () => gate,
+      remove: async () => undefined,
+    };
+    setPlatform({ preferences: slowStore });
+    const { sent } = stubFetch(jsonReply({}));
+    const storing = Api.setSession('novo', { id: 'u_2' });
+    await Api.get('/auth/me');
+    expect(sent[0].headers.authorization).toBe('Bearer novo');
+    release();
+    await storing;
+  });
+
+  it('a stored JSON null user leaves the user absent and keeps the token', async () => {
+    setPlatform({ preferences: memoryStore({ token: 'tok', user: 'null' }).store });
+    await Api._loadToken();
+    expect([Api.token, Api.user]).toEqual(['tok', null]);
+  });
+
+  it.each([
+    ['a user that is not JSON', { token: 'tok', user: '{quebrado' }],
+    ['a user that is an array', { token: 'tok', user: '[1,2]' }],
+    ['a user that is a text', { token: 'tok', user: '"worker"' }],
+  ])('%s starts signed out with both keys removed', async (_label, stored) => {
+    const { data, store } = memoryStore(stored);
+    setPlatform({ preferences: store });
+    await Api._loadToken();
+    expect([Api.token, Api.user]).toEqual([null, null]);
+    expect(data.size).toBe(0);
+  });
+
+  it('a store that cannot be read starts signed out', async () => {
+    const removed: string[] = [];
+    setPlatform({
+      preferences: {
+        getString: async () => {
+          throw new Error('storage disabled');
+        },
+        setString: async () => undefined,
+        remove: async (key) => void removed.push(key),
+      },
+    });
+    await Api._loadToken();
+    expect([Api.token, Api.user]).toEqual([null, null]);
+    expect(removed).toEqual(['token', 'user']);
+  });
+});
