@@ -17,7 +17,7 @@ function Counter({ name }: { name: string }) {
   );
 }
 
-function WithDialog() {
+function WithDialog({ popOnYes = false }: { popOnYes?: boolean }) {
   const [open, setOpen] = useState(false);
   const [answer, setAnswer] = useState('nenhuma');
   return (
@@ -32,6 +32,7 @@ function WithDialog() {
         onAnswer={(yes) => {
           setOpen(false);
           setAnswer(yes ? 'sim' : 'não');
+          if (yes && popOnYes) navigator().pop();
         }}
       />
     </>
@@ -79,6 +80,19 @@ describe('navigation stack', () => {
     await back();
     await back();
     expect(screen.getByRole('button', { name: 'A 0' })).toBeInTheDocument();
+  });
+
+  it('closing a dialog and popping its screen at once leaves the history in step', async () => {
+    const user = userEvent.setup();
+    renderScreen(<Counter name="A" />);
+    act(() => navigator().push(<WithDialog popOnYes />));
+    await user.click(screen.getByRole('button', { name: 'Perguntar' }));
+    await user.click(screen.getByRole('button', { name: 'Sim' }));
+    await waitFor(() => expect(window.history.state?.tarevoDepth ?? 0).toBe(0));
+    act(() => navigator().push(<Counter name="C" />));
+    await back();
+    expect(screen.getByRole('button', { name: 'A 0' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'C 0' })).toBeNull();
   });
 
   it('replace swaps the top screen; clear leaves one screen only', async () => {

@@ -40,24 +40,94 @@ let navigatorRef: Navigator | null = null;
 const overlays: Array<{ id: number; onBack: () => void }> = [];
 let nextOverlayId = 1;
 
-/** How many history entries this app has pushed above its first one. */
+/**
+ * The browser history mirrors the stack: one entry per pushed screen or open overlay, each
+ * entry's state carrying its depth. `depth` is where the stack is; the history follows through
+ * a queue, because a second `history.go` issued before the first has landed can be dropped.
+ */
 let depth = 0;
+
+type HistoryOp = { kind: 'push' } | { kind: 'back'; steps: number };
+const pendingOps: HistoryOp[] = [];
+/** The history depth that our own `history.go` will land on, while one is under way. */
+let landingAt: number | null = null;
 
 function historyDepth(state: unknown): number {
   const value = (state as { tarevoDepth?: unknown } | null)?.tarevoDepth;
   return typeof value === 'number' ? value : 0;
 }
 
-function pushHistory() {
-  depth += 1;
-  window.history.pushState({ tarevoDepth: depth }, '');
+function currentHistoryDepth(): number {
+  return historyDepth(window.history.state);
 }
 
-/** Goes back `steps` history entries; the popstate that follows finds nothing left to do. */
+function runHistoryOps() {
+  listenToHistory();
+  while (landingAt === null && pendingOps.length > 0) {
+    const op = pendingOps.shift()!;
+    const at = currentHistoryDepth();
+    if (op.kind === 'push') {
+      window.history.pushState({ tarevoDepth: at + 1 }, '');
+    } else {
+      const target = Math.max(0, at - op.steps);
+      if (target === at) continue;
+      landingAt = target;
+      window.history.go(target - at);
+    }
+  }
+}
+
+function pushHistory() {
+  depth += 1;
+  pendingOps.push({ kind: 'push' });
+  runHistoryOps();
+}
+
+/** Goes back `steps` entries for screens or overlays the app itself closed. */
 function unwindHistory(steps: number) {
   if (steps <= 0) return;
   depth -= steps;
-  window.history.go(-steps);
+  const last = pendingOps[pendingOps.length - 1];
+  if (last?.kind === 'back') last.steps += steps;
+  else pendingOps.push({ kind: 'back', steps });
+  runHistoryOps();
+}
+
+/** Pops the top screen of the mounted root; set while a root is mounted. */
+let popTopScreen: (() => void) | null = null;
+let listening = false;
+
+/**
+ * One listener for the life of the page, so that a traversal of ours always lands, even one
+ * still under way when a root goes away.
+ */
+function listenToHistory() {
+  if (listening) return;
+  listening = true;
+  window.addEventListener('popstate', (event: PopStateEvent) => {
+    const at = historyDepth(event.state);
+    if (landingAt !== null) {
+      const ours = at === landingAt;
+      landingAt = null;
+      runHistoryOps();
+      if (ours) return;
+    }
+    if (at > depth) {
+      // Forward onto an entry of a screen that is gone: step back again.
+      pendingOps.push({ kind: 'back', steps: at - depth });
+      runHistoryOps();
+      return;
+    }
+    // The user went back: close overlays first, then pop screens, one per entry.
+    let steps = depth - at;
+    depth = at;
+    while (steps > 0) {
+      steps -= 1;
+      const overlay = overlays.pop();
+      if (overlay) overlay.onBack();
+      else popTopScreen?.();
+    }
+  });
 }
 
 export function navigator(): Navigator {
@@ -139,20 +209,12 @@ export function NavigationRoot({ initial }: { initial: ReactNode }) {
   }, [apply, popScreen]);
 
   useEffect(() => {
-    depth = historyDepth(window.history.state);
-    const onPopState = (event: PopStateEvent) => {
-      let steps = depth - historyDepth(event.state);
-      depth = historyDepth(event.state);
-      // The user went back `steps` entries: close overlays first, then pop screens.
-      while (steps > 0) {
-        steps -= 1;
-        const overlay = overlays.pop();
-        if (overlay) overlay.onBack();
-        else popScreen();
-      }
+    depth = currentHistoryDepth();
+    popTopScreen = popScreen;
+    listenToHistory();
+    return () => {
+      popTopScreen = null;
     };
-    window.addEventListener('popstate', onPopState);
-    return () => window.removeEventListener('popstate', onPopState);
   }, [popScreen]);
 
   return (

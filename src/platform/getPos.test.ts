@@ -1,0 +1,65 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { _getPos } from './getPos';
+import { platform, setPlatform } from './index';
+import type { DevicePosition, LocationPermission, LocationService } from './location';
+
+const original = { ...platform };
+afterEach(() => setPlatform(original));
+
+const FIX: DevicePosition = { latitude: -9.3891, longitude: -40.5027 };
+const boom = new Error('location service is off');
+
+type Step<T> = T | Error;
+
+function stubLocation(check: Step<LocationPermission>, request: Step<LocationPermission>, fix: Step<DevicePosition>) {
+  const answer = <T,>(step: Step<T>) => (step instanceof Error ? Promise.reject(step) : Promise.resolve(step));
+  const location = {
+    checkPermission: vi.fn(() => answer(check)),
+    requestPermission: vi.fn(() => answer(request)),
+    currentPosition: vi.fn(() => answer(fix)),
+  } satisfies LocationService;
+  setPlatform({ location });
+  return location;
+}
+
+describe('_getPos', () => {
+  // checkPermission, requestPermission, currentPosition → result, was a request made, was a fix asked
+  it.each<[Step<LocationPermission>, Step<LocationPermission>, Step<DevicePosition>, DevicePosition | null, boolean, boolean]>([
+    ['granted', 'granted', FIX, FIX, false, true],
+    ['undetermined', 'granted', FIX, FIX, false, true],
+    ['deniedForever', 'granted', FIX, null, false, false],
+    ['denied', 'granted', FIX, FIX, true, true],
+    ['denied', 'undetermined', FIX, FIX, true, true],
+    ['denied', 'denied', FIX, null, true, false],
+    ['denied', 'deniedForever', FIX, null, true, false],
+    [boom, 'granted', FIX, null, false, false],
+    ['denied', boom, FIX, null, true, false],
+    ['granted', 'granted', boom, null, false, true],
+    ['denied', 'granted', boom, null, true, true],
+  ])('permission %s, request %s, fix %o → %o', async (check, request, fix, expected, requested, fixAsked) => {
+    const location = stubLocation(check, request, fix);
+    await expect(_getPos()).resolves.toEqual(expected);
+    expect(location.requestPermission).toHaveBeenCalledTimes(requested ? 1 : 0);
+    expect(location.currentPosition).toHaveBeenCalledTimes(fixAsked ? 1 : 0);
+  });
+
+  it('turns a service that throws synchronously into null', async () => {
+    setPlatform({
+      location: {
+        ...original.location,
+        checkPermission: () => {
+          throw new TypeError('not a function');
+        },
+      },
+    });
+    await expect(_getPos()).resolves.toBeNull();
+  });
+
+  it('uses the service installed at call time', async () => {
+    const first = stubLocation('granted', 'granted', FIX);
+    const second = stubLocation('granted', 'granted', { latitude: 1.5, longitude: 2.5 });
+    await expect(_getPos()).resolves.toEqual({ latitude: 1.5, longitude: 2.5 });
+    expect(first.currentPosition).not.toHaveBeenCalled();
+    expect(second.currentPosition).toHaveBeenCalledOnce();
+  });
+});
