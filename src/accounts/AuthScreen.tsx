@@ -201,11 +201,11 @@ export function AuthScreen() {
         />
         <TextField
           label="E-mail (opcional)"
-          type="email"
           value={email}
           onChange={(event) => setEmail(event.target.value)}
           autoComplete="email"
-          slotProps={{ htmlInput: { inputMode: 'email', autoCapitalize: 'off' } }}
+          // A type="email" input would rewrite an accented domain to its ASCII form.
+          slotProps={{ htmlInput: { inputMode: 'email', autoCapitalize: 'off', autoCorrect: 'off', spellCheck: false } }}
         />
         <TextField
           label="Senha"

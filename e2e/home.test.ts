@@ -1,0 +1,119 @@
+// The home shell: tabs by role, the reputation from its own fresh user record, tabs that stay put.
+import assert from 'node:assert/strict';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { describe, it } from 'node:test';
+import { eventually, openApp, reply, SIDE_BY_SIDE, type Reply, type TestApp } from './harness/index.ts';
+import { appBarText, authScreen, homeTabs, tabButton, TABS_PRODUCER, TABS_WORKER, user } from './screens.ts';
+
+type Test = Parameters<typeof openApp>[0];
+
+/**
+ * A signed-in start that lands home: the splash gate's "/auth/me" gets `gate`, the home shell's
+ * own "/auth/me" gets `home`.
+ */
+async function openHome(t: Test, gate: Reply, home: Reply = gate): Promise<TestApp> {
+  const app = await openApp(t);
+  await app.signedIn(user());
+  app.backend.on('GET', '/auth/me', gate, home);
+  app.backend.on('GET', '/onboarding/status', reply.json(200, { completed: true }));
+  await app.open();
+  await app.page.getByRole('navigation').waitFor();
+  return app;
+}
+
+/** Waits until the home shell's own "/auth/me" has been answered and drawn. */
+async function afterHomeLoad(app: TestApp): Promise<void> {
+  await app.backend.waitFor('GET', '/auth/me', 2);
+  await sleep(300);
+}
+
+const starCount = (app: TestApp) => app.page.getByRole('banner').locator('svg').count();
+
+describe('tabs by role', SIDE_BY_SIDE, () => {
+  for (const [name, me, tabs] of [
+    ['a worker', reply.json(200, user({ role: 'worker' })), TABS_WORKER],
+    ['a producer', reply.json(200, user({ role: 'producer' })), TABS_PRODUCER],
+    ['a user without role', reply.json(200, { id: 3 }), TABS_WORKER],
+    ['no user record (empty /auth/me)', reply.empty(200), TABS_WORKER],
+    ['any other role', reply.json(200, user({ role: 'admin' })), TABS_PRODUCER],
+  ] as const) {
+    it(`${name} gets ${tabs.join(', ')}`, async (t) => {
+      const app = await openHome(t, me);
+      assert.deepEqual(await homeTabs(app.page), tabs);
+      assert.equal(await app.page.getByRole('banner').getByRole('heading', { name: 'Tarevo' }).count(), 1);
+    });
+  }
+});
+
+describe('reputation', SIDE_BY_SIDE, () => {
+  const producer = (extra: string) => `{"id":1,"role":"producer"${extra}}`;
+  const cases: Array<[string, Reply, string]> = [
+    ['4.5', reply.jsonText(200, producer(',"reputation":4.5')), 'Tarevo 4.5'],
+    ['a float 4.0 as sent', reply.jsonText(200, producer(',"reputation":4.0')), 'Tarevo 4.0'],
+    ['an integer 5', reply.jsonText(200, producer(',"reputation":5')), 'Tarevo 5'],
+    ['zero', reply.jsonText(200, producer(',"reputation":0')), 'Tarevo 0'],
+    ['a float with an exponent', reply.jsonText(200, producer(',"reputation":4.75E0')), 'Tarevo 4.75'],
+    ['a text', reply.jsonText(200, producer(',"reputation":"novo"')), 'Tarevo novo'],
+    ['null: no star', reply.jsonText(200, producer(',"reputation":null')), 'Tarevo'],
+    ['missing: no star', reply.jsonText(200, producer('')), 'Tarevo'],
+    ['a failed load: no star', reply.bytes(500, '<html>erro</html>', { 'content-type': 'text/html' }), 'Tarevo'],
+    ['an empty body: no star', reply.empty(200), 'Tarevo'],
+    ['an array: no star', reply.json(200, [{ reputation: 4 }]), 'Tarevo'],
+  ];
+  for (const [name, home, bar] of cases) {
+    it(`${name} shows the app bar as "${bar}"`, async (t) => {
+      const app = await openHome(t, reply.json(200, user({ role: 'producer' })), home);
+      await afterHomeLoad(app);
+      await eventually(async () => assert.equal(await appBarText(app.page), bar));
+      assert.equal(await starCount(app), bar === 'Tarevo' ? 0 : 1);
+      assert.deepEqual(await homeTabs(app.page), TABS_PRODUCER);
+    });
+  }
+
+  it('comes from the home shell\'s own record, not from the one the splash gate fetched', async (t) => {
+    const app = await openHome(t, reply.json(200, user({ role: 'producer', reputation: 3.5 })), reply.json(200, user({ role: 'producer' })));
+    await afterHomeLoad(app);
+    assert.equal(await appBarText(app.page), 'Tarevo');
+  });
+
+  it('is absent while the home shell\'s record is pending, and the tabs work meanwhile', async (t) => {
+    const app = await openHome(t, reply.json(200, user({ role: 'producer', reputation: 4 })), reply.never());
+    await app.backend.waitFor('GET', '/auth/me', 2);
+    await tabButton(app.page, 'PIX').click();
+    await sleep(300);
+    assert.equal(await appBarText(app.page), 'Tarevo');
+    assert.equal(await starCount(app), 0);
+  });
+});
+
+describe('tabs', SIDE_BY_SIDE, () => {
+  it('tab changes and re-selecting a tab reload nothing of the shell: one "/auth/me" per home shell', async (t) => {
+    const app = await openHome(t, reply.json(200, user({ role: 'worker', reputation: 4.5 })));
+    await afterHomeLoad(app);
+    const before = app.backend.requests.length;
+    await tabButton(app.page, 'Radar').click();
+    await tabButton(app.page, 'Radar').click();
+    await sleep(300);
+    assert.equal(app.backend.requests.length, before, 're-selecting the shown tab loads nothing');
+
+    for (const tab of ['Tarefas', 'PIX', 'Perfil', 'Radar']) await tabButton(app.page, tab).click();
+    await sleep(300);
+    assert.equal(app.backend.requestsTo('GET', '/auth/me').length, 2);
+    await eventually(async () => assert.equal(await appBarText(app.page), 'Tarevo 4.5'));
+  });
+
+  it('the back button does not bring back the splash gate or the sign-in screen under the home shell', async (t) => {
+    const app = await openApp(t);
+    app.backend.on('POST', '/auth/login', reply.json(200, { token: 'tok', user: user({ role: 'producer' }) }));
+    app.backend.on('GET', '/auth/me', reply.json(200, user({ role: 'producer' })));
+    await app.open();
+    const auth = authScreen(app.page);
+    await auth.fill({ 'Telefone (com DDD)': '65999990000', Senha: 'x' });
+    await auth.submit.click();
+    await app.page.getByRole('navigation').waitFor();
+    await tabButton(app.page, 'Tarefas').click();
+    await app.back();
+    await app.page.waitForURL('about:blank');
+    assert.equal(app.backend.requestsTo('GET', '/auth/me').length, 2);
+  });
+});

@@ -1,0 +1,116 @@
+// The splash gate: who the user is decides home, onboarding or, on any failure, a quiet sign-out.
+import assert from 'node:assert/strict';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { describe, it } from 'node:test';
+import { eventually, openApp, SIDE_BY_SIDE, reply, type Reply, type TestApp } from './harness/index.ts';
+import { expectOnboarding, expectSignInScreen, homeTabs, TABS_PRODUCER, TABS_WORKER, user } from './screens.ts';
+
+const STORED = user({ role: 'worker', name: 'Registro Guardado' });
+
+async function startSignedIn(t: Parameters<typeof openApp>[0], me: Reply, status?: Reply): Promise<TestApp> {
+  const app = await openApp(t);
+  await app.signedIn(STORED, 'tok-gate');
+  app.backend.on('GET', '/auth/me', me);
+  if (status) app.backend.on('GET', '/onboarding/status', status);
+  await app.open();
+  return app;
+}
+
+describe('routing', SIDE_BY_SIDE, () => {
+  const home = (tabs: string[]) => ({ to: 'home' as const, tabs });
+  const cases: Array<{ name: string; me: Reply; status?: Reply; to: 'home' | 'onboarding'; tabs?: string[]; asksStatus: boolean }> = [
+    { name: 'a producer goes home without asking the onboarding status', me: reply.json(200, user({ role: 'producer' })), ...home(TABS_PRODUCER), asksStatus: false },
+    { name: 'a worker whose onboarding is completed goes home', me: reply.json(200, user()), status: reply.json(200, { completed: true }), ...home(TABS_WORKER), asksStatus: true },
+    { name: 'a worker with "completed": false goes to the checklist', me: reply.json(200, user()), status: reply.json(200, { completed: false }), to: 'onboarding', asksStatus: true },
+    { name: 'a worker without "completed" goes to the checklist', me: reply.json(200, user()), status: reply.json(200, { steps: {} }), to: 'onboarding', asksStatus: true },
+    { name: 'a worker with "completed": 1 goes to the checklist', me: reply.json(200, user()), status: reply.json(200, { completed: 1 }), to: 'onboarding', asksStatus: true },
+    { name: 'a worker with "completed": "true" goes to the checklist', me: reply.json(200, user()), status: reply.json(200, { completed: 'true' }), to: 'onboarding', asksStatus: true },
+    { name: 'a worker with "completed": null goes to the checklist', me: reply.json(200, user()), status: reply.json(200, { completed: null }), to: 'onboarding', asksStatus: true },
+    { name: 'a user record without "role" counts as a worker', me: reply.json(200, { id: 5, name: 'Sem Papel' }), status: reply.json(200, { completed: true }), ...home(TABS_WORKER), asksStatus: true },
+    { name: 'a "role" of null counts as a worker', me: reply.json(200, user({ role: null })), status: reply.json(200, { completed: false }), to: 'onboarding', asksStatus: true },
+    { name: 'an empty /auth/me body counts as a worker with no user record', me: reply.empty(200, { 'content-type': 'application/json' }), status: reply.json(200, { completed: true }), ...home(TABS_WORKER), asksStatus: true },
+    { name: 'a 204 from /auth/me counts as a worker with no user record', me: reply.empty(204), status: reply.json(200, { completed: false }), to: 'onboarding', asksStatus: true },
+    { name: 'a numeric role is compared by its text and is not a worker', me: reply.json(200, user({ role: 7 })), ...home(TABS_PRODUCER), asksStatus: false },
+    { name: 'a role of true is compared by its text and is not a worker', me: reply.json(200, user({ role: true })), ...home(TABS_PRODUCER), asksStatus: false },
+  ];
+
+  for (const c of cases) {
+    it(c.name, async (t) => {
+      const app = await startSignedIn(t, c.me, c.status);
+      if (c.to === 'home') {
+        assert.deepEqual(await homeTabs(app.page), c.tabs);
+      } else {
+        await expectOnboarding(app);
+      }
+      assert.equal(app.backend.requestsTo('GET', '/onboarding/status').length > 0, c.asksStatus);
+      const [me] = app.backend.requestsTo('GET', '/auth/me');
+      assert.equal(me.header('authorization'), 'Bearer tok-gate');
+      assert.deepEqual(await app.storage(), { token: 'tok-gate', user: JSON.stringify(STORED) });
+    });
+  }
+
+  it('the fresh record replaces the user in memory only: tabs follow it, the store keeps the old one', async (t) => {
+    const app = await startSignedIn(t, reply.json(200, user({ role: 'producer', name: 'Registro Novo' })));
+    assert.deepEqual(await homeTabs(app.page), TABS_PRODUCER);
+    assert.deepEqual(await app.storage(), { token: 'tok-gate', user: JSON.stringify(STORED) });
+  });
+
+  it('asks "/auth/me" first and "/onboarding/status" after it, once each', async (t) => {
+    const app = await startSignedIn(t, reply.json(200, user()), reply.json(200, { completed: false }));
+    await expectOnboarding(app);
+    const order = app.backend.requests.map((r) => `${r.method} ${r.path}`);
+    assert.deepEqual(order.slice(0, 2), ['GET /auth/me', 'GET /onboarding/status']);
+  });
+});
+
+describe('failure signs out quietly', SIDE_BY_SIDE, () => {
+  const html = '<!doctype html><html><body><h1>502 Bad Gateway</h1></body></html>';
+  const cases: Array<{ name: string; me: Reply; status?: Reply }> = [
+    { name: 'a 401 from /auth/me', me: reply.json(401, { error: 'Token inválido' }) },
+    { name: 'a 500 HTML page from /auth/me', me: reply.bytes(500, html, { 'content-type': 'text/html' }) },
+    { name: 'no network at /auth/me', me: reply.abort() },
+    { name: 'a JSON array from /auth/me', me: reply.json(200, [user()]) },
+    { name: 'a JSON text from /auth/me', me: reply.json(200, 'worker') },
+    { name: 'an HTML page with status 200 from /auth/me', me: reply.bytes(200, html, { 'content-type': 'text/html' }) },
+    { name: 'undecodable UTF-8 from /auth/me', me: reply.bytes(200, Buffer.from([0x7b, 0x22, 0xc3, 0x28, 0x22, 0x3a, 0x31, 0x7d]), { 'content-type': 'application/json' }) },
+    { name: 'a 500 from /onboarding/status', me: reply.json(200, user()), status: reply.bytes(500, html, { 'content-type': 'text/html' }) },
+    { name: 'an empty /onboarding/status body', me: reply.json(200, user()), status: reply.empty(200) },
+    { name: 'a JSON array from /onboarding/status', me: reply.json(200, user()), status: reply.json(200, [{ completed: true }]) },
+    { name: 'no network at /onboarding/status', me: reply.json(200, user()), status: reply.abort() },
+  ];
+
+  for (const c of cases) {
+    it(`${c.name}: sign-in screen with no message, session removed`, async (t) => {
+      const app = await startSignedIn(t, c.me, c.status);
+      await expectSignInScreen(app.page);
+      await eventually(async () => assert.deepEqual(await app.storage(), { token: null, user: null }));
+    });
+  }
+
+  it('after a 401 a restart shows the sign-in screen without asking the backend again', async (t) => {
+    const app = await startSignedIn(t, reply.json(401, {}));
+    await expectSignInScreen(app.page);
+    await eventually(async () => assert.deepEqual(await app.storage(), { token: null, user: null }));
+    const asked = app.backend.requests.length;
+    await app.restart();
+    await expectSignInScreen(app.page);
+    assert.equal(app.backend.requests.length, asked);
+  });
+});
+
+describe('waiting', SIDE_BY_SIDE, () => {
+  for (const [name, me, status] of [
+    ['/auth/me', reply.never(), undefined],
+    ['/onboarding/status', reply.json(200, user()), reply.never()],
+  ] as const) {
+    it(`a never-answered ${name} keeps the spinner on screen, with nothing else and no error`, async (t) => {
+      const app = await startSignedIn(t, me, status);
+      await app.backend.waitFor('GET', name);
+      await sleep(1500);
+      assert.equal(await app.page.getByRole('progressbar').isVisible(), true);
+      assert.equal((await app.page.locator('#root').innerText()).trim(), '');
+      assert.equal(await app.page.getByRole('button').count(), 0);
+      assert.deepEqual(await app.storage(), { token: 'tok-gate', user: JSON.stringify(STORED) });
+    });
+  }
+});

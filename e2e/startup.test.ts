@@ -1,0 +1,158 @@
+// Start-up: the stored session picks the first screen; a broken store starts signed out.
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import type { Locator } from 'playwright-core';
+import { eventually, openApp, SIDE_BY_SIDE, reply } from './harness/index.ts';
+import { authScreen, expectOnboarding, expectSignInScreen, homeTabs, scriptSignedIn, TABS_WORKER, user } from './screens.ts';
+
+describe('first screen', SIDE_BY_SIDE, () => {
+  it('a first launch shows the sign-in screen and asks the backend nothing', async (t) => {
+    const app = await openApp(t);
+    await app.open();
+    await expectSignInScreen(app.page);
+    assert.equal(await app.page.title(), 'Tarevo');
+    assert.deepEqual(app.backend.requests, []);
+  });
+
+  it('a stored token opens the splash gate, which checks it with the backend', async (t) => {
+    const app = await openApp(t);
+    await app.signedIn(user(), 'tok-guardado');
+    app.backend.on('GET', '/auth/me', reply.never());
+    await app.open();
+    const me = await app.backend.waitFor('GET', '/auth/me');
+    assert.equal(me.header('authorization'), 'Bearer tok-guardado');
+    await app.page.getByRole('progressbar').waitFor();
+    assert.equal(await authScreen(app.page).signUpToggle.count(), 0);
+  });
+
+  it('a stored token with a stored JSON null user still opens the splash gate', async (t) => {
+    const app = await openApp(t);
+    await app.seedStorage({ token: 'tok-1', user: 'null' });
+    scriptSignedIn(app, user({ role: 'producer' }));
+    await app.open();
+    assert.equal((await app.backend.waitFor('GET', '/auth/me')).header('authorization'), 'Bearer tok-1');
+    await app.page.getByRole('navigation').waitFor();
+  });
+});
+
+describe('broken store', SIDE_BY_SIDE, () => {
+  for (const [label, stored] of [
+    ['not JSON', '{role: worker'],
+    ['a JSON array', '[{"role":"worker"}]'],
+    ['a JSON text', '"worker"'],
+    ['a JSON number', '42'],
+  ] as const) {
+    it(`a stored user that is ${label} starts signed out with both keys removed`, async (t) => {
+      const app = await openApp(t);
+      await app.seedStorage({ token: 'tok-velho', user: stored });
+      await app.open();
+      await expectSignInScreen(app.page);
+      await eventually(async () => assert.deepEqual(await app.storage(), { token: null, user: null }));
+      assert.deepEqual(app.backend.requests, []);
+    });
+  }
+
+  it('a store that cannot be read starts signed out instead of failing before the first frame', async (t) => {
+    const app = await openApp(t);
+    await app.signedIn(user());
+    await app.breakStoreReads();
+    await app.open();
+    await expectSignInScreen(app.page);
+    await eventually(async () => assert.deepEqual(await app.storage(), { token: null, user: null }));
+    assert.deepEqual(app.backend.requests, []);
+  });
+});
+
+describe('restart', SIDE_BY_SIDE, () => {
+  it('after a sign-in, a restart opens the splash gate with the stored token and lands home', async (t) => {
+    const app = await openApp(t);
+    const me = user({ role: 'worker' });
+    app.backend.on('POST', '/auth/login', reply.json(200, { token: 'tok-novo', user: me }));
+    scriptSignedIn(app, me, true);
+    await app.open();
+    const auth = authScreen(app.page);
+    await auth.fill({ 'Telefone (com DDD)': '65999990000', Senha: 'segredo' });
+    await auth.submit.click();
+    assert.deepEqual(await homeTabs(app.page), TABS_WORKER);
+
+    await app.restart();
+    assert.deepEqual(await homeTabs(app.page), TABS_WORKER);
+    const checks = app.backend.requestsTo('GET', '/auth/me');
+    assert.ok(checks.length >= 3, 'the restart asked the backend again');
+    assert.ok(checks.every((request) => request.header('authorization') === 'Bearer tok-novo'));
+    assert.equal(app.backend.requestsTo('POST', '/auth/login').length, 1);
+  });
+
+  it('after a sign-out, a restart shows the sign-in screen and asks nothing', async (t) => {
+    const app = await openApp(t);
+    await app.signedIn(user({ role: 'worker' }));
+    scriptSignedIn(app, user({ role: 'worker' }), false);
+    await app.open();
+    await expectOnboarding(app);
+    await app.page.getByRole('button', { name: 'Sair', exact: true }).click();
+    await expectSignInScreen(app.page);
+    assert.deepEqual(await app.storage(), { token: null, user: null });
+
+    const asked = app.backend.requests.length;
+    await app.restart();
+    await expectSignInScreen(app.page);
+    assert.equal(app.backend.requests.length, asked);
+  });
+});
+
+describe('identity', SIDE_BY_SIDE, () => {
+  const rgb = (element: Locator, property: string) =>
+    element.evaluate((element, name) => getComputedStyle(element).getPropertyValue(name), property);
+
+  it('draws cream screens, brand-green raised buttons and white filled text fields', async (t) => {
+    const app = await openApp(t);
+    await app.open();
+    const auth = authScreen(app.page);
+    await auth.submit.waitFor();
+    assert.equal(await rgb(app.page.locator('body'), 'background-color'), 'rgb(246, 239, 225)');
+    assert.equal(await rgb(auth.submit, 'background-color'), 'rgb(31, 107, 46)');
+    assert.equal(await rgb(auth.submit, 'color'), 'rgb(255, 255, 255)');
+    const phoneBox = auth.field('Telefone (com DDD)').locator('xpath=..');
+    assert.equal(await rgb(phoneBox, 'background-color'), 'rgb(255, 255, 255)');
+    assert.notEqual(await rgb(phoneBox, 'border-top-left-radius'), '0px');
+  });
+
+  it('gives the home shell a deep-green app bar with its white title centred', async (t) => {
+    const app = await openApp(t);
+    await app.signedIn(user({ role: 'producer' }));
+    scriptSignedIn(app, user({ role: 'producer' }));
+    await app.open();
+    const bar = app.page.getByRole('banner');
+    const title = bar.getByRole('heading', { name: 'Tarevo' });
+    await title.waitFor();
+    assert.equal(await rgb(bar, 'background-color'), 'rgb(15, 42, 22)');
+    assert.equal(await rgb(title, 'color'), 'rgb(255, 255, 255)');
+    // The title is a row of the icon and the text; the row is what sits in the centre.
+    const barBox = await bar.boundingBox();
+    const rowBox = await title.locator('xpath=..').boundingBox();
+    assert.ok(barBox && rowBox);
+    const offset = rowBox.x + rowBox.width / 2 - (barBox.x + barBox.width / 2);
+    assert.ok(Math.abs(offset) < 2, `title row off centre by ${offset}px`);
+  });
+
+  it('installs to a phone: manifest with name, icons, deep-green theme, standalone and portrait', async (t) => {
+    const app = await openApp(t);
+    await app.open();
+    const href = await app.page.locator('link[rel=manifest]').getAttribute('href');
+    assert.ok(href);
+    const manifestUrl = new URL(href, app.origin + '/');
+    const manifest = await (await fetch(manifestUrl)).json();
+    assert.equal(manifest.name, 'Tarevo');
+    assert.equal(manifest.display, 'standalone');
+    assert.match(manifest.orientation, /^portrait/);
+    assert.equal(String(manifest.theme_color).toLowerCase(), '#0f2a16');
+    assert.ok(manifest.icons.length > 0);
+    for (const icon of manifest.icons) {
+      const res = await fetch(new URL(icon.src, manifestUrl));
+      assert.equal(res.status, 200, icon.src);
+      assert.match(res.headers.get('content-type') ?? '', /^image\//);
+    }
+    const logo = app.page.getByRole('img', { name: 'Tarevo' });
+    await eventually(async () => assert.ok(await logo.evaluate((img: HTMLImageElement) => img.naturalWidth > 0)));
+  });
+});
