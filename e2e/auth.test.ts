@@ -193,6 +193,9 @@ describe('errors', SIDE_BY_SIDE, () => {
     ['a 502 with an empty body', reply.empty(502), 'erro 502'],
     ['a 503 whose bytes are not UTF-8', reply.bytes(503, Buffer.from([0x7b, 0x22, 0x65, 0xff, 0x22, 0x7d]), { 'content-type': 'application/json' }), 'erro 503'],
     ['a status of 300', reply.json(300, { token: 't', user: {} }), 'erro 300'],
+    // A redirect (a captive portal, a misconfigured proxy) is not followed: the page may not
+    // even read its status.
+    ['a redirect', reply.bytes(302, '', { location: '/api/elsewhere' }), 'erro 3xx'],
   ];
 
   for (const [name, answer, shown] of cases) {

@@ -128,8 +128,6 @@ export function AuthScreen() {
           p: 3,
           pt: 'calc(24px + env(safe-area-inset-top))',
           pb: 'calc(24px + env(safe-area-inset-bottom))',
-          maxWidth: 560,
-          mx: 'auto',
         }}
       >
         <Logo />

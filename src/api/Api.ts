@@ -77,7 +77,8 @@ export class Api {
   private static async _send(method: string, path: string, body?: string): Promise<JsonValue> {
     let response: Response;
     try {
-      response = await fetch(`${API_BASE}/api${path}`, { method, headers: Api._headers(), body });
+      // A redirect is a status like any other outside 200..299, never followed.
+      response = await fetch(`${API_BASE}/api${path}`, { method, headers: Api._headers(), body, redirect: 'manual' });
     } catch {
       throw new TransportError(NO_CONNECTION);
     }
@@ -90,6 +91,8 @@ export class Api {
    * reads as nothing (null).
    */
   static async _parse(response: Response): Promise<JsonValue> {
+    // A redirect that was not followed; the browser does not tell its status.
+    if (response.type === 'opaqueredirect') throw new AppError('erro 3xx');
     if (response.status < 200 || response.status > 299) {
       let message = `erro ${response.status}`;
       try {

@@ -70,5 +70,6 @@ describe('plainText', () => {
     expect(floatText(150)).toBe('150.0');
     expect(floatText(0.1 + 0.2)).toBe('0.30000000000000004');
     expect(floatText(-1e-7)).toBe('-1.0e-7');
+    expect(floatText(-0)).toBe('-0.0');
   });
 });

@@ -28,7 +28,7 @@ export function jsonFloat(value: number): JsonFloat {
 /** Shortest decimal that reads back as the same double, with a point and at least one decimal. */
 export function floatText(value: number): string {
   if (!Number.isFinite(value)) return String(value);
-  const text = String(value);
+  const text = Object.is(value, -0) ? '-0' : String(value);
   const exponent = text.indexOf('e');
   const mantissa = exponent < 0 ? text : text.slice(0, exponent);
   const withPoint = mantissa.includes('.') ? mantissa : `${mantissa}.0`;

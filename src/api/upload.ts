@@ -59,6 +59,7 @@ export async function sendUpload({ path, fields, files }: UploadRequest): Promis
       method: 'POST',
       headers: { Authorization: `Bearer ${Api.token}` },
       body: multipartBody(fields, files),
+      redirect: 'manual',
     });
   } catch (failure) {
     if (failure instanceof DOMException && failure.name === 'NotReadableError') {

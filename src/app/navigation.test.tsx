@@ -95,6 +95,16 @@ describe('navigation stack', () => {
     expect(screen.queryByRole('button', { name: 'C 0' })).toBeNull();
   });
 
+  it('a reload deep in the stack drops the entries of the screens that are gone', async () => {
+    window.history.pushState({ tarevoDepth: 1 }, '');
+    window.history.pushState({ tarevoDepth: 2 }, '');
+    renderScreen(<Counter name="A" />);
+    await waitFor(() => expect(window.history.state?.tarevoDepth ?? 0).toBe(0));
+    act(() => navigator().push(<Counter name="B" />));
+    await back();
+    expect(screen.getByRole('button', { name: 'A 0' })).toBeInTheDocument();
+  });
+
   it('replace swaps the top screen; clear leaves one screen only', async () => {
     renderScreen(<Counter name="A" />);
     act(() => navigator().push(<Counter name="B" />));

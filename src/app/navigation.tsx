@@ -135,10 +135,6 @@ export function navigator(): Navigator {
   return navigatorRef;
 }
 
-export function useNavigator(): Navigator {
-  return navigator();
-}
-
 /** Whether the calling screen is the one on top of the stack. */
 export function useIsTopScreen(): boolean {
   return useContext(ScreenContext).isTop;
@@ -168,7 +164,13 @@ export function useBackInterceptor(active: boolean, onBack: () => void) {
 }
 
 export function NavigationRoot({ initial }: { initial: ReactNode }) {
-  const [stack, setStack] = useState<Entry[]>(() => [{ key: nextKey++, screen: initial }]);
+  const [stack, setStack] = useState<Entry[]>(() => {
+    // Before any screen mounts: a reload deep in the stack starts again with one screen, so
+    // the history entries of the others are dropped.
+    depth = currentHistoryDepth();
+    unwindHistory(depth);
+    return [{ key: nextKey++, screen: initial }];
+  });
   const stackRef = useRef(stack);
   stackRef.current = stack;
 
@@ -209,7 +211,6 @@ export function NavigationRoot({ initial }: { initial: ReactNode }) {
   }, [apply, popScreen]);
 
   useEffect(() => {
-    depth = currentHistoryDepth();
     popTopScreen = popScreen;
     listenToHistory();
     return () => {

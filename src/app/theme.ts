@@ -32,7 +32,7 @@ export const theme = createTheme({
     MuiButton: {
       styleOverrides: {
         root: {
-          borderRadius: 20,
+          borderRadius: 12,
           minHeight: 44,
           variants: [
             {

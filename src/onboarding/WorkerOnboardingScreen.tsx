@@ -12,7 +12,7 @@ export function WorkerOnboardingScreen() {
   const mounted = useMounted();
 
   async function signOut() {
-    await Api.logout();
+    await Api.logout().catch(() => undefined);
     if (mounted()) navigator().replace(<AuthScreen />);
   }
 

@@ -105,10 +105,13 @@ export function PullToRefresh(props: { onRefresh: () => Promise<unknown>; childr
     const onPointerDown = (event: PointerEvent) => {
       if (event.pointerType !== 'mouse' || event.button !== 0) return;
       start(event.clientX, event.clientY);
-      if (gesture) element.setPointerCapture?.(event.pointerId);
     };
     const onPointerMove = (event: PointerEvent) => {
-      if (event.pointerType === 'mouse') move(event.clientX, event.clientY);
+      if (event.pointerType !== 'mouse') return;
+      const wasPulling = gesture?.pulling ?? false;
+      // Captured only once a pull has begun: a capture at press time would take the click away
+      // from the item under the pointer.
+      if (move(event.clientX, event.clientY) && !wasPulling) element.setPointerCapture?.(event.pointerId);
     };
     const onPointerUp = (event: PointerEvent) => {
       if (event.pointerType !== 'mouse' || !end(true)) return;
