@@ -1,0 +1,376 @@
+// `npm run bench`: radar searches over 1k, 10k and 100k open tasks and available workers spread
+// over Brazil, against a bare Fastify hello-world measured in the same run; and the server's
+// resident memory while it receives a 10 MB photo. Not part of `npm test`.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import Fastify from 'fastify';
+import { loadSettings } from '../server/config.ts';
+import { openStore } from '../server/open-store.ts';
+import { latBand } from '../server/rules/geo.ts';
+import { hashToken, newToken } from '../server/rules/tokens.ts';
+import type { Db } from '../server/store/schema.ts';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const SIZES = [1_000, 10_000, 100_000];
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const THREADS = 4;
+const CONNECTIONS_PER_THREAD = 8;
+const TOKENS = 2_000; // the server allows 600 requests a minute per token
+
+// ---------- load generator: closed loop over keep-alive connections in worker threads ----------
+
+const LOAD_WORKER = `
+const http = require('node:http');
+const { workerData, parentPort } = require('node:worker_threads');
+const { port, paths, tokens, connections, ms } = workerData;
+const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
+const latencies = [];
+let errors = 0, i = 0; const statuses = {};
+const end = Date.now() + ms;
+function one() {
+  return new Promise((resolve) => {
+    const path = paths[i % paths.length];
+    const token = tokens.length ? tokens[i % tokens.length] : null;
+    i++;
+    const start = process.hrtime.bigint();
+    const req = http.request({ host: '127.0.0.1', port, path, agent, headers: token ? { authorization: 'Bearer ' + token, 'content-type': 'application/json' } : {} }, (res) => {
+      res.resume();
+      res.on('end', () => {
+        if (res.statusCode !== 200) { errors++; statuses[res.statusCode] = (statuses[res.statusCode] || 0) + 1; }
+        latencies.push(Number(process.hrtime.bigint() - start) / 1e6);
+        resolve();
+      });
+    });
+    req.on('error', (e) => { errors++; statuses[e.code] = (statuses[e.code] || 0) + 1; resolve(); });
+    req.end();
+  });
+}
+async function loop() { while (Date.now() < end) await one(); }
+Promise.all(Array.from({ length: connections }, loop)).then(() => { parentPort.postMessage({ latencies, errors, statuses }); agent.destroy(); });
+`;
+
+interface Result {
+  p50: number;
+  p99: number;
+  rps: number;
+  errors: number;
+  statuses: Record<string, number>;
+}
+
+async function load(port: number, paths: string[], tokens: string[], seconds = SECONDS): Promise<Result> {
+  const run = (ms: number) =>
+    Promise.all(
+      Array.from({ length: THREADS }, (_, t) => {
+        const worker = new Worker(LOAD_WORKER, {
+          eval: true,
+          workerData: { port, paths: rotate(paths, t * 7), tokens: rotate(tokens, t * 13), connections: CONNECTIONS_PER_THREAD, ms },
+        });
+        return once(worker, 'message').then(([m]) => m as { latencies: number[]; errors: number; statuses: Record<string, number> });
+      }),
+    );
+  await run(1000); // warm-up
+  const started = Date.now();
+  const parts = await run(seconds * 1000);
+  const elapsed = (Date.now() - started) / 1000;
+  const all = Float64Array.from(parts.flatMap((p) => p.latencies)).sort();
+  const at = (q: number) => all[Math.min(all.length - 1, Math.floor(q * all.length))];
+  const statuses: Record<string, number> = {};
+  for (const part of parts) for (const [code, n] of Object.entries(part.statuses)) statuses[code] = (statuses[code] ?? 0) + n;
+  return { p50: at(0.5), p99: at(0.99), rps: all.length / elapsed, errors: parts.reduce((n, p) => n + p.errors, 0), statuses };
+}
+
+const rotate = <T>(list: T[], by: number) => (list.length ? [...list.slice(by % list.length), ...list.slice(0, by % list.length)] : list);
+
+async function meanResults(port: number, paths: string[], token: string): Promise<number> {
+  let total = 0;
+  for (const path of paths) {
+    const reply = await fetch(`http://127.0.0.1:${port}${path}`, { headers: { authorization: `Bearer ${token}` } });
+    total += ((await reply.json()) as unknown[]).length;
+  }
+  return total / paths.length;
+}
+
+// ---------- the servers ----------
+
+async function helloWorld(): Promise<{ port: number; close: () => Promise<void> }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), '--hello'], { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] });
+  const port = await portFrom(child, /hello (\d+)/);
+  return { port, close: () => stop(child) };
+}
+
+async function tarevo(dataDir: string, env: Record<string, string> = {}): Promise<{ port: number; child: ChildProcess; close: () => Promise<void> }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, DATA_DIR: dataDir, HOST: '127.0.0.1', PORT: '0', ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const port = await portFrom(child, /Tarevo no ar: http:\/\/127\.0\.0\.1:(\d+)/);
+  return { port, child, close: () => stop(child) };
+}
+
+function portFrom(child: ChildProcess, pattern: RegExp): Promise<number> {
+  return new Promise((resolve, reject) => {
+    let out = '';
+    const onData = (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = pattern.exec(out);
+      if (!match) return;
+      // From here on the request log is only drained, never kept.
+      child.stdout!.off('data', onData);
+      child.stdout!.resume();
+      resolve(Number(match[1]));
+    };
+    child.stdout!.on('data', onData);
+    child.once('exit', (code) => reject(new Error(`servidor saiu (${code}): ${out}`)));
+  });
+}
+
+async function stop(child: ChildProcess) {
+  if (child.exitCode !== null) return;
+  child.kill('SIGTERM');
+  await once(child, 'exit');
+}
+
+// ---------- data ----------
+
+/** Deterministic pseudo-random numbers, so every run searches the same data. */
+function random(seed: number) {
+  let s = seed >>> 0;
+  return () => {
+    s = (s * 1664525 + 1013904223) >>> 0;
+    return s / 2 ** 32;
+  };
+}
+
+const BRAZIL = { minLat: -33.7, maxLat: 5.2, minLng: -73.9, maxLng: -34.8 };
+
+async function seed(db: Db, count: number, rand: () => number) {
+  const now = new Date().toISOString();
+  const base = { password_hash: 'x', email: null, pix_key: null, pix_key_type: null, terms_accepted_at: now, approved_at: now, started_at: now, jobs_count: 3, cancel_count: 1, created_at: now };
+  const point = () => {
+    const lat = BRAZIL.minLat + rand() * (BRAZIL.maxLat - BRAZIL.minLat);
+    return { lat, lng: BRAZIL.minLng + rand() * (BRAZIL.maxLng - BRAZIL.minLng), lat_band: latBand(lat) };
+  };
+  const producers = Math.max(10, count / 100);
+  for (let start = 0; start < count; start += 1000) {
+    await db.transaction().execute(async (trx) => {
+      const n = Math.min(1000, count - start);
+      const workers = Array.from({ length: n }, (_, i) => {
+        const k = start + i;
+        return { ...base, id: `u_w${String(k).padStart(14, '0')}`, role: 'worker', name: `Trabalhador ${k}`, phone: `1${String(k).padStart(10, '0')}`, cpf: String(k).padStart(11, '0'), work_type: 'individual' };
+      });
+      await trx.insertInto('users').values(workers).execute();
+      await trx.insertInto('availability').values(workers.map((w) => ({ user_id: w.id, is_available: 1, ...point(), radius_km: 50, reported_at: now }))).execute();
+      if (start < producers) {
+        const ps = Array.from({ length: Math.min(n, producers - start) }, (_, i) => ({
+          ...base,
+          id: `u_p${String(start + i).padStart(14, '0')}`,
+          role: 'producer',
+          name: `Produtor ${start + i}`,
+          phone: `2${String(start + i).padStart(10, '0')}`,
+          cpf: null,
+          work_type: null,
+        }));
+        await trx.insertInto('users').values(ps).execute();
+      }
+      await trx
+        .insertInto('tasks')
+        .values(
+          Array.from({ length: n }, (_, i) => ({
+            id: `t_b${String(start + i).padStart(14, '0')}`,
+            producer_id: `u_p${String((start + i) % producers).padStart(14, '0')}`,
+            title: `Tarefa ${start + i}`,
+            description: 'Colheita de uva em parreiral',
+            activity: 'colheita',
+            crop: 'uva',
+            quantity: 2,
+            unit: 'diaria',
+            total_cents: 30000,
+            team_size: 2,
+            needs_machine: 0,
+            insurance: 0,
+            insurance_fee_cents: 0,
+            status: 'open',
+            ...point(),
+            assigned_worker_id: null,
+            agreed_cents: null,
+            arrived_at: null,
+            arrival_lat: null,
+            arrival_lng: null,
+            started_at: null,
+            finished_at: null,
+            cancelled_at: null,
+            cancel_reason: null,
+            created_at: now,
+          })),
+        )
+        .execute();
+    });
+  }
+}
+
+async function sessionsFor(db: Db, userId: string, count: number): Promise<string[]> {
+  const now = new Date();
+  const expires = new Date(now.getTime() + 86_400_000).toISOString();
+  const tokens = Array.from({ length: count }, () => newToken());
+  for (let i = 0; i < tokens.length; i += 500) {
+    await db
+      .insertInto('sessions')
+      .values(tokens.slice(i, i + 500).map((t) => ({ token_hash: hashToken(t), user_id: userId, created_at: now.toISOString(), expires_at: expires })))
+      .execute();
+  }
+  return tokens;
+}
+
+// ---------- the 10 MB upload ----------
+
+function rssMb(pid: number): number {
+  const line = readFileSync(`/proc/${pid}/status`, 'utf8').split('\n').find((l) => l.startsWith('VmRSS:'))!;
+  return Number(line.replace(/\D+/g, '')) / 1024;
+}
+
+async function uploadMemory(): Promise<{ before: number; peak: number; status: number }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tarevo-bench-upload-'));
+  try {
+    const { db } = await openStore(loadSettings({ DATA_DIR: dataDir }));
+    await seed(db, 10, random(7));
+    const [token] = await sessionsFor(db, 'u_w00000000000000', 1);
+    await db.destroy();
+    const server = await tarevo(dataDir);
+    try {
+      const send = async (size: number) => {
+        const boundary = 'benchboundary';
+        const head = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="grande.jpg"\r\nContent-Type: application/octet-stream\r\n\r\n`);
+        const photo = Buffer.alloc(size, 0x55);
+        photo[0] = 0xff;
+        photo[1] = 0xd8;
+        photo[2] = 0xff;
+        const body = Buffer.concat([head, photo, Buffer.from(`\r\n--${boundary}--\r\n`)]);
+        const reply = await fetch(`http://127.0.0.1:${server.port}/api/onboarding/upload/photo`, {
+          method: 'POST',
+          headers: { authorization: `Bearer ${token}`, 'content-type': `multipart/form-data; boundary=${boundary}` },
+          body,
+        });
+        return reply.status;
+      };
+      await send(100_000); // loads every code path of an upload
+      global.gc?.();
+      await new Promise((r) => setTimeout(r, 500));
+      const before = rssMb(server.child.pid!);
+      let peak = before;
+      const poll = setInterval(() => (peak = Math.max(peak, rssMb(server.child.pid!))), 5);
+      const status = await send(10 * 1024 * 1024 - 1024);
+      await new Promise((r) => setTimeout(r, 200));
+      clearInterval(poll);
+      peak = Math.max(peak, rssMb(server.child.pid!));
+      return { before, peak, status };
+    } finally {
+      await server.close();
+    }
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+// ---------- the run ----------
+
+const fmt = (r: Result) => `p50 ${(r.p50 ?? NaN).toFixed(2)} ms  p99 ${(r.p99 ?? NaN).toFixed(2)} ms  ${Math.round(r.rps)} req/s${r.errors ? `  (${r.errors} erros: ${JSON.stringify(r.statuses)})` : ''}`;
+
+/** Runs each measure ROUNDS times, interleaved, and keeps the round with the median p50. */
+async function interleaved(measures: Record<string, () => Promise<Result>>): Promise<Record<string, Result>> {
+  const rounds: Record<string, Result[]> = {};
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const [name, measure] of Object.entries(measures)) (rounds[name] ??= []).push(await measure());
+  }
+  const median: Record<string, Result> = {};
+  for (const [name, results] of Object.entries(rounds)) median[name] = [...results].sort((a, b) => a.p50 - b.p50)[Math.floor(results.length / 2)];
+  return median;
+}
+
+async function main() {
+  console.log(`Carga: ${THREADS} threads × ${CONNECTIONS_PER_THREAD} conexões, ${SECONDS} s por medida, mediana de ${ROUNDS} rodadas intercaladas.\n`);
+  const hello = await helloWorld();
+
+  const rand = random(42);
+  const points = Array.from({ length: 200 }, () => `lat=${(-25 + rand() * 22).toFixed(5)}&lng=${(-55 + rand() * 18).toFixed(5)}`);
+  const queries = points.map((p) => `${p}&radius_km=50`);
+  // At 1k, a 500 km radius returns about as many results as 50 km at 100k: the search alone, at equal output.
+  const wideQueries = points.map((p) => `${p}&radius_km=500`);
+
+  const results: Record<number, Record<string, Result>> = {};
+  try {
+    for (const size of SIZES) {
+      const dataDir = mkdtempSync(join(tmpdir(), 'tarevo-bench-'));
+      try {
+        const { db } = await openStore(loadSettings({ DATA_DIR: dataDir }));
+        await seed(db, size, random(size));
+        const workerTokens = await sessionsFor(db, 'u_w00000000000000', TOKENS);
+        const producerTokens = await sessionsFor(db, 'u_p00000000000000', TOKENS);
+        await db.destroy();
+        const server = await tarevo(dataDir);
+        try {
+          const taskPaths = queries.map((q) => `/api/tasks?status=open&${q}`);
+          const widePaths = wideQueries.map((q) => `/api/tasks?status=open&${q}`);
+          const found = await meanResults(server.port, taskPaths, workerTokens[0]);
+          const measures: Record<string, () => Promise<Result>> = {
+            hello: () => load(hello.port, ['/'], []),
+            me: () => load(server.port, ['/api/auth/me'], workerTokens),
+            tasks: () => load(server.port, taskPaths, workerTokens),
+            workers: () => load(server.port, queries.map((q) => `/api/tasks/workers/radar?${q}`), producerTokens),
+          };
+          let wideFound = 0;
+          if (size === SIZES[0]) {
+            wideFound = await meanResults(server.port, widePaths, workerTokens[1]);
+            measures.wide = () => load(server.port, widePaths, workerTokens);
+          }
+          const r = (results[size] = await interleaved(measures));
+          const label = (text: string) => `${String(size).padStart(7)} ${text.padEnd(28)}`;
+          console.log(`${label('hello-world Fastify')}${fmt(r.hello)}`);
+          console.log(`${label('GET /api/auth/me')}${fmt(r.me)}`);
+          console.log(`${label('tarefas, radar 50 km')}${fmt(r.tasks)}  (${found.toFixed(1)} resultados em média)`);
+          if (r.wide) console.log(`${label('tarefas, radar 500 km')}${fmt(r.wide)}  (${wideFound.toFixed(1)} resultados em média)`);
+          console.log(`${label('trabalhadores, radar 50 km')}${fmt(r.workers)}`);
+        } finally {
+          await server.close();
+        }
+      } finally {
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    }
+  } finally {
+    await hello.close();
+  }
+
+  const small = results[SIZES[0]];
+  const large = results[SIZES[SIZES.length - 1]];
+  console.log('\nMetas:');
+  for (const kind of ['tasks', 'workers'] as const) {
+    const ratio = large[kind].p50 / small[kind].p50;
+    console.log(`  p50 a 100k / p50 a 1k (${kind === 'tasks' ? 'tarefas' : 'trabalhadores'}): ${ratio.toFixed(2)}× (meta ≤ 3×) ${ratio <= 3 ? 'ok' : 'NÃO'}`);
+  }
+  console.log(`  p50 de tarefas a 100k (50 km) / a 1k (500 km), com número de resultados parecido: ${(large.tasks.p50 / small.wide.p50).toFixed(2)}×`);
+  for (const size of SIZES) {
+    const ratio = results[size].me.rps / results[size].hello.rps;
+    console.log(`  GET autenticado / hello-world a ${size}: ${ratio.toFixed(2)}× (meta ≥ 0.4×) ${ratio >= 0.4 ? 'ok' : 'NÃO'}`);
+  }
+  const upload = await uploadMemory();
+  const growth = upload.peak - upload.before;
+  console.log(`  foto de 10 MB (status ${upload.status}): memória residente ${upload.before.toFixed(1)} → pico ${upload.peak.toFixed(1)} MB, +${growth.toFixed(1)} MB (meta ≤ 20 MB) ${growth <= 20 ? 'ok' : 'NÃO'}`);
+}
+
+if (process.argv.includes('--hello')) {
+  const app = Fastify();
+  app.get('/', async () => ({ hello: 'world' }));
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  console.log(`hello ${typeof address === 'object' && address ? address.port : 0}`);
+  process.once('SIGTERM', () => app.close().then(() => process.exit(0)));
+} else {
+  await main();
+}

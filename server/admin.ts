@@ -1,0 +1,63 @@
+// `npm run admin -- <command>`: operator tasks on the database in DATA_DIR.
+//   pending          workers waiting for review
+//   approve PHONE    approve a worker's onboarding (with ONBOARDING_REVIEW=manual)
+//   disputes         disputes with their evidence files
+import { join } from 'node:path';
+import { ConfigError, loadSettings } from './config.ts';
+import { normalizePhone } from './rules/contacts.ts';
+import { openStore } from './open-store.ts';
+import { listDisputes } from './store/disputes.ts';
+import { disputeEvidence } from './store/uploads.ts';
+import { isOnboarded } from './rules/onboarding.ts';
+import { unapprovedWorkers, updateUser, userByPhone } from './store/users.ts';
+
+const USAGE = 'Uso: npm run admin -- pending | approve TELEFONE | disputes';
+
+async function run(args: string[]): Promise<number> {
+  const settings = loadSettings();
+  const { db, uploadsDir } = await openStore(settings);
+  try {
+    const [command, arg] = args;
+    if (command === 'pending') {
+      // Waiting means every required step is done and only the approval is missing.
+      const ctx = { db, now: new Date(), settings: { ...settings, onboardingReview: 'auto' as const } };
+      const waiting = [];
+      for (const worker of await unapprovedWorkers(db)) if (await isOnboarded(ctx, worker)) waiting.push(worker);
+      if (!waiting.length) console.log('Nenhum trabalhador aguardando revisão.');
+      for (const w of waiting) console.log(`${w.phone}  ${w.name}  tipo=${w.work_type ?? '-'}  desde ${w.created_at}`);
+      return 0;
+    }
+    if (command === 'approve') {
+      const phone = normalizePhone(arg ?? '');
+      const user = phone ? await userByPhone(db, phone) : undefined;
+      if (!user || user.role !== 'worker') {
+        console.error('Trabalhador não encontrado com esse telefone.');
+        return 1;
+      }
+      await updateUser(db, user.id, { approved_at: new Date().toISOString() });
+      console.log(`Aprovado: ${user.name} (${user.phone})`);
+      return 0;
+    }
+    if (command === 'disputes') {
+      const disputes = await listDisputes(db);
+      if (!disputes.length) console.log('Nenhuma disputa.');
+      for (const d of disputes) {
+        console.log(`${d.id}  [${d.status}]  tarefa ${d.task_id} "${d.title}"  aberta por ${d.opened_by_name} (${d.opened_by_phone}) em ${d.created_at}`);
+        if (d.reason) console.log(`  motivo: ${d.reason}`);
+        for (const file of await disputeEvidence(db, d.id)) console.log(`  evidência: ${join(uploadsDir, file.stored_name)} (${file.media_type}, ${file.size} bytes)`);
+      }
+      return 0;
+    }
+    console.error(USAGE);
+    return 2;
+  } finally {
+    await db.destroy();
+  }
+}
+
+try {
+  process.exitCode = await run(process.argv.slice(2));
+} catch (error) {
+  console.error(error instanceof ConfigError ? `Configuração inválida: ${error.message}` : String(error));
+  process.exitCode = 1;
+}

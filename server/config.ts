@@ -1,0 +1,126 @@
+// Settings from environment variables. Every value is checked at start; a bad one stops start-up
+// with one line naming the variable, never a silent fallback.
+import { readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
+import { resolve } from 'node:path';
+
+export interface Settings {
+  host: string;
+  port: number;
+  dataDir: string;
+  databaseUrl: string | null;
+  tls: { cert: Buffer; key: Buffer } | null;
+  maxUploadBytes: number;
+  tokenTtlDays: number;
+  corsOrigins: string[];
+  onboardingReview: 'auto' | 'manual';
+  demo: boolean;
+  /** Passwords of the two demo accounts. */
+  demoPasswords: { producer: string; worker: string };
+  tileUrl: string;
+}
+
+export class ConfigError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+function value(env: Env, name: string): string | undefined {
+  const raw = env[name];
+  return raw === undefined || raw.trim() === '' ? undefined : raw.trim();
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = value(env, name);
+  if (raw === undefined) return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+    throw new ConfigError(`${name} inválido: "${raw}" (use um número inteiro de ${min} a ${max})`);
+  }
+  return Number(raw);
+}
+
+function oneOf<T extends string>(env: Env, name: string, fallback: T, allowed: readonly T[]): T {
+  const raw = value(env, name);
+  if (raw === undefined) return fallback;
+  if (!allowed.includes(raw as T)) throw new ConfigError(`${name} inválido: "${raw}" (use ${allowed.join(' ou ')})`);
+  return raw as T;
+}
+
+function host(env: Env): string {
+  const raw = value(env, 'HOST') ?? '127.0.0.1';
+  const hostname = /^(?=.{1,253}$)[a-zA-Z0-9]([a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(\.[a-zA-Z0-9]([a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
+  if (!isIP(raw) && !hostname.test(raw)) throw new ConfigError(`HOST inválido: "${raw}" (use um endereço IP ou nome de máquina)`);
+  return raw;
+}
+
+function origin(raw: string, name: string): string {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new ConfigError(`${name} inválido: "${raw}" (use endereços como https://exemplo.com.br)`);
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.pathname !== '/' || url.search || url.hash || url.username) {
+    throw new ConfigError(`${name} inválido: "${raw}" (use só esquema, nome e porta, sem caminho)`);
+  }
+  return url.origin;
+}
+
+/** The tile server may have a path; the page's policy needs only its origin. */
+function tileOrigin(raw: string): string {
+  try {
+    const url = new URL(raw);
+    if (url.protocol === 'http:' || url.protocol === 'https:') return url.origin;
+  } catch {
+    // reported below
+  }
+  throw new ConfigError(`TILE_URL inválido: "${raw}" (use um endereço http:// ou https://)`);
+}
+
+function tls(env: Env): Settings['tls'] {
+  const cert = value(env, 'TLS_CERT');
+  const key = value(env, 'TLS_KEY');
+  if (!cert && !key) return null;
+  if (!cert || !key) throw new ConfigError('TLS_CERT e TLS_KEY devem ser definidos juntos');
+  const read = (name: string, path: string) => {
+    let text: Buffer;
+    try {
+      text = readFileSync(path);
+    } catch {
+      throw new ConfigError(`${name} inválido: não foi possível ler "${path}"`);
+    }
+    if (!text.includes('-----BEGIN ')) throw new ConfigError(`${name} inválido: "${path}" não é um arquivo PEM`);
+    return text;
+  };
+  return { cert: read('TLS_CERT', cert), key: read('TLS_KEY', key) };
+}
+
+function databaseUrl(env: Env): null {
+  const raw = value(env, 'DATABASE_URL');
+  if (raw === undefined) return null;
+  if (!/^postgres(ql)?:\/\//.test(raw)) throw new ConfigError('DATABASE_URL inválido: use postgres://usuário:senha@máquina/banco');
+  throw new ConfigError('DATABASE_URL: o PostgreSQL ainda não está disponível nesta versão; remova a variável para usar o SQLite');
+}
+
+function demoPassword(env: Env, name: string, fallback: string): string {
+  const raw = value(env, name) ?? fallback;
+  if (raw.length < 8 || raw.length > 200) throw new ConfigError(`${name} inválido: use de 8 a 200 caracteres`);
+  return raw;
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  const corsRaw = value(env, 'CORS_ORIGINS');
+  return {
+    host: host(env),
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    dataDir: resolve(value(env, 'DATA_DIR') ?? './data'),
+    databaseUrl: databaseUrl(env),
+    tls: tls(env),
+    maxUploadBytes: integer(env, 'MAX_UPLOAD_MB', 10, 1, 100) * 1024 * 1024,
+    tokenTtlDays: integer(env, 'TOKEN_TTL_DAYS', 30, 1, 3650),
+    corsOrigins: corsRaw ? corsRaw.split(',').map((o) => origin(o.trim(), 'CORS_ORIGINS')) : [],
+    onboardingReview: oneOf(env, 'ONBOARDING_REVIEW', 'auto', ['auto', 'manual'] as const),
+    demo: oneOf(env, 'DEMO', '0', ['0', '1'] as const) === '1',
+    demoPasswords: { producer: demoPassword(env, 'DEMO_PRODUCER_PASSWORD', 'demo-produtor'), worker: demoPassword(env, 'DEMO_WORKER_PASSWORD', 'demo-trabalhador') },
+    tileUrl: tileOrigin(value(env, 'TILE_URL') ?? 'https://tile.openstreetmap.org'),
+  };
+}

@@ -1,0 +1,62 @@
+// The application: security headers, the JSON API under /api, and the built client.
+import fastifyMultipart from '@fastify/multipart';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { installAuth } from './auth.ts';
+import { installClient } from './client-files.ts';
+import type { Deps } from './deps.ts';
+import { installErrorHandler } from './error-handler.ts';
+import { installHeaders } from './headers.ts';
+import { installJsonParser, JSON_BODY_LIMIT } from './json-body.ts';
+import { authRoutes } from './routes/auth.ts';
+import { onboardingRoutes } from './routes/onboarding.ts';
+import { paymentRoutes } from './routes/payments.ts';
+import { profileRoutes } from './routes/profile.ts';
+import { taskRoutes } from './routes/tasks.ts';
+import { uploadRoutes } from './routes/uploads.ts';
+
+export interface AppOptions {
+  logger?: FastifyServerOptions['logger'];
+}
+
+export async function buildApp(deps: Deps, options: AppOptions = {}): Promise<FastifyInstance> {
+  const https = deps.settings.tls ? { cert: deps.settings.tls.cert, key: deps.settings.tls.key } : null;
+  const app = Fastify({
+    logger: options.logger ?? false,
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: JSON_BODY_LIMIT,
+    // Bodies are checked as sent: a text is never silently taken for a number.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
+    ...(https ? { https } : {}),
+  }) as unknown as FastifyInstance;
+
+  // One line per request; the path only, so no query value, token or file name reaches the log.
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      { method: request.method, path: request.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+      'request',
+    );
+  });
+
+  installErrorHandler(app, Math.round(deps.settings.maxUploadBytes / (1024 * 1024)));
+  installHeaders(app, deps.settings);
+  installJsonParser(app);
+  await app.register(
+    async (api) => {
+      installAuth(api, deps);
+      authRoutes(api, deps);
+      onboardingRoutes(api, deps);
+      profileRoutes(api, deps);
+      taskRoutes(api, deps);
+      paymentRoutes(api, deps);
+      // Multipart bodies only where photos are sent: the parser's hooks then cost no other route.
+      // It reads UTF-8 file names as such without being told.
+      await api.register(async (uploads) => {
+        await uploads.register(fastifyMultipart, { limits: { fileSize: deps.settings.maxUploadBytes } });
+        uploadRoutes(uploads, deps);
+      });
+    },
+    { prefix: '/api' },
+  );
+  await installClient(app, deps.clientDir);
+  return app;
+}

@@ -1,0 +1,64 @@
+// The one place that writes error bodies: every refusal leaves as {"error": "<português>"}.
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { RuleError, type RuleErrorKind } from '../rules/errors.ts';
+import { BAD_BODY, FIELD_MESSAGES } from './field-messages.ts';
+
+const STATUS: Record<RuleErrorKind, number> = {
+  invalid: 400,
+  unauthenticated: 401,
+  forbidden: 403,
+  not_found: 404,
+  conflict: 409,
+  too_large: 413,
+  unsupported: 415,
+  too_many: 429,
+};
+
+/** Fastify's and the multipart plugin's own refusals, in Portuguese. */
+const FRAMEWORK: Record<string, [number, string]> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, 'Requisição grande demais'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'Tipo de conteúdo não suportado: envie JSON'],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'Tamanho da requisição inválido'],
+  FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'JSON inválido'],
+  FST_REQ_FILE_TOO_LARGE: [413, 'Foto grande demais'],
+  FST_FILES_LIMIT: [413, 'Fotos demais nesta requisição'],
+  FST_FIELDS_LIMIT: [413, 'Campos demais nesta requisição'],
+  FST_PARTS_LIMIT: [413, 'Partes demais nesta requisição'],
+  FST_INVALID_MULTIPART_CONTENT_TYPE: [415, 'Envie a foto como multipart/form-data'],
+  FST_PROTO_VIOLATION: [400, 'Nome de campo não permitido'],
+  FST_MP_PREMATURE_CLOSE: [400, 'Envio interrompido'],
+  FST_ERR_VALIDATION: [400, BAD_BODY],
+};
+
+function validationMessage(error: FastifyError, request: FastifyRequest): [number, string] {
+  if (error.validationContext === 'params') return [404, request.routeOptions.config.notFound ?? 'Não encontrado'];
+  const first = error.validation?.[0];
+  const missing = (first?.params as { missingProperty?: string } | undefined)?.missingProperty;
+  const field = missing ?? first?.instancePath.split('/')[1];
+  return [400, (field && FIELD_MESSAGES[field]) || BAD_BODY];
+}
+
+export function sendError(reply: FastifyReply, status: number, message: string) {
+  return reply.code(status).type('application/json; charset=utf-8').send({ error: message });
+}
+
+export function installErrorHandler(app: FastifyInstance, uploadLimitMb: number) {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof RuleError) return sendError(reply, STATUS[error.kind], error.message);
+    if (error.validation) {
+      const [status, message] = validationMessage(error, request);
+      return sendError(reply, status, message);
+    }
+    // Two writes racing for one unique value: the loser is told, not shown a failure.
+    if (error.code === 'SQLITE_CONSTRAINT_UNIQUE' || error.code === '23505') return sendError(reply, 409, 'Este registro já existe');
+    const known = error.code ? FRAMEWORK[error.code] : undefined;
+    if (known) {
+      const message = error.code === 'FST_REQ_FILE_TOO_LARGE' ? `Foto grande demais: o limite é ${uploadLimitMb} MB` : known[1];
+      return sendError(reply, known[0], message);
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) return sendError(reply, status, 'Requisição inválida');
+    request.log.error({ err: { type: error.name, message: error.message, stack: error.stack } }, 'falha interna');
+    return sendError(reply, 500, 'Erro interno do servidor. Tente novamente.');
+  });
+}

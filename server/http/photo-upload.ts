@@ -1,0 +1,86 @@
+// Receives a multipart upload: photos are streamed straight to disk under random names, capped
+// in size and kept only when their first bytes are a photo's. Text parts are collected.
+import { createWriteStream } from 'node:fs';
+import { unlink } from 'node:fs/promises';
+import { join } from 'node:path';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import type { FastifyRequest } from 'fastify';
+import { invalid, RuleError } from '../rules/errors.ts';
+import { randomName } from '../rules/ids.ts';
+import { photoType, SNIFF_BYTES } from '../rules/photo-type.ts';
+import type { SavedFile } from '../rules/uploads.ts';
+
+export interface UploadShape {
+  fileField: string;
+  maxFiles: number;
+  textFields: Record<string, number>;
+  maxBytes: number;
+}
+
+export interface ReceivedUpload {
+  fields: Record<string, string>;
+  files: SavedFile[];
+}
+
+export async function removeFiles(dir: string, files: Array<{ storedName: string }>) {
+  await Promise.all(files.map((f) => unlink(join(dir, f.storedName)).catch(() => undefined)));
+}
+
+/** Keeps the first bytes of a stream for the type check, counting its length. */
+function sniffer() {
+  const head: Buffer[] = [];
+  let kept = 0;
+  let size = 0;
+  const stream = new Transform({
+    transform(chunk: Buffer, _encoding, callback) {
+      if (kept < SNIFF_BYTES) {
+        head.push(chunk.subarray(0, SNIFF_BYTES - kept));
+        kept += Math.min(chunk.length, SNIFF_BYTES - kept);
+      }
+      size += chunk.length;
+      callback(null, chunk);
+    },
+  });
+  return { stream, head: () => Buffer.concat(head), size: () => size };
+}
+
+export async function receivePhotos(request: FastifyRequest, dir: string, shape: UploadShape): Promise<ReceivedUpload> {
+  if (!request.isMultipart()) throw new RuleError('unsupported', 'Envie a foto como multipart/form-data');
+  const fields: Record<string, string> = {};
+  const files: SavedFile[] = [];
+  const limitMb = Math.round(shape.maxBytes / (1024 * 1024));
+  try {
+    const parts = request.parts({
+      limits: { fileSize: shape.maxBytes, files: shape.maxFiles, fields: 10, parts: shape.maxFiles + 10, fieldSize: 16 * 1024 },
+    });
+    for await (const part of parts) {
+      if (part.type === 'field') {
+        const max = shape.textFields[part.fieldname];
+        if (max === undefined) continue;
+        const value = typeof part.value === 'string' ? part.value : String(part.value ?? '');
+        if (part.valueTruncated || value.length > max) throw invalid(`Campo "${part.fieldname}" longo demais`);
+        fields[part.fieldname] = value;
+        continue;
+      }
+      if (part.fieldname !== shape.fileField) {
+        part.file.resume();
+        continue;
+      }
+      const saved: SavedFile = { storedName: randomName(), originalName: part.filename ? part.filename.slice(0, 255) : null, mediaType: 'image/jpeg', size: 0 };
+      files.push(saved);
+      const sniff = sniffer();
+      await pipeline(part.file, sniff.stream, createWriteStream(join(dir, saved.storedName), { flags: 'wx', mode: 0o600 }));
+      if (part.file.truncated) throw new RuleError('too_large', `Foto grande demais: o limite é ${limitMb} MB`);
+      const type = photoType(sniff.head());
+      if (!type) throw new RuleError('unsupported', 'O arquivo não é uma foto (JPEG, PNG, WebP ou HEIC)');
+      saved.mediaType = type;
+      saved.size = sniff.size();
+    }
+  } catch (error) {
+    await removeFiles(dir, files);
+    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new RuleError('too_large', `Foto grande demais: o limite é ${limitMb} MB`);
+    throw error;
+  }
+  return { fields, files };
+}

@@ -1,0 +1,56 @@
+// `npm start`: settings, database, demo data if asked, then the server for client and API.
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { ConfigError, loadSettings, type Settings } from './config.ts';
+import { seedDemo } from './demo.ts';
+import { buildApp } from './http/app.ts';
+import { openStore } from './open-store.ts';
+import { HOUR_MS } from './rules/limits.ts';
+import { pruneAttempts } from './store/attempts.ts';
+
+/** Start-up failures end in one line, not a stack. */
+function fail(message: string): never {
+  console.error(message);
+  process.exit(1);
+}
+
+function settingsOrExit(): Settings {
+  try {
+    return loadSettings();
+  } catch (error) {
+    if (error instanceof ConfigError) fail(`Configuração inválida: ${error.message}`);
+    throw error;
+  }
+}
+
+const settings = settingsOrExit();
+const { db, uploadsDir } = await openStore(settings).catch((error: Error) => fail(`Não foi possível abrir os dados em ${settings.dataDir}: ${error.message}`));
+
+if (settings.demo) {
+  for (const line of await seedDemo(db, settings)) console.log(line);
+}
+
+const dist = resolve('dist');
+const clientDir = existsSync(join(dist, 'index.html')) ? dist : null;
+if (!clientDir) console.log('Cliente não encontrado em dist/ (rode npm run build); servindo só a API.');
+
+const app = await buildApp({ db, settings, clock: () => new Date(), uploadsDir, clientDir }, { logger: { level: 'info' } });
+await app.listen({ host: settings.host, port: settings.port }).catch((error: Error) => fail(`Não foi possível ouvir em ${settings.host}:${settings.port}: ${error.message}`));
+const address = app.server.address();
+const port = typeof address === 'object' && address ? address.port : settings.port;
+const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+console.log(`Tarevo no ar: ${settings.tls ? 'https' : 'http'}://${shownHost}:${port}`);
+
+// Throttle events older than the longest window are of no further use.
+const prune = setInterval(() => {
+  pruneAttempts(db, new Date(Date.now() - HOUR_MS).toISOString()).catch((error) => app.log.error({ err: error }, 'limpeza falhou'));
+}, HOUR_MS);
+prune.unref();
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, async () => {
+    await app.close();
+    await db.destroy();
+    process.exit(0);
+  });
+}

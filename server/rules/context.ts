@@ -1,0 +1,16 @@
+// What every rule runs with: the request's transaction (or the database), the moment, the settings.
+import type { Settings } from '../config.ts';
+import type { Executor } from '../store/schema.ts';
+import type { UserRow } from '../store/users.ts';
+
+export interface Ctx {
+  db: Executor;
+  now: Date;
+  settings: Settings;
+}
+
+/** The signed-in caller. */
+export type Caller = UserRow;
+
+export const iso = (date: Date) => date.toISOString();
+export const ago = (ctx: Ctx, ms: number) => new Date(ctx.now.getTime() - ms).toISOString();

@@ -1,0 +1,50 @@
+// Great-circle distances and the bounding box that narrows a radius search before them.
+
+export const EARTH_RADIUS_KM = 6371.0088;
+
+const rad = (deg: number) => (deg * Math.PI) / 180;
+
+export function haversineKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const dLat = rad(lat2 - lat1);
+  const dLng = rad(lng2 - lng1);
+  const a = Math.sin(dLat / 2) ** 2 + Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin(dLng / 2) ** 2;
+  return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(a)));
+}
+
+export interface BoundingBox {
+  minLat: number;
+  maxLat: number;
+  /** Longitude ranges: two when the box crosses the antimeridian. */
+  lngRanges: Array<[number, number]>;
+}
+
+/** A box that surely holds every point within radiusKm of the centre. */
+export function boundingBox(lat: number, lng: number, radiusKm: number): BoundingBox {
+  const dLat = (radiusKm / EARTH_RADIUS_KM) * (180 / Math.PI);
+  const minLat = Math.max(-90, lat - dLat);
+  const maxLat = Math.min(90, lat + dLat);
+  if (minLat <= -90 || maxLat >= 90) return { minLat, maxLat, lngRanges: [[-180, 180]] };
+  const widest = Math.max(Math.abs(minLat), Math.abs(maxLat));
+  const dLng = Math.min(180, dLat / Math.cos(rad(widest)));
+  if (dLng >= 180) return { minLat, maxLat, lngRanges: [[-180, 180]] };
+  const lo = lng - dLng;
+  const hi = lng + dLng;
+  if (lo < -180) return { minLat, maxLat, lngRanges: [[lo + 360, 180], [-180, hi]] };
+  if (hi > 180) return { minLat, maxLat, lngRanges: [[lo, 180], [-180, hi - 360]] };
+  return { minLat, maxLat, lngRanges: [[lo, hi]] };
+}
+
+/** The latitude band that position indexes group points by: a tenth of a degree, about 11 km. */
+export const latBand = (lat: number) => Math.floor(lat * 10);
+
+/** Every band that the box touches. */
+export function bandsOf(box: BoundingBox): number[] {
+  const bands: number[] = [];
+  for (let band = latBand(box.minLat); band <= latBand(box.maxLat); band++) bands.push(band);
+  return bands;
+}
+
+export const roundTo = (value: number, step: number) => Math.round(value / step) * step;
+
+/** One decimal, as distances are sent. */
+export const oneDecimal = (value: number) => Math.round(value * 10) / 10;

@@ -1,0 +1,12 @@
+// Amounts are whole centavos inside the server and reais (JSON numbers) outside it.
+
+export const toCents = (reais: number) => Math.round(reais * 100);
+export const toReais = (cents: number) => cents / 100;
+
+/** The daily insurance: 3% of the total price, rounded to centavos. */
+export const insuranceFeeCents = (totalCents: number) => Math.round(totalCents * 0.03);
+
+/** The platform's fee, paid by the producer: 5% of the agreed amount. */
+export const platformFeeCents = (amountCents: number) => Math.round(amountCents * 0.05);
+
+export const MAX_TASK_PRICE = 1_000_000;

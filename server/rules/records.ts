@@ -1,0 +1,105 @@
+// What leaves the server of each stored record: these lists are the only way rows reach a client.
+import type { TaskListRow } from '../store/tasks.ts';
+import type { PaymentsTable, SkillsTable } from '../store/schema.ts';
+import type { UserRow } from '../store/users.ts';
+import { maskCpf } from './documents.ts';
+import { oneDecimal } from './geo.ts';
+import { toReais } from './money.ts';
+import { reputation } from './reputation.ts';
+
+export function userRecord(user: UserRow, paymentPunctuality: number | null) {
+  return {
+    id: user.id,
+    sub: user.id,
+    role: user.role,
+    name: user.name,
+    phone: user.phone,
+    email: user.email,
+    cpf_masked: maskCpf(user.cpf),
+    reputation: reputation(user.jobs_count, user.cancel_count),
+    jobs_count: user.jobs_count,
+    cancel_count: user.cancel_count,
+    payment_punctuality: user.role === 'producer' ? paymentPunctuality : null,
+    pix_key: user.pix_key,
+    pix_key_type: user.pix_key_type,
+    work_type: user.work_type,
+    created_at: user.created_at,
+  };
+}
+
+export function taskRecord(task: TaskListRow) {
+  return {
+    id: task.id,
+    title: task.title,
+    description: task.description,
+    activity: task.activity,
+    crop: task.crop,
+    quantity: task.quantity,
+    unit: task.unit,
+    total_price: toReais(task.total_cents),
+    team_size: task.team_size,
+    needs_machine: task.needs_machine === 1,
+    insurance: task.insurance === 1,
+    insurance_fee: toReais(task.insurance_fee_cents),
+    status: task.status,
+    producer_id: task.producer_id,
+    producer_name: task.producer_name,
+    lat: task.lat,
+    lng: task.lng,
+    created_at: task.created_at,
+    assigned_worker_id: task.assigned_worker_id,
+    agreed_price: task.agreed_cents === null ? null : toReais(task.agreed_cents),
+  };
+}
+
+export function radarTaskRecord(task: TaskListRow, distanceKm: number, producerPunctuality: number | null) {
+  return { ...taskRecord(task), distance_km: oneDecimal(distanceKm), payment_punctuality: producerPunctuality };
+}
+
+export interface OfferView {
+  id: string;
+  worker_id: string;
+  worker_name: string;
+  jobs_count: number;
+  cancel_count: number;
+  price_cents: number | null;
+  message: string;
+  status: string;
+  created_at: string;
+}
+
+export function offerRecord(offer: OfferView) {
+  return {
+    id: offer.id,
+    worker_id: offer.worker_id,
+    worker_name: offer.worker_name,
+    reputation: reputation(offer.jobs_count, offer.cancel_count),
+    price: offer.price_cents === null ? null : toReais(offer.price_cents),
+    message: offer.message,
+    status: offer.status,
+    created_at: offer.created_at,
+  };
+}
+
+export function paymentRecord(payment: PaymentsTable) {
+  return {
+    id: payment.id,
+    task_id: payment.task_id,
+    title: payment.title,
+    amount: toReais(payment.amount_cents),
+    platform_fee: toReais(payment.fee_cents),
+    status: payment.status,
+    created_at: payment.created_at,
+  };
+}
+
+export function skillRecord(skill: SkillsTable) {
+  return {
+    id: skill.id,
+    activity: skill.activity,
+    crop: skill.crop,
+    unit: skill.unit,
+    price_hint: skill.price_hint_cents === null ? null : toReais(skill.price_hint_cents),
+    has_machine: skill.has_machine === 1,
+  };
+}

@@ -1,0 +1,15 @@
+// Reputation and payment punctuality as the user record shows them.
+
+/** 5.0 for a newcomer; finished jobs lift it back towards 5, cancellations after assignment pull it down. */
+export function reputation(jobs: number, cancellations: number): number {
+  return Math.round(((5 * (jobs + 1)) / (jobs + cancellations + 1)) * 10) / 10;
+}
+
+/** Share of decided payments validated on time, two decimals; null while none is decided. */
+export function punctuality(decided: number, onTime: number): number | null {
+  if (decided === 0) return null;
+  return Math.round((onTime / decided) * 100) / 100;
+}
+
+/** A payment is on time when validated within this long after its task finished. */
+export const PUNCTUALITY_WINDOW_MS = 48 * 3600 * 1000;

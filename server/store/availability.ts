@@ -1,0 +1,62 @@
+// Workers' reported availability and the producer radar's position search.
+import { bandsOf, type BoundingBox } from '../rules/geo.ts';
+import type { AvailabilityTable, Executor } from './schema.ts';
+
+export async function saveAvailability(db: Executor, row: AvailabilityTable) {
+  await db
+    .insertInto('availability')
+    .values(row)
+    .onConflict((oc) =>
+      oc.column('user_id').doUpdateSet({
+        is_available: row.is_available,
+        lat: row.lat,
+        lng: row.lng,
+        lat_band: row.lat_band,
+        radius_km: row.radius_km,
+        reported_at: row.reported_at,
+      }),
+    )
+    .execute();
+}
+
+/** Available workers reported since `since` whose position lies in the box. */
+export async function availableInBox(db: Executor, box: BoundingBox, since: string) {
+  const bands = bandsOf(box);
+  const parts = await Promise.all(
+    box.lngRanges.map(([lo, hi]) =>
+      db
+        .selectFrom('availability')
+        .innerJoin('users', 'users.id', 'availability.user_id')
+        .select(['users.id', 'users.name', 'users.jobs_count', 'users.cancel_count', 'availability.lat', 'availability.lng'])
+        .where('availability.is_available', '=', 1)
+        .where('availability.lat_band', 'in', bands)
+        .where('availability.lng', '>=', lo)
+        .where('availability.lng', '<=', hi)
+        .where('availability.lat', '>=', box.minLat)
+        .where('availability.lat', '<=', box.maxLat)
+        .where('availability.reported_at', '>', since)
+        .execute(),
+    ),
+  );
+  return parts.flat();
+}
+
+/** Distinct activity codes of each worker's skills. */
+export async function skillActivities(db: Executor, userIds: string[]): Promise<Map<string, string[]>> {
+  const result = new Map<string, string[]>();
+  if (!userIds.length) return result;
+  const rows = await db
+    .selectFrom('skills')
+    .select(['user_id', 'activity'])
+    .distinct()
+    .where('user_id', 'in', userIds)
+    .orderBy('user_id')
+    .orderBy('activity')
+    .execute();
+  for (const row of rows) {
+    const list = result.get(row.user_id) ?? [];
+    list.push(row.activity);
+    result.set(row.user_id, list);
+  }
+  return result;
+}

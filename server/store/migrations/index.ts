@@ -1,0 +1,7 @@
+// Versioned migrations, in order; each runs once and is recorded by Kysely's migrator.
+import type { Migration } from 'kysely';
+import * as initial from './001-initial.ts';
+
+export const migrations: Record<string, Migration> = {
+  '001-initial': initial,
+};

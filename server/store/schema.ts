@@ -1,0 +1,183 @@
+// The tables as Kysely sees them. Times are ISO 8601 texts in UTC, flags are 0/1, money is centavos.
+import type { Kysely, Transaction } from 'kysely';
+
+export interface UsersTable {
+  id: string;
+  role: string;
+  name: string;
+  phone: string;
+  email: string | null;
+  cpf: string | null;
+  password_hash: string;
+  pix_key: string | null;
+  pix_key_type: string | null;
+  work_type: string | null;
+  terms_accepted_at: string | null;
+  approved_at: string | null;
+  started_at: string | null;
+  jobs_count: number;
+  cancel_count: number;
+  created_at: string;
+}
+
+export interface SessionsTable {
+  token_hash: string;
+  user_id: string;
+  created_at: string;
+  expires_at: string;
+}
+
+export interface AttemptsTable {
+  kind: string;
+  key: string;
+  at: string;
+}
+
+export interface UploadsTable {
+  id: string;
+  user_id: string;
+  purpose: string;
+  step: string | null;
+  doc_type: string | null;
+  payment_id: string | null;
+  dispute_id: string | null;
+  stored_name: string;
+  original_name: string | null;
+  media_type: string;
+  size: number;
+  created_at: string;
+}
+
+export interface TeamsTable {
+  id: string;
+  leader_id: string;
+  name: string;
+  size: number;
+  description: string;
+  created_at: string;
+}
+
+export interface TeamMembersTable {
+  team_id: string;
+  user_id: string;
+  role: string;
+  joined_at: string;
+}
+
+export interface InvitesTable {
+  id: string;
+  team_id: string;
+  code: string;
+  phone: string | null;
+  email: string | null;
+  status: string;
+  accepted_by: string | null;
+  created_at: string;
+}
+
+export interface AvailabilityTable {
+  user_id: string;
+  is_available: number;
+  lat: number;
+  lng: number;
+  /** floor(lat × 10): the index's latitude band. */
+  lat_band: number;
+  radius_km: number;
+  reported_at: string;
+}
+
+export interface TasksTable {
+  id: string;
+  producer_id: string;
+  title: string;
+  description: string;
+  activity: string;
+  crop: string;
+  quantity: number;
+  unit: string;
+  total_cents: number;
+  team_size: number;
+  needs_machine: number;
+  insurance: number;
+  insurance_fee_cents: number;
+  status: string;
+  lat: number;
+  lng: number;
+  /** floor(lat × 10): the index's latitude band. */
+  lat_band: number;
+  assigned_worker_id: string | null;
+  agreed_cents: number | null;
+  arrived_at: string | null;
+  arrival_lat: number | null;
+  arrival_lng: number | null;
+  started_at: string | null;
+  finished_at: string | null;
+  cancelled_at: string | null;
+  cancel_reason: string | null;
+  created_at: string;
+}
+
+export interface OffersTable {
+  id: string;
+  task_id: string;
+  worker_id: string;
+  price_cents: number | null;
+  message: string;
+  status: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface PaymentsTable {
+  id: string;
+  task_id: string;
+  worker_id: string;
+  producer_id: string;
+  title: string;
+  amount_cents: number;
+  fee_cents: number;
+  status: string;
+  due_at: string;
+  validated_at: string | null;
+  created_at: string;
+}
+
+export interface DisputesTable {
+  id: string;
+  task_id: string;
+  opened_by: string;
+  reason: string;
+  status: string;
+  created_at: string;
+}
+
+export interface SkillsTable {
+  id: string;
+  user_id: string;
+  activity: string;
+  crop: string | null;
+  unit: string;
+  price_hint_cents: number | null;
+  has_machine: number;
+  created_at: string;
+}
+
+export interface Database {
+  users: UsersTable;
+  sessions: SessionsTable;
+  attempts: AttemptsTable;
+  uploads: UploadsTable;
+  teams: TeamsTable;
+  team_members: TeamMembersTable;
+  invites: InvitesTable;
+  availability: AvailabilityTable;
+  tasks: TasksTable;
+  offers: OffersTable;
+  payments: PaymentsTable;
+  disputes: DisputesTable;
+  skills: SkillsTable;
+}
+
+export type Db = Kysely<Database>;
+/** What queries run on: the database itself or one request's transaction. */
+export type Executor = Kysely<Database> | Transaction<Database>;

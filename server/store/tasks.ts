@@ -1,0 +1,103 @@
+// Queries on tasks. A task is always read with its producer's name.
+import { bandsOf, type BoundingBox } from '../rules/geo.ts';
+import type { Executor, TasksTable } from './schema.ts';
+
+export type TaskRow = TasksTable & { producer_name: string };
+
+/** The columns a task record shows; lists read only these (each column costs time on every row). */
+export const RECORD_COLUMNS = [
+  'tasks.id',
+  'tasks.producer_id',
+  'tasks.title',
+  'tasks.description',
+  'tasks.activity',
+  'tasks.crop',
+  'tasks.quantity',
+  'tasks.unit',
+  'tasks.total_cents',
+  'tasks.team_size',
+  'tasks.needs_machine',
+  'tasks.insurance',
+  'tasks.insurance_fee_cents',
+  'tasks.status',
+  'tasks.lat',
+  'tasks.lng',
+  'tasks.assigned_worker_id',
+  'tasks.agreed_cents',
+  'tasks.created_at',
+] as const;
+
+export type TaskListRow = Pick<TaskRow, (typeof RECORD_COLUMNS)[number] extends `tasks.${infer C}` ? C & keyof TaskRow : never> & { producer_name: string };
+
+export async function insertTask(db: Executor, row: TasksTable) {
+  await db.insertInto('tasks').values(row).execute();
+}
+
+function withProducer(db: Executor) {
+  return db.selectFrom('tasks').innerJoin('users', 'users.id', 'tasks.producer_id').selectAll('tasks').select('users.name as producer_name');
+}
+
+function listWithProducer(db: Executor) {
+  return db.selectFrom('tasks').innerJoin('users', 'users.id', 'tasks.producer_id').select(RECORD_COLUMNS).select('users.name as producer_name');
+}
+
+export function taskById(db: Executor, id: string): Promise<TaskRow | undefined> {
+  return withProducer(db).where('tasks.id', '=', id).executeTakeFirst();
+}
+
+/** Changes the task only while it still has the status the caller saw; false when it moved on. */
+export async function updateTaskFrom(db: Executor, id: string, status: string, patch: Partial<TasksTable>): Promise<boolean> {
+  const result = await db.updateTable('tasks').set(patch).where('id', '=', id).where('status', '=', status).executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/**
+ * Open tasks in the box, the caller's own left out; the exact distance is the caller's job.
+ * Producers' names are looked up once per producer rather than joined on every candidate.
+ */
+export async function openTasksInBox(db: Executor, box: BoundingBox, excludeProducer: string): Promise<TaskListRow[]> {
+  const bands = bandsOf(box);
+  const parts = await Promise.all(
+    box.lngRanges.map(([lo, hi]) =>
+      db
+        .selectFrom('tasks')
+        .select(RECORD_COLUMNS)
+        .where('tasks.status', '=', 'open')
+        .where('tasks.lat_band', 'in', bands)
+        .where('tasks.lng', '>=', lo)
+        .where('tasks.lng', '<=', hi)
+        .where('tasks.lat', '>=', box.minLat)
+        .where('tasks.lat', '<=', box.maxLat)
+        .where('tasks.producer_id', '!=', excludeProducer)
+        .execute(),
+    ),
+  );
+  const rows = parts.flat();
+  const names = await producerNames(db, [...new Set(rows.map((r) => r.producer_id))]);
+  return rows.map((row) => ({ ...row, producer_name: names.get(row.producer_id) ?? '' }));
+}
+
+async function producerNames(db: Executor, ids: string[]): Promise<Map<string, string>> {
+  if (!ids.length) return new Map();
+  const rows = await db.selectFrom('users').select(['id', 'name']).where('id', 'in', ids).execute();
+  return new Map(rows.map((r) => [r.id, r.name]));
+}
+
+export function tasksOfProducer(db: Executor, producerId: string): Promise<TaskListRow[]> {
+  return listWithProducer(db).where('tasks.producer_id', '=', producerId).orderBy('tasks.created_at', 'desc').orderBy('tasks.id').limit(500).execute();
+}
+
+/** Tasks a worker offered on or is assigned to. */
+export function tasksOfWorker(db: Executor, workerId: string): Promise<TaskListRow[]> {
+  return listWithProducer(db)
+    .where((eb) =>
+      eb.or([
+        eb('tasks.assigned_worker_id', '=', workerId),
+        eb('tasks.id', 'in', eb.selectFrom('offers').select('offers.task_id').where('offers.worker_id', '=', workerId)),
+      ]),
+    )
+    .orderBy('tasks.created_at', 'desc')
+    .orderBy('tasks.id')
+    .limit(500)
+    .execute();
+}

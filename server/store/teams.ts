@@ -1,0 +1,59 @@
+// Teams, their members and their invites.
+import type { Executor, InvitesTable, TeamsTable } from './schema.ts';
+
+export function membershipOf(db: Executor, userId: string) {
+  return db
+    .selectFrom('team_members')
+    .innerJoin('teams', 'teams.id', 'team_members.team_id')
+    .selectAll('teams')
+    .select('team_members.role as member_role')
+    .where('team_members.user_id', '=', userId)
+    .executeTakeFirst();
+}
+
+export async function insertTeam(db: Executor, team: TeamsTable) {
+  await db.insertInto('teams').values(team).execute();
+  await db.insertInto('team_members').values({ team_id: team.id, user_id: team.leader_id, role: 'leader', joined_at: team.created_at }).execute();
+}
+
+export async function updateTeam(db: Executor, id: string, patch: Pick<TeamsTable, 'name' | 'size' | 'description'>) {
+  await db.updateTable('teams').set(patch).where('id', '=', id).execute();
+}
+
+export function teamMembers(db: Executor, teamId: string) {
+  return db
+    .selectFrom('team_members')
+    .innerJoin('users', 'users.id', 'team_members.user_id')
+    .select(['users.id', 'users.name', 'users.phone', 'team_members.role'])
+    .where('team_members.team_id', '=', teamId)
+    .orderBy('team_members.joined_at')
+    .execute();
+}
+
+export async function addMember(db: Executor, teamId: string, userId: string, at: string) {
+  await db.insertInto('team_members').values({ team_id: teamId, user_id: userId, role: 'member', joined_at: at }).execute();
+}
+
+export async function removeMember(db: Executor, teamId: string, userId: string) {
+  await db.deleteFrom('team_members').where('team_id', '=', teamId).where('user_id', '=', userId).execute();
+}
+
+export function teamInvites(db: Executor, teamId: string) {
+  return db.selectFrom('invites').selectAll().where('team_id', '=', teamId).orderBy('created_at').execute();
+}
+
+export async function insertInvite(db: Executor, invite: InvitesTable) {
+  await db.insertInto('invites').values(invite).execute();
+}
+
+export function inviteById(db: Executor, id: string) {
+  return db.selectFrom('invites').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export function inviteByCode(db: Executor, code: string) {
+  return db.selectFrom('invites').selectAll().where('code', '=', code).executeTakeFirst();
+}
+
+export async function updateInvite(db: Executor, id: string, patch: Partial<InvitesTable>) {
+  await db.updateTable('invites').set(patch).where('id', '=', id).execute();
+}

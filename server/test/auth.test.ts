@@ -1,0 +1,140 @@
+// Registration, sign-in, sessions and the login throttle.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { newCpf, newPhone, registerAs } from './fixtures.ts';
+import { startServer, type TestServer } from './harness.ts';
+
+let srv: TestServer;
+beforeEach(async () => {
+  srv = await startServer();
+});
+afterEach(() => srv.close());
+
+const login = (body: Record<string, unknown>) => srv.request('POST', '/api/auth/login', { json: body });
+
+describe('registration', () => {
+  it('returns a token and the user record, keeping only a masked CPF and a hashed password', async () => {
+    const reply = await srv.request('POST', '/api/auth/register', {
+      json: { name: '  Ana Souza ', phone: '(87) 98888-7777', email: 'Ana@Exemplo.com', cpf: '11144477735', password: 'senha-segura-1', role: 'worker', pix_key: 'ana@exemplo.com', pix_key_type: 'email', invite_code: null },
+    });
+    expect(reply.status).toBe(201);
+    expect(reply.json.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(reply.json.user).toEqual({
+      id: expect.stringMatching(/^u_[a-z2-7]{16}$/),
+      sub: reply.json.user.id,
+      role: 'worker',
+      name: 'Ana Souza',
+      phone: '87988887777',
+      email: 'ana@exemplo.com',
+      cpf_masked: '***.444.777-**',
+      reputation: 5,
+      jobs_count: 0,
+      cancel_count: 0,
+      payment_punctuality: null,
+      pix_key: 'ana@exemplo.com',
+      pix_key_type: 'email',
+      work_type: null,
+      created_at: expect.any(String),
+    });
+    const stored = await srv.db.selectFrom('users').select('password_hash').executeTakeFirstOrThrow();
+    expect(stored.password_hash).toMatch(/^scrypt\$/);
+    expect(stored.password_hash).not.toContain('senha-segura-1');
+    const session = await srv.db.selectFrom('sessions').select('token_hash').executeTakeFirstOrThrow();
+    expect(session.token_hash).not.toBe(reply.json.token);
+    expect(session.token_hash).toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  it.each([
+    ['the same phone', { phone: 'SAME' }, 'Telefone já cadastrado'],
+    ['the same e-mail in other capitals', { email: 'DUP@x.com.br' }, 'E-mail já cadastrado'],
+    ['the same CPF as another worker', { cpf: 'SAMECPF' }, 'CPF já cadastrado'],
+  ])('refuses %s with 409', async (_name, second, message) => {
+    const phone = newPhone();
+    const cpf = newCpf();
+    await registerAs(srv, 'worker', { phone, cpf, email: 'dup@x.com.br' });
+    const body = { name: 'Outra Pessoa', phone: newPhone(), email: null, cpf: newCpf(), password: 'senha-segura-1', role: 'worker', pix_key: null, pix_key_type: null, invite_code: null, ...second };
+    if (body.phone === 'SAME') body.phone = phone;
+    if (body.cpf === 'SAMECPF') body.cpf = cpf;
+    const reply = await srv.request('POST', '/api/auth/register', { json: body });
+    expect(reply.status).toBe(409);
+    expect(reply.json.error).toBe(message);
+  });
+
+  it('lets a producer reuse a worker CPF, check a CNPJ, and ignores an invite code left in the form', async () => {
+    const cpf = newCpf();
+    await registerAs(srv, 'worker', { cpf });
+    const producer = await registerAs(srv, 'producer', { cpf });
+    expect(producer.user.cpf_masked).toBe(`***.${cpf.slice(3, 6)}.${cpf.slice(6, 9)}-**`);
+    const company = await registerAs(srv, 'producer', { cpf: '11222333000181', invite_code: 'ZZZZZZZZ' });
+    expect(company.user.cpf_masked).toBe('**.222.333/****-**');
+  });
+});
+
+describe('sign-in', () => {
+  it('finds the account by phone, or by e-mail when the phone is empty', async () => {
+    const account = await registerAs(srv, 'producer', { email: 'jose@fazenda.com' });
+    const byPhone = await login({ phone: ` ${account.phone} `, password: account.password });
+    expect(byPhone.status).toBe(200);
+    expect(byPhone.json.user.id).toBe(account.id);
+    const byEmail = await login({ phone: '', email: 'JOSE@fazenda.com', password: account.password });
+    expect(byEmail.json.user.id).toBe(account.id);
+    expect((await srv.request('GET', '/api/auth/me', { token: byEmail.json.token })).json.id).toBe(account.id);
+  });
+
+  it('answers a wrong phone and a wrong password alike', async () => {
+    const account = await registerAs(srv, 'worker');
+    const wrongPassword = await login({ phone: account.phone, password: 'errada-123' });
+    const wrongPhone = await login({ phone: '87900000000', password: account.password });
+    for (const reply of [wrongPassword, wrongPhone]) {
+      expect(reply.status).toBe(401);
+      expect(reply.json).toEqual({ error: 'Telefone ou senha incorretos' });
+    }
+  });
+
+  it('refuses an account with 429 after 5 failures, even with the right password, until the window passes', async () => {
+    const account = await registerAs(srv, 'worker');
+    for (let i = 0; i < 5; i++) expect((await login({ phone: account.phone, password: `errada-${i}` })).status).toBe(401);
+    const locked = await login({ phone: account.phone, password: account.password });
+    expect(locked.status).toBe(429);
+    expect(locked.json.error).toMatch(/tentativas/);
+    srv.advance(15 * 60 * 1000 + 1000);
+    expect((await login({ phone: account.phone, password: account.password })).status).toBe(200);
+  });
+
+  it('throttles one address after 5 failures across unknown accounts', async () => {
+    for (let i = 0; i < 5; i++) await login({ phone: newPhone(), password: 'qualquer-coisa' });
+    const account = await registerAs(srv, 'worker');
+    expect((await login({ phone: account.phone, password: account.password })).status).toBe(429);
+  });
+});
+
+describe('sessions', () => {
+  it.each([
+    ['no header', undefined],
+    ['a made-up token', 'Bearer aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa'],
+    ['a malformed header', 'Token xyz'],
+  ])('answers %s with 401 and the session message', async (_name, authorization) => {
+    const reply = await srv.request('GET', '/api/auth/me', { headers: authorization ? { authorization } : {} });
+    expect(reply.status).toBe(401);
+    expect(reply.json).toEqual({ error: 'Sessão expirada. Entre novamente.' });
+  });
+
+  it('expires a token after TOKEN_TTL_DAYS', async () => {
+    await srv.close();
+    srv = await startServer({ TOKEN_TTL_DAYS: '2' });
+    const account = await registerAs(srv, 'producer');
+    srv.advance(2 * 86_400_000 - 60_000);
+    expect((await srv.request('GET', '/api/auth/me', { token: account.token })).status).toBe(200);
+    srv.advance(120_000);
+    expect((await srv.request('GET', '/api/auth/me', { token: account.token })).status).toBe(401);
+  });
+
+  it('refuses a token past 600 requests in a minute', async () => {
+    const account = await registerAs(srv, 'producer');
+    const statuses = [];
+    for (let i = 0; i < 601; i++) statuses.push((await srv.request('GET', '/api/auth/me', { token: account.token })).status);
+    expect(statuses.slice(0, 600).every((s) => s === 200)).toBe(true);
+    expect(statuses[600]).toBe(429);
+    srv.advance(61_000);
+    expect((await srv.request('GET', '/api/auth/me', { token: account.token })).status).toBe(200);
+  });
+});

@@ -1,0 +1,136 @@
+// Malformed and hostile input: always a 4xx with a Portuguese {"error"}, never a 5xx, nothing written.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { JPEG, newCpf, onboard, PETROLINA, registerAs, taskAt, taskBody, upload, type Account } from './fixtures.ts';
+import { HOUR, startServer, type Reply, type TestServer } from './harness.ts';
+
+let srv: TestServer;
+let worker: Account;
+let producer: Account;
+let finishedTask: string;
+
+beforeAll(async () => {
+  srv = await startServer({ MAX_UPLOAD_MB: '1' });
+  worker = await registerAs(srv, 'worker');
+  producer = await registerAs(srv, 'producer');
+  await onboard(srv, worker.token);
+  finishedTask = await taskAt(srv, producer, worker, 'finished');
+});
+afterAll(() => srv.close());
+
+/** Rows of every table that a refused request could have touched. */
+async function snapshot() {
+  const tables = ['users', 'sessions', 'tasks', 'offers', 'payments', 'disputes', 'uploads', 'skills', 'teams', 'invites', 'availability'] as const;
+  const counts: Record<string, unknown> = {};
+  for (const table of tables) counts[table] = await srv.db.selectFrom(table).selectAll().execute();
+  return { counts, files: srv.uploadCount() };
+}
+
+const registerBody = (overrides: Record<string, unknown>) => ({
+  name: 'Ana Souza',
+  phone: '87988887777',
+  email: null,
+  cpf: newCpf(),
+  password: 'senha-segura-1',
+  role: 'worker',
+  pix_key: null,
+  pix_key_type: null,
+  invite_code: null,
+  ...overrides,
+});
+
+const json = (path: string, body: unknown, as: 'worker' | 'producer' | 'none' = 'worker') => () =>
+  srv.request('POST', path, { token: as === 'none' ? undefined : as === 'worker' ? worker.token : producer.token, json: body });
+const raw = (path: string, body: string, as: 'worker' | 'producer' = 'worker') => () =>
+  srv.request('POST', path, { token: as === 'worker' ? worker.token : producer.token, body, headers: { 'content-type': 'application/json' } });
+const getAs = (path: string, as: 'worker' | 'producer' = 'worker') => () => srv.request('GET', path, { token: as === 'worker' ? worker.token : producer.token });
+const photo = (name: string, bytes: Buffer) => [{ field: 'file', name, bytes }];
+
+const CASES: Array<{ name: string; send: () => Promise<Reply>; status: number; error?: string }> = [
+  { name: 'malformed JSON', send: raw('/api/tasks', '{"title": "x",'), status: 400, error: 'JSON inválido' },
+  { name: 'JSON that is not an object', send: raw('/api/tasks', '[1,2]', 'producer'), status: 400 },
+  { name: 'a body that is not JSON at all', send: () => srv.request('POST', '/api/auth/login', { body: 'phone=1', headers: { 'content-type': 'application/x-www-form-urlencoded' } }), status: 415 },
+  { name: 'a prototype key in JSON', send: raw('/api/auth/login', '{"__proto__": {"x": 1}, "password": "12345678"}'), status: 400 },
+  { name: 'a JSON body over 64 KiB', send: raw('/api/tasks', JSON.stringify(taskBody({ description: 'x'.repeat(70_000) })), 'producer'), status: 413 },
+  { name: 'register without a phone', send: json('/api/auth/register', registerBody({ phone: undefined }), 'none'), status: 400, error: 'Telefone inválido' },
+  { name: 'register with a number for the name', send: json('/api/auth/register', registerBody({ name: 42 }), 'none'), status: 400, error: 'Nome inválido' },
+  { name: 'register with a 9-digit phone', send: json('/api/auth/register', registerBody({ phone: '879888877' }), 'none'), status: 400, error: 'Telefone inválido: use DDD e número' },
+  { name: 'register with a bad CPF', send: json('/api/auth/register', registerBody({ cpf: '11144477734' }), 'none'), status: 400, error: 'CPF inválido' },
+  { name: 'register a worker without CPF', send: json('/api/auth/register', registerBody({ cpf: null }), 'none'), status: 400, error: 'CPF é obrigatório para trabalhadores' },
+  { name: 'register a producer with a bad CNPJ', send: json('/api/auth/register', registerBody({ role: 'producer', cpf: '11222333000182' }), 'none'), status: 400, error: 'CPF/CNPJ inválido' },
+  { name: 'register with a short password', send: json('/api/auth/register', registerBody({ password: '1234567' }), 'none'), status: 400, error: 'A senha deve ter pelo menos 8 caracteres' },
+  { name: 'register with an over-long name', send: json('/api/auth/register', registerBody({ name: 'a'.repeat(500) }), 'none'), status: 400, error: 'Nome inválido' },
+  { name: 'register with a bad e-mail', send: json('/api/auth/register', registerBody({ email: 'ana@' }), 'none'), status: 400, error: 'E-mail inválido' },
+  { name: 'register with an unknown role', send: json('/api/auth/register', registerBody({ role: 'admin' }), 'none'), status: 400, error: 'Tipo de conta inválido' },
+  { name: 'register with a PIX key of no type', send: json('/api/auth/register', registerBody({ pix_key: 'ana@x.com', pix_key_type: 'banco' }), 'none'), status: 400 },
+  { name: 'register with an unknown invite code', send: json('/api/auth/register', registerBody({ invite_code: 'ABCDEFGH' }), 'none'), status: 400 },
+  { name: 'a task price given as text', send: json('/api/tasks', taskBody({ total_price: '150' }), 'producer'), status: 400, error: 'Valor total inválido' },
+  { name: 'a task price over a million', send: json('/api/tasks', taskBody({ total_price: 1_000_000.5 }), 'producer'), status: 400, error: 'Valor total inválido' },
+  { name: 'a task with latitude 91', send: json('/api/tasks', taskBody({ lat: 91.0 }), 'producer'), status: 400, error: 'Latitude inválida' },
+  { name: 'a task at 0,0', send: json('/api/tasks', taskBody({ lat: 0, lng: 0 }), 'producer'), status: 400 },
+  { name: 'a task with an unknown crop', send: json('/api/tasks', taskBody({ crop: 'soja' }), 'producer'), status: 400, error: 'Cultura inválida' },
+  { name: 'a task with a fractional team', send: json('/api/tasks', taskBody({ team_size: 2.5 }), 'producer'), status: 400 },
+  { name: 'a task with a blank title', send: json('/api/tasks', taskBody({ title: '   ab  ' }), 'producer'), status: 400 },
+  { name: 'a task without its title', send: json('/api/tasks', taskBody({ title: undefined }), 'producer'), status: 400, error: 'Título inválido' },
+  { name: 'radar without coordinates', send: getAs('/api/tasks?status=open&radius_km=50'), status: 400 },
+  { name: 'radar with a text latitude', send: getAs('/api/tasks?status=open&lat=abc&lng=-40.5&radius_km=50'), status: 400, error: 'Latitude inválida' },
+  { name: 'radar with radius 0', send: getAs(`/api/tasks?status=open&lat=${PETROLINA.lat}&lng=${PETROLINA.lng}&radius_km=0`), status: 400 },
+  { name: 'radar with radius 501', send: getAs(`/api/tasks/workers/radar?lat=-9.0&lng=-40.0&radius_km=501`, 'producer'), status: 400 },
+  { name: 'radar with repeated latitudes', send: getAs('/api/tasks?status=open&lat=1&lat=2&lng=-40.5&radius_km=50'), status: 400 },
+  { name: 'a task list of an unknown status', send: getAs('/api/tasks?status=finished'), status: 400 },
+  { name: 'an offer message over 500 characters', send: json(`/api/tasks/${'t_aaaaaaaaaaaaaaaa'}/offers`, { price: null, message: 'x'.repeat(501) }), status: 400, error: 'Mensagem inválida (até 500 caracteres)' },
+  { name: 'a negative offer price', send: json(`/api/tasks/${'t_aaaaaaaaaaaaaaaa'}/offers`, { price: -5.0, message: '' }), status: 400, error: 'Valor inválido' },
+  { name: 'a task id not of our shape', send: getAs('/api/tasks/123/offers'), status: 404, error: 'Tarefa não encontrada' },
+  { name: 'a task id with a path trick', send: getAs('/api/tasks/..%2F..%2Fetc%2Fpasswd/offers'), status: 404 },
+  { name: 'an unknown task id of our shape', send: getAs('/api/tasks/t_zzzzzzzzzzzzzzzz/offers'), status: 404, error: 'Tarefa não encontrada' },
+  { name: 'a payment id in another kind', send: raw(`/api/payments/u_aaaaaaaaaaaaaaaa/confirm-received`, ''), status: 404 },
+  { name: 'an assign to a worker id not of our shape', send: json(`/api/tasks/${'t_aaaaaaaaaaaaaaaa'}/assign`, { worker_id: "1' OR '1'='1", price: null }, 'producer'), status: 400, error: 'Trabalhador inválido' },
+  { name: 'an unknown step name', send: () => upload(srv, '/api/onboarding/upload/selfie', worker.token, [], photo('a.jpg', JPEG)), status: 404, error: 'Etapa não encontrada' },
+  { name: 'a step name with a path trick', send: () => upload(srv, '/api/onboarding/upload/..%2Fphoto', worker.token, [], photo('a.jpg', JPEG)), status: 404 },
+  { name: 'a document without its type', send: () => upload(srv, '/api/onboarding/upload/document', worker.token, [], photo('rg.jpg', JPEG)), status: 400 },
+  { name: 'a multipart request without its file', send: () => upload(srv, '/api/onboarding/upload/photo', worker.token, [['doc_type', 'rg']], []), status: 400, error: 'Envie uma foto' },
+  { name: 'a proof without its file', send: () => upload(srv, `/api/payments/${finishedTask}/proof`, worker.token, [], []), status: 400 },
+  { name: 'a text file named .jpg', send: () => upload(srv, '/api/onboarding/upload/photo', worker.token, [], photo('foto.jpg', Buffer.from('isto não é uma foto'))), status: 415 },
+  { name: 'an empty photo', send: () => upload(srv, '/api/onboarding/upload/photo', worker.token, [], photo('vazia.jpg', Buffer.alloc(0))), status: 415 },
+  {
+    name: 'an over-size photo',
+    send: () => upload(srv, '/api/onboarding/upload/photo', worker.token, [], photo('grande.jpg', Buffer.concat([JPEG, Buffer.alloc(1024 * 1024 + 10)]))),
+    status: 413,
+    error: 'Foto grande demais: o limite é 1 MB',
+  },
+  {
+    name: 'eleven evidence photos',
+    send: () => upload(srv, `/api/disputes/${finishedTask}`, worker.token, [['reason', 'x']], Array.from({ length: 11 }, () => ({ field: 'evidence', name: 'e.jpg', bytes: JPEG }))),
+    status: 413,
+  },
+  {
+    name: 'a good photo then a text file in one dispute',
+    send: () =>
+      upload(srv, `/api/disputes/${finishedTask}`, worker.token, [['reason', 'x']], [
+        { field: 'evidence', name: 'ok.jpg', bytes: JPEG },
+        { field: 'evidence', name: 'nota.jpg', bytes: Buffer.from('texto') },
+      ]),
+    status: 415,
+  },
+  { name: 'a photo upload sent as JSON', send: json('/api/onboarding/upload/photo', { file: 'x' }), status: 415 },
+  { name: 'a dispute reason over the limit', send: () => upload(srv, `/api/disputes/${finishedTask}`, worker.token, [['reason', 'x'.repeat(2001)]], []), status: 400 },
+  { name: 'a team of 201 people', send: json('/api/onboarding/team', { name: 'Turma', size: 201, description: '' }), status: 400 },
+  { name: 'an invite with neither phone nor e-mail', send: json('/api/onboarding/team/invite', {}), status: 400 },
+  { name: 'an invite id with a path trick', send: json('/api/onboarding/team/invite/..%2F..%2Fx/revoke', {}), status: 404 },
+  { name: 'a skill of an unknown unit', send: json('/api/profile/skills', { activity: 'poda', crop: 'uva', unit: 'saco', has_machine: false, price_hint: null }), status: 400, error: 'Unidade inválida' },
+  { name: 'availability with a text flag', send: json('/api/profile/availability', { is_available: 'true', ...PETROLINA, radius_km: 50 }), status: 400, error: 'Disponibilidade inválida' },
+  { name: 'an unknown API route', send: getAs('/api/nada'), status: 404 },
+];
+
+describe('bad input is refused cleanly', () => {
+  it.each(CASES)('$name → $status', async ({ send, status, error }) => {
+    srv.advance(HOUR);
+    const before = await snapshot();
+    const reply = await send();
+    expect(reply.status, reply.text).toBe(status);
+    expect(reply.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    expect(typeof reply.json.error).toBe('string');
+    expect(reply.json.error).not.toMatch(/\b(must|should|required|Error|SQLITE|undefined)\b/);
+    if (error) expect(reply.json.error).toBe(error);
+    expect(await snapshot()).toEqual(before);
+  });
+});

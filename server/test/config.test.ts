@@ -1,0 +1,54 @@
+// Settings: defaults, and one clear line for each bad value.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { ConfigError, loadSettings } from '../config.ts';
+import { runChild } from './child-server.ts';
+
+describe('settings', () => {
+  it('defaults to the documented values', () => {
+    const s = loadSettings({});
+    expect(s).toMatchObject({ host: '127.0.0.1', port: 8080, databaseUrl: null, tls: null, maxUploadBytes: 10 * 1024 * 1024, tokenTtlDays: 30, corsOrigins: [], onboardingReview: 'auto', demo: false });
+    expect(s.dataDir.endsWith('/data')).toBe(true);
+  });
+
+  it.each([
+    [{ PORT: '80a' }, /^PORT inválido/],
+    [{ PORT: '70000' }, /^PORT inválido/],
+    [{ HOST: 'não é host' }, /^HOST inválido/],
+    [{ MAX_UPLOAD_MB: '0' }, /^MAX_UPLOAD_MB inválido/],
+    [{ MAX_UPLOAD_MB: '2.5' }, /^MAX_UPLOAD_MB inválido/],
+    [{ TOKEN_TTL_DAYS: '-1' }, /^TOKEN_TTL_DAYS inválido/],
+    [{ CORS_ORIGINS: 'https://a.com/caminho' }, /^CORS_ORIGINS inválido/],
+    [{ CORS_ORIGINS: 'ftp://a.com' }, /^CORS_ORIGINS inválido/],
+    [{ ONBOARDING_REVIEW: 'sometimes' }, /^ONBOARDING_REVIEW inválido/],
+    [{ DEMO: 'yes' }, /^DEMO inválido/],
+    [{ DATABASE_URL: 'mysql://x' }, /^DATABASE_URL inválido/],
+    [{ DATABASE_URL: 'postgres://u:p@h/db' }, /PostgreSQL ainda não está disponível/],
+    [{ TLS_CERT: '/nao/existe.pem' }, /^TLS_CERT e TLS_KEY devem ser definidos juntos/],
+    [{ TLS_CERT: '/nao/existe.pem', TLS_KEY: '/nao/existe.key' }, /^TLS_CERT inválido/],
+    [{ TILE_URL: 'javascript:alert(1)' }, /^TILE_URL inválido/],
+    [{ DEMO_WORKER_PASSWORD: 'curta' }, /^DEMO_WORKER_PASSWORD inválido/],
+  ])('refuses %o', (env, message) => {
+    expect(() => loadSettings(env)).toThrow(ConfigError);
+    expect(() => loadSettings(env)).toThrow(message);
+  });
+
+  it('reads PEM files for HTTPS', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tarevo-tls-'));
+    try {
+      writeFileSync(join(dir, 'c.pem'), '-----BEGIN CERTIFICATE-----\n');
+      writeFileSync(join(dir, 'k.pem'), '-----BEGIN PRIVATE KEY-----\n');
+      expect(loadSettings({ TLS_CERT: join(dir, 'c.pem'), TLS_KEY: join(dir, 'k.pem') }).tls).not.toBeNull();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('stops start-up with one line on a bad value', async () => {
+    const { code, output } = await runChild({ PORT: 'oitenta', DATA_DIR: join(tmpdir(), 'tarevo-unused') });
+    expect(code).toBe(1);
+    expect(output.trim().split('\n')).toEqual(['Configuração inválida: PORT inválido: "oitenta" (use um número inteiro de 0 a 65535)']);
+  });
+});

@@ -1,0 +1,74 @@
+// A server killed with SIGKILL in the middle of a burst of writes comes back with an intact
+// database that holds every write it had acknowledged.
+import { once } from 'node:events';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, describe, expect, it } from 'vitest';
+import { startChild } from './child-server.ts';
+import { newCpf, newPhone } from './fixtures.ts';
+
+const dataDir = mkdtempSync(join(tmpdir(), 'tarevo-crash-'));
+afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+
+async function call(url: string, path: string, token: string | null, body: unknown) {
+  const response = await fetch(url + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  return { status: response.status, json: (await response.json()) as any };
+}
+
+describe('crash safety', () => {
+  it('keeps every acknowledged write across a SIGKILL', async () => {
+    const first = await startChild({ DATA_DIR: dataDir });
+    const leader = await call(first.url, '/api/auth/register', null, {
+      name: 'Líder da Turma',
+      phone: newPhone(),
+      email: null,
+      cpf: newCpf(),
+      password: 'senha-segura-1',
+      role: 'worker',
+      pix_key: null,
+      pix_key_type: null,
+      invite_code: null,
+    });
+    const token = leader.json.token as string;
+    expect((await call(first.url, '/api/onboarding/team', token, { name: 'Turma', size: 10, description: '' })).status).toBe(200);
+
+    // Eight writers send invites until the server dies under them.
+    const acknowledged: string[] = [];
+    let dead = false;
+    const writer = async () => {
+      while (!dead) {
+        try {
+          const reply = await call(first.url, '/api/onboarding/team/invite', token, { phone: newPhone() });
+          if (reply.status === 200) acknowledged.push(reply.json.id);
+        } catch {
+          return;
+        }
+        if (acknowledged.length >= 120 && !dead) {
+          dead = true;
+          first.process.kill('SIGKILL');
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: 8 }, writer));
+    if (first.process.exitCode === null && first.process.signalCode === null) await once(first.process, 'exit');
+    expect(acknowledged.length).toBeGreaterThanOrEqual(120);
+
+    const second = await startChild({ DATA_DIR: dataDir });
+    try {
+      const db = new Database(join(dataDir, 'tarevo.db'), { readonly: true });
+      expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+      db.close();
+      const team = await fetch(`${second.url}/api/onboarding/team`, { headers: { authorization: `Bearer ${token}` } });
+      const stored = new Set(((await team.json()) as { invites: Array<{ id: string }> }).invites.map((i) => i.id));
+      expect(acknowledged.filter((id) => !stored.has(id))).toEqual([]);
+    } finally {
+      second.process.kill('SIGTERM');
+    }
+  });
+});

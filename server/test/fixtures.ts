@@ -1,0 +1,151 @@
+// Small fixtures: valid CPFs, unique phones, photo bytes, multipart bodies, ready-made accounts.
+import type { Reply, TestServer } from './harness.ts';
+
+let counter = 0;
+
+/** A fresh valid CPF: nine digits, then the two check digits. */
+export function newCpf(): string {
+  counter += 1;
+  const base = String(100000000 + ((counter * 7919 + Date.now()) % 899999999)).slice(0, 9);
+  const digits = base.split('').map(Number);
+  for (const len of [9, 10]) {
+    let sum = 0;
+    for (let i = 0; i < len; i++) sum += digits[i] * (len + 1 - i);
+    const r = (sum * 10) % 11;
+    digits.push(r === 10 ? 0 : r);
+  }
+  return digits.join('');
+}
+
+export function newPhone(): string {
+  counter += 1;
+  return `879${String(counter).padStart(8, '0')}`;
+}
+
+export const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]), Buffer.from('JFIF'), Buffer.alloc(200, 7)]);
+export const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(100, 1)]);
+export const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x40, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(100, 2)]);
+export const HEIC = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypheic'), Buffer.alloc(100, 3)]);
+
+export interface FilePart {
+  field: string;
+  name: string;
+  bytes: Buffer;
+}
+
+/** A multipart body as the client builds it: text parts first (UTF-8 text), then octet-stream files. */
+export function multipart(fields: Array<[string, string]>, files: FilePart[]) {
+  const boundary = `----tarevo${Math.random().toString(16).slice(2)}`;
+  const chunks: Buffer[] = [];
+  for (const [name, value] of fields) {
+    chunks.push(
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\nContent-Type: text/plain; charset=utf-8\r\n\r\n${value}\r\n`, 'utf8'),
+    );
+  }
+  for (const file of files) {
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${file.field}"; filename="${file.name}"\r\nContent-Type: application/octet-stream\r\n\r\n`,
+        'utf8',
+      ),
+      file.bytes,
+      Buffer.from('\r\n'),
+    );
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { body: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+export function upload(srv: TestServer, path: string, token: string | undefined, fields: Array<[string, string]>, files: FilePart[]): Promise<Reply> {
+  const { body, headers } = multipart(fields, files);
+  return srv.request('POST', path, { token, body, headers });
+}
+
+export interface Account {
+  token: string;
+  id: string;
+  phone: string;
+  password: string;
+  user: Record<string, unknown>;
+}
+
+export async function registerAs(srv: TestServer, role: 'worker' | 'producer', extra: Record<string, unknown> = {}): Promise<Account> {
+  const phone = newPhone();
+  const password = 'senha-segura-1';
+  const reply = await srv.request('POST', '/api/auth/register', {
+    json: {
+      name: role === 'worker' ? 'Maria Trabalhadora' : 'José Produtor',
+      phone,
+      email: null,
+      cpf: role === 'worker' ? newCpf() : null,
+      password,
+      role,
+      pix_key: null,
+      pix_key_type: null,
+      invite_code: null,
+      ...extra,
+    },
+  });
+  if (reply.status !== 201) throw new Error(`cadastro falhou: ${reply.status} ${reply.text}`);
+  return { token: reply.json.token, id: reply.json.user.id, phone, password, user: reply.json.user };
+}
+
+/** Work type, the three photos and the terms: a worker whose onboarding is complete. */
+export async function onboard(srv: TestServer, token: string, workType = 'individual') {
+  const steps: Reply[] = [await srv.request('POST', '/api/onboarding/work-type', { token, json: { work_type: workType } })];
+  steps.push(await upload(srv, '/api/onboarding/upload/photo', token, [], [{ field: 'file', name: 'selfie.jpg', bytes: JPEG }]));
+  steps.push(await upload(srv, '/api/onboarding/upload/document', token, [['doc_type', 'rg']], [{ field: 'file', name: 'rg.jpg', bytes: JPEG }]));
+  steps.push(await upload(srv, '/api/onboarding/upload/address', token, [], [{ field: 'file', name: 'conta.png', bytes: PNG }]));
+  steps.push(await srv.request('POST', '/api/onboarding/accept-terms', { token, headers: { 'content-type': 'application/json' } }));
+  for (const step of steps) if (step.status >= 300) throw new Error(`etapa falhou: ${step.status} ${step.text}`);
+}
+
+export const PETROLINA = { lat: -9.39873, lng: -40.50311 };
+
+export function taskBody(overrides: Record<string, unknown> = {}) {
+  return {
+    title: 'Colheita de uva',
+    description: 'Colher 2 hectares',
+    activity: 'colheita',
+    crop: 'uva',
+    quantity: 1.0,
+    unit: 'diaria',
+    total_price: 150.0,
+    needs_machine: false,
+    team_size: 1,
+    lat: PETROLINA.lat,
+    lng: PETROLINA.lng,
+    insurance: false,
+    ...overrides,
+  };
+}
+
+/** POST without a body, exactly as the client sends it. */
+export const emptyPost = (srv: TestServer, path: string, token?: string) =>
+  srv.request('POST', path, { token, headers: { 'content-type': 'application/json' } });
+
+export async function publish(srv: TestServer, token: string, overrides: Record<string, unknown> = {}): Promise<string> {
+  const reply = await srv.request('POST', '/api/tasks', { token, json: taskBody(overrides) });
+  if (reply.status !== 201) throw new Error(`publicação falhou: ${reply.status} ${reply.text}`);
+  return reply.json.id;
+}
+
+export type Stage = 'open' | 'offered' | 'assigned' | 'arrived' | 'in_progress' | 'finished';
+
+/** Publishes a task and drives it to the stage with this producer and worker. */
+export async function taskAt(srv: TestServer, producer: Account, worker: Account, stage: Stage): Promise<string> {
+  const id = await publish(srv, producer.token);
+  const steps: Array<() => Promise<Reply>> = [];
+  const order: Stage[] = ['open', 'offered', 'assigned', 'arrived', 'in_progress', 'finished'];
+  const upTo = order.indexOf(stage);
+  if (upTo >= 1) steps.push(() => srv.request('POST', `/api/tasks/${id}/offers`, { token: worker.token, json: { price: null, message: 'Posso ir' } }));
+  if (upTo >= 2) steps.push(() => srv.request('POST', `/api/tasks/${id}/assign`, { token: producer.token, json: { worker_id: worker.id, price: null } }));
+  if (upTo >= 3) steps.push(() => srv.request('POST', `/api/tasks/${id}/arrive`, { token: worker.token, json: PETROLINA }));
+  if (upTo >= 4) steps.push(() => emptyPost(srv, `/api/tasks/${id}/start`, producer.token));
+  if (upTo >= 5) steps.push(() => emptyPost(srv, `/api/tasks/${id}/finish`, producer.token));
+  for (const step of steps) {
+    const reply = await step();
+    if (reply.status >= 300) throw new Error(`etapa da tarefa falhou: ${reply.status} ${reply.text}`);
+  }
+  return id;
+}

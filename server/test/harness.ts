@@ -1,0 +1,95 @@
+// A real server on a random local port over a real SQLite file in a temporary folder,
+// with a clock the tests can move forward.
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { loadSettings, type Settings } from '../config.ts';
+import { buildApp } from '../http/app.ts';
+import { openStore } from '../open-store.ts';
+import type { Db } from '../store/schema.ts';
+
+export interface TestServer {
+  url: string;
+  dataDir: string;
+  uploadsDir: string;
+  db: Db;
+  app: FastifyInstance;
+  advance(ms: number): void;
+  now(): Date;
+  request(method: string, path: string, options?: RequestOptions): Promise<Reply>;
+  uploadCount(): number;
+  close(): Promise<void>;
+}
+
+export interface RequestOptions {
+  token?: string;
+  json?: unknown;
+  body?: Buffer | string;
+  headers?: Record<string, string>;
+}
+
+export interface Reply {
+  status: number;
+  headers: Headers;
+  text: string;
+  json: any;
+}
+
+/** A log sink for tests that read the server's log lines. */
+export interface LogSink {
+  write(line: string): void;
+}
+
+export async function startServer(env: Record<string, string> = {}, clientDir: string | null = null, log?: LogSink): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tarevo-test-'));
+  const settings: Settings = loadSettings({ DATA_DIR: dataDir, ...env });
+  const { db, uploadsDir } = await openStore(settings);
+  let offset = 0;
+  const now = () => new Date(Date.now() + offset);
+  const app = await buildApp({ db, settings, clock: now, uploadsDir, clientDir }, log ? { logger: { level: 'info', stream: log } } : {});
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  const scheme = settings.tls ? 'https' : 'http';
+  const url = `${scheme}://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+
+  async function request(method: string, path: string, options: RequestOptions = {}): Promise<Reply> {
+    const headers: Record<string, string> = { ...options.headers };
+    if (options.token) headers.authorization = `Bearer ${options.token}`;
+    let body: Buffer | string | undefined = options.body;
+    if (options.json !== undefined) {
+      headers['content-type'] ??= 'application/json';
+      body = JSON.stringify(options.json);
+    }
+    const response = await fetch(url + path, { method, headers, body: typeof body === 'string' || body === undefined ? body : new Uint8Array(body) });
+    const text = await response.text();
+    let json: unknown;
+    try {
+      json = text ? JSON.parse(text) : undefined;
+    } catch {
+      json = undefined;
+    }
+    return { status: response.status, headers: response.headers, text, json };
+  }
+
+  return {
+    url,
+    dataDir,
+    uploadsDir,
+    db,
+    app,
+    now,
+    advance: (ms) => {
+      offset += ms;
+    },
+    request,
+    uploadCount: () => readdirSync(uploadsDir).length,
+    async close() {
+      await app.close();
+      await db.destroy();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export const HOUR = 3600 * 1000;

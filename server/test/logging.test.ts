@@ -1,0 +1,25 @@
+// The request log: one line per request, and never a token, password, CPF or photo name.
+import { describe, expect, it } from 'vitest';
+import { JPEG, registerAs, upload } from './fixtures.ts';
+import { startServer } from './harness.ts';
+
+describe('the request log', () => {
+  it('writes one line per request and keeps secrets out', async () => {
+    const lines: string[] = [];
+    const srv = await startServer({}, null, { write: (line) => lines.push(line) });
+    try {
+      const cpf = '52998224725';
+      const worker = await registerAs(srv, 'worker', { cpf, password: 'senha-muito-secreta' });
+      const signIn = await srv.request('POST', '/api/auth/login', { json: { phone: worker.phone, password: 'senha-muito-secreta' } });
+      await upload(srv, '/api/onboarding/upload/photo', signIn.json.token, [], [{ field: 'file', name: 'selfie-da-maria.jpg', bytes: JPEG }]);
+      await srv.request('GET', `/api/tasks?status=open&lat=-9.4&lng=-40.5&radius_km=50`, { token: worker.token });
+      const requestLines = lines.filter((l) => JSON.parse(l).msg === 'request');
+      expect(requestLines).toHaveLength(4);
+      expect(JSON.parse(requestLines[3])).toMatchObject({ method: 'GET', path: '/api/tasks', status: 200 });
+      const all = lines.join('\n');
+      for (const secret of [worker.token, signIn.json.token, 'senha-muito-secreta', cpf, 'selfie-da-maria', '-40.5']) expect(all).not.toContain(secret);
+    } finally {
+      await srv.close();
+    }
+  });
+});

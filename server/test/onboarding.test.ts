@@ -1,0 +1,117 @@
+// Onboarding steps, the verdict by work type, manual review, and the photo checks of uploads.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { emptyPost, HEIC, JPEG, PNG, registerAs, upload, WEBP } from './fixtures.ts';
+import { startServer, type TestServer } from './harness.ts';
+import { updateUser } from '../store/users.ts';
+
+let srv: TestServer;
+beforeAll(async () => {
+  srv = await startServer();
+});
+afterAll(() => srv.close());
+
+const status = async (token: string) => (await srv.request('GET', '/api/onboarding/status', { token })).json;
+const photo = (name = 'foto.jpg', bytes = JPEG) => [{ field: 'file', name, bytes }];
+
+describe('onboarding steps', () => {
+  it('marks each step as it is done and counts only the required ones', async () => {
+    const w = await registerAs(srv, 'worker');
+    expect(await status(w.token)).toMatchObject({
+      completed: false,
+      steps: { work_type: false, photo: false, document: false, address: false, crlv: false, terms: false, team: false },
+      progress: { done: 0, total: 5 },
+    });
+    await srv.request('POST', '/api/onboarding/work-type', { token: w.token, json: { work_type: 'machine' } });
+    await upload(srv, '/api/onboarding/upload/photo', w.token, [], photo());
+    await upload(srv, '/api/onboarding/upload/document', w.token, [['doc_type', 'cnh']], photo());
+    await upload(srv, '/api/onboarding/upload/address', w.token, [], photo());
+    await emptyPost(srv, '/api/onboarding/accept-terms', w.token);
+    const machine = await status(w.token);
+    expect(machine).toMatchObject({ completed: false, progress: { done: 5, total: 6 }, user: { work_type: 'machine' } });
+    expect((await emptyPost(srv, '/api/onboarding/complete', w.token)).status).toBe(409);
+
+    await upload(srv, '/api/onboarding/upload/crlv', w.token, [], photo());
+    expect(await status(w.token)).toMatchObject({ completed: true, steps: { crlv: true }, progress: { done: 6, total: 6 } });
+    expect((await emptyPost(srv, '/api/onboarding/complete', w.token)).json).toEqual({ completed: true });
+  });
+
+  it('asks a team leader for a named team', async () => {
+    const w = await registerAs(srv, 'worker');
+    await srv.request('POST', '/api/onboarding/work-type', { token: w.token, json: { work_type: 'team' } });
+    expect((await status(w.token)).progress).toEqual({ done: 1, total: 6 });
+    await srv.request('POST', '/api/onboarding/team', { token: w.token, json: { name: 'Turma', size: 3, description: null } });
+    expect((await status(w.token)).steps.team).toBe(true);
+  });
+
+  it('refuses offers and availability until the onboarding is complete', async () => {
+    const w = await registerAs(srv, 'worker');
+    const p = await registerAs(srv, 'producer');
+    const task = await srv.request('POST', '/api/tasks', {
+      token: p.token,
+      json: { title: 'Poda', description: '', activity: 'poda', crop: 'manga', quantity: 1.0, unit: 'diaria', total_price: 100.0, needs_machine: false, team_size: 1, lat: -9.4, lng: -40.5, insurance: false },
+    });
+    const offer = await srv.request('POST', `/api/tasks/${task.json.id}/offers`, { token: w.token, json: { price: null, message: '' } });
+    expect(offer.status).toBe(403);
+    expect(offer.json.error).toBe('Conclua seu cadastro antes de enviar ofertas');
+    const available = await srv.request('POST', '/api/profile/availability', { token: w.token, json: { is_available: true, lat: -9.4, lng: -40.5, radius_km: 50 } });
+    expect(available.status).toBe(403);
+  });
+});
+
+describe('manual review', () => {
+  it('holds a worker whose steps are done until an operator approves', async () => {
+    const manual = await startServer({ ONBOARDING_REVIEW: 'manual' });
+    try {
+      const w = await registerAs(manual, 'worker');
+      await manual.request('POST', '/api/onboarding/work-type', { token: w.token, json: { work_type: 'individual' } });
+      const steps: Array<[string, Array<[string, string]>]> = [['photo', []], ['document', [['doc_type', 'rg']]], ['address', []]];
+      for (const [step, fields] of steps) await upload(manual, `/api/onboarding/upload/${step}`, w.token, fields, photo());
+      await emptyPost(manual, '/api/onboarding/accept-terms', w.token);
+      const waiting = (await manual.request('GET', '/api/onboarding/status', { token: w.token })).json;
+      expect(waiting).toMatchObject({ completed: false, progress: { done: 5, total: 5 } });
+      await updateUser(manual.db, w.id, { approved_at: new Date().toISOString() });
+      expect((await manual.request('GET', '/api/onboarding/status', { token: w.token })).json.completed).toBe(true);
+    } finally {
+      await manual.close();
+    }
+  });
+});
+
+describe('photo uploads', () => {
+  it.each([
+    ['JPEG', JPEG, 'image/jpeg'],
+    ['PNG', PNG, 'image/png'],
+    ['WebP', WEBP, 'image/webp'],
+    ['HEIC', HEIC, 'image/heic'],
+  ])('keeps a %s photo under a random name, with the client name only as metadata', async (_kind, bytes, type) => {
+    const w = await registerAs(srv, 'worker');
+    const reply = await upload(srv, '/api/onboarding/upload/photo', w.token, [], photo('Documento de João.jpg', bytes));
+    expect(reply.status).toBe(201);
+    const row = await srv.db.selectFrom('uploads').selectAll().where('id', '=', reply.json.id).executeTakeFirstOrThrow();
+    expect(row).toMatchObject({ media_type: type, size: bytes.length, step: 'photo' });
+    expect(row.stored_name).toMatch(/^[a-z2-7]{32}$/);
+    expect(row.original_name).toBe('Documento de João.jpg');
+    expect(readFileSync(join(srv.uploadsDir, row.stored_name)).equals(bytes)).toBe(true);
+  });
+
+  it('never serves an upload back', async () => {
+    const w = await registerAs(srv, 'worker');
+    const reply = await upload(srv, '/api/onboarding/upload/photo', w.token, [], photo());
+    const row = await srv.db.selectFrom('uploads').select('stored_name').where('id', '=', reply.json.id).executeTakeFirstOrThrow();
+    for (const path of [`/uploads/${row.stored_name}`, `/data/uploads/${row.stored_name}`, `/api/uploads/${row.stored_name}`]) {
+      const fetched = await srv.request('GET', path, { token: w.token });
+      expect(fetched.text).not.toContain('JFIF');
+    }
+  });
+
+  it('stops a user at 30 photos an hour', async () => {
+    const w = await registerAs(srv, 'worker');
+    for (let i = 0; i < 30; i++) expect((await upload(srv, '/api/onboarding/upload/photo', w.token, [], photo())).status).toBe(201);
+    const files = srv.uploadCount();
+    const refused = await upload(srv, '/api/onboarding/upload/photo', w.token, [], photo());
+    expect(refused.status).toBe(429);
+    expect(srv.uploadCount()).toBe(files);
+  });
+});

@@ -1,0 +1,84 @@
+// The team step: who may change the team, and the refusals of inviting.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { newPhone, registerAs, type Account } from './fixtures.ts';
+import { startServer, type TestServer } from './harness.ts';
+
+let srv: TestServer;
+let leader: Account;
+let member: Account;
+
+beforeAll(async () => {
+  srv = await startServer();
+  leader = await registerAs(srv, 'worker', { email: 'lider@turma.com' });
+  member = await registerAs(srv, 'worker', { email: 'membro@turma.com' });
+  await registerAs(srv, 'producer', { email: 'produtor@fazenda.com' });
+  await srv.request('POST', '/api/onboarding/team', { token: leader.token, json: { name: 'Turma do Vale', size: 5, description: 'Poda' } });
+  await srv.request('POST', '/api/onboarding/team/invite', { token: leader.token, json: { email: 'MEMBRO@turma.com' } });
+});
+afterAll(() => srv.close());
+
+const invite = (json: Record<string, unknown>, token = leader.token) => srv.request('POST', '/api/onboarding/team/invite', { token, json });
+
+describe('inviting', () => {
+  it.each([
+    ['oneself', () => ({ phone: leader.phone }), 'Você não pode convidar a si mesmo'],
+    ['a producer', () => ({ email: 'produtor@fazenda.com' }), 'Esta pessoa tem conta de produtor e não pode entrar em equipes'],
+    ['a current member', () => ({ phone: member.phone }), 'Esta pessoa já faz parte da equipe'],
+  ])('refuses %s with 409', async (_name, body, message) => {
+    const reply = await invite(body());
+    expect(reply.status).toBe(409);
+    expect(reply.json.error).toBe(message);
+  });
+
+  it('shows a member the team without the invites or the others\u2019 phones', async () => {
+    const view = (await srv.request('GET', '/api/onboarding/team', { token: member.token })).json;
+    expect(view.team.name).toBe('Turma do Vale');
+    expect(view.invites).toEqual([]);
+    expect(view.members.find((m: { id: string }) => m.id === leader.id).phone).toBeNull();
+    expect(view.members.find((m: { id: string }) => m.id === member.id).phone).toBe(member.phone);
+  });
+
+  it('lets only the leader change the team', async () => {
+    for (const reply of [
+      await invite({ phone: newPhone() }, member.token),
+      await srv.request('POST', '/api/onboarding/team', { token: member.token, json: { name: 'Outra', size: 2, description: '' } }),
+      await srv.request('DELETE', `/api/onboarding/team/member/${leader.id}`, { token: member.token }),
+    ]) {
+      expect(reply.status).toBe(403);
+      expect(reply.json.error).toBe('Apenas o líder pode alterar a equipe');
+    }
+  });
+
+  it('revokes a pending invite once, and its code no longer registers anyone', async () => {
+    const created = await invite({ phone: newPhone() });
+    const revoke = () => srv.request('POST', `/api/onboarding/team/invite/${created.json.id}/revoke`, { token: leader.token, json: {} });
+    expect((await revoke()).status).toBe(200);
+    expect((await revoke()).status).toBe(409);
+    const other = await registerAs(srv, 'worker');
+    const foreign = await srv.request('POST', `/api/onboarding/team/invite/${created.json.id}/revoke`, { token: other.token, json: {} });
+    expect(foreign.status).toBe(409);
+    const attempt = await srv.request('POST', '/api/auth/register', {
+      json: { name: 'Tarde Demais', phone: newPhone(), email: null, cpf: '52998224725', password: 'senha-segura-1', role: 'worker', pix_key: null, pix_key_type: null, invite_code: created.json.code.toLowerCase() },
+    });
+    expect(attempt.status).toBe(400);
+    expect(attempt.json.error).toBe('Código de convite inválido ou já usado');
+  });
+
+  it('removes a member but never the leader', async () => {
+    const extra = await registerAs(srv, 'worker');
+    await invite({ phone: extra.phone });
+    expect((await srv.request('DELETE', `/api/onboarding/team/member/${leader.id}`, { token: leader.token })).status).toBe(409);
+    expect((await srv.request('DELETE', `/api/onboarding/team/member/${extra.id}`, { token: leader.token })).status).toBe(200);
+    const members = (await srv.request('GET', '/api/onboarding/team', { token: leader.token })).json.members.map((m: { id: string }) => m.id);
+    expect(members).not.toContain(extra.id);
+    expect((await srv.request('DELETE', `/api/onboarding/team/member/${extra.id}`, { token: leader.token })).status).toBe(404);
+  });
+
+  it('refuses a worker of another team', async () => {
+    const otherLeader = await registerAs(srv, 'worker');
+    await srv.request('POST', '/api/onboarding/team', { token: otherLeader.token, json: { name: 'Outra Turma', size: 2, description: '' } });
+    const reply = await invite({ phone: otherLeader.phone });
+    expect(reply.status).toBe(409);
+    expect(reply.json.error).toBe('Esta pessoa já faz parte de outra equipe');
+  });
+});
