@@ -69,15 +69,6 @@ export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof JsonFloat);
 }
 
-/** A JSON number of any kind, as a double (large integers lose digits here only). */
-export function isJsonNumber(value: unknown): value is number | bigint | JsonFloat {
-  return typeof value === 'number' || typeof value === 'bigint' || value instanceof JsonFloat;
-}
-
-export function numberValue(value: number | bigint | JsonFloat): number {
-  return value instanceof JsonFloat ? value.value : Number(value);
-}
-
 /**
  * The text form of a value as the backend sent it: a text as it is, an integer in decimal, a
  * float with at least one decimal (150.0, 7.5), true/false as words, null as "null"; arrays and

@@ -6,7 +6,7 @@ import { useIsTopScreen } from './navigation';
  * The app-wide bottom notice: one short text for 4 seconds. It lives above the screen stack, so
  * a notice shown just before a screen pops stays on the screen below.
  */
-export const NOTICE_MS = 4000;
+const NOTICE_MS = 4000;
 
 interface Notice {
   id: number;
