@@ -31,6 +31,16 @@ export interface NewTask {
   insurance: boolean;
 }
 
+/** A task without a chosen worker: before the first assignment, or after the worker withdrew. */
+const NO_WORKER = {
+  assigned_worker_id: null,
+  agreed_cents: null,
+  arrived_at: null,
+  arrival_lat: null,
+  arrival_lng: null,
+  started_at: null,
+} as const;
+
 export async function createTask(ctx: Ctx, caller: Caller, input: NewTask) {
   if (caller.role !== 'producer') throw forbidden('Apenas produtores podem publicar tarefas');
   const title = input.title.trim();
@@ -58,12 +68,7 @@ export async function createTask(ctx: Ctx, caller: Caller, input: NewTask) {
     lat: input.lat,
     lng: input.lng,
     lat_band: latBand(input.lat),
-    assigned_worker_id: null,
-    agreed_cents: null,
-    arrived_at: null,
-    arrival_lat: null,
-    arrival_lng: null,
-    started_at: null,
+    ...NO_WORKER,
     finished_at: null,
     cancelled_at: null,
     cancel_reason: null,
@@ -176,12 +181,7 @@ export async function cancelTask(ctx: Ctx, caller: Caller, taskId: string, reaso
   }
   const record = await move(ctx, task, {
     status: nextStatus('cancel', standing, status),
-    assigned_worker_id: null,
-    agreed_cents: null,
-    arrived_at: null,
-    arrival_lat: null,
-    arrival_lng: null,
-    started_at: null,
+    ...NO_WORKER,
   });
   const own = await offerOf(ctx.db, task.id, caller.id);
   if (own) await updateOffer(ctx.db, own.id, { status: 'withdrawn', updated_at: now });

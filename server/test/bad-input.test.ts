@@ -1,6 +1,6 @@
 // Malformed and hostile input: always a 4xx with a Portuguese {"error"}, never a 5xx, nothing written.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { JPEG, newCpf, onboard, PETROLINA, registerAs, taskAt, taskBody, upload, type Account } from './fixtures.ts';
+import { JPEG, onboard, PETROLINA, registerAs, registerBody, taskAt, taskBody, upload, type Account } from './fixtures.ts';
 import { HOUR, startServer, type Reply, type TestServer } from './harness.ts';
 
 let srv: TestServer;
@@ -24,19 +24,6 @@ async function snapshot() {
   for (const table of tables) counts[table] = await srv.db.selectFrom(table).selectAll().execute();
   return { counts, files: srv.uploadCount() };
 }
-
-const registerBody = (overrides: Record<string, unknown>) => ({
-  name: 'Ana Souza',
-  phone: '87988887777',
-  email: null,
-  cpf: newCpf(),
-  password: 'senha-segura-1',
-  role: 'worker',
-  pix_key: null,
-  pix_key_type: null,
-  invite_code: null,
-  ...overrides,
-});
 
 const json = (path: string, body: unknown, as: 'worker' | 'producer' | 'none' = 'worker') => () =>
   srv.request('POST', path, { token: as === 'none' ? undefined : as === 'worker' ? worker.token : producer.token, json: body });

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { startChild } from './child-server.ts';
-import { newCpf, newPhone } from './fixtures.ts';
+import { newPhone, registerBody } from './fixtures.ts';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'tarevo-crash-'));
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
@@ -24,17 +24,7 @@ async function call(url: string, path: string, token: string | null, body: unkno
 describe('crash safety', () => {
   it('keeps every acknowledged write across a SIGKILL', async () => {
     const first = await startChild({ DATA_DIR: dataDir });
-    const leader = await call(first.url, '/api/auth/register', null, {
-      name: 'Líder da Turma',
-      phone: newPhone(),
-      email: null,
-      cpf: newCpf(),
-      password: 'senha-segura-1',
-      role: 'worker',
-      pix_key: null,
-      pix_key_type: null,
-      invite_code: null,
-    });
+    const leader = await call(first.url, '/api/auth/register', null, registerBody({ name: 'Líder da Turma' }));
     const token = leader.json.token as string;
     expect((await call(first.url, '/api/onboarding/team', token, { name: 'Turma', size: 10, description: '' })).status).toBe(200);
 

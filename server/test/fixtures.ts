@@ -69,25 +69,28 @@ export interface Account {
   user: Record<string, unknown>;
 }
 
+/** A sign-up body as the client sends it: every key present, null for what is left empty. */
+export function registerBody(overrides: Record<string, unknown> = {}) {
+  const role = overrides.role ?? 'worker';
+  return {
+    name: role === 'worker' ? 'Maria Trabalhadora' : 'José Produtor',
+    phone: newPhone(),
+    email: null,
+    cpf: role === 'worker' ? newCpf() : null,
+    password: 'senha-segura-1',
+    role,
+    pix_key: null,
+    pix_key_type: null,
+    invite_code: null,
+    ...overrides,
+  };
+}
+
 export async function registerAs(srv: TestServer, role: 'worker' | 'producer', extra: Record<string, unknown> = {}): Promise<Account> {
-  const phone = newPhone();
-  const password = 'senha-segura-1';
-  const reply = await srv.request('POST', '/api/auth/register', {
-    json: {
-      name: role === 'worker' ? 'Maria Trabalhadora' : 'José Produtor',
-      phone,
-      email: null,
-      cpf: role === 'worker' ? newCpf() : null,
-      password,
-      role,
-      pix_key: null,
-      pix_key_type: null,
-      invite_code: null,
-      ...extra,
-    },
-  });
+  const json = registerBody({ role, ...extra });
+  const reply = await srv.request('POST', '/api/auth/register', { json });
   if (reply.status !== 201) throw new Error(`cadastro falhou: ${reply.status} ${reply.text}`);
-  return { token: reply.json.token, id: reply.json.user.id, phone, password, user: reply.json.user };
+  return { token: reply.json.token, id: reply.json.user.id, phone: json.phone as string, password: json.password as string, user: reply.json.user };
 }
 
 /** Work type, the three photos and the terms: a worker whose onboarding is complete. */
