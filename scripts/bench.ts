@@ -12,6 +12,7 @@ import Fastify from 'fastify';
 import { loadSettings } from '../server/config.ts';
 import { openStore } from '../server/open-store.ts';
 import { latBand } from '../server/rules/geo.ts';
+import { NO_WORKER } from '../server/rules/tasks.ts';
 import { hashToken, newToken } from '../server/rules/tokens.ts';
 import type { Db } from '../server/store/schema.ts';
 
@@ -198,12 +199,7 @@ async function seed(db: Db, count: number, rand: () => number) {
             insurance_fee_cents: 0,
             status: 'open',
             ...point(),
-            assigned_worker_id: null,
-            agreed_cents: null,
-            arrived_at: null,
-            arrival_lat: null,
-            arrival_lng: null,
-            started_at: null,
+            ...NO_WORKER,
             finished_at: null,
             cancelled_at: null,
             cancel_reason: null,

@@ -32,7 +32,7 @@ export interface NewTask {
 }
 
 /** A task without a chosen worker: before the first assignment, or after the worker withdrew. */
-const NO_WORKER = {
+export const NO_WORKER = {
   assigned_worker_id: null,
   agreed_cents: null,
   arrived_at: null,
