@@ -53,7 +53,10 @@ export function taskRecord(task: TaskListRow) {
 }
 
 export function radarTaskRecord(task: TaskListRow, distanceKm: number, producerPunctuality: number | null) {
-  return { ...taskRecord(task), distance_km: oneDecimal(distanceKm), payment_punctuality: producerPunctuality };
+  const record: ReturnType<typeof taskRecord> & { distance_km?: number; payment_punctuality?: number | null } = taskRecord(task);
+  record.distance_km = oneDecimal(distanceKm);
+  record.payment_punctuality = producerPunctuality;
+  return record;
 }
 
 export interface OfferView {

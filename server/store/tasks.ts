@@ -72,9 +72,11 @@ export async function openTasksInBox(db: Executor, box: BoundingBox, excludeProd
         .execute(),
     ),
   );
-  const rows = parts.flat();
+  const rows = parts.flat() as TaskListRow[];
   const names = await producerNames(db, [...new Set(rows.map((r) => r.producer_id))]);
-  return rows.map((row) => ({ ...row, producer_name: names.get(row.producer_id) ?? '' }));
+  // The rows are fresh objects of this query: the name is added in place, not copied into new ones.
+  for (const row of rows) row.producer_name = names.get(row.producer_id) ?? '';
+  return rows;
 }
 
 async function producerNames(db: Executor, ids: string[]): Promise<Map<string, string>> {
