@@ -118,12 +118,40 @@ export interface LoginInput {
 }
 
 /**
+ * Sign-ins whose password is being checked right now, by throttle key. They count as failures
+ * until they are decided, so guesses sent in parallel cannot all pass the limit while the slow
+ * hash runs. Counted in this process, like the per-token request limit.
+ */
+const undecided = new Map<string, number>();
+
+function undecidedCount(key: string): number {
+  return undecided.get(key) ?? 0;
+}
+
+function hold(keys: string[]): () => void {
+  for (const key of keys) undecided.set(key, undecidedCount(key) + 1);
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    for (const key of keys) {
+      const left = undecidedCount(key) - 1;
+      if (left > 0) undecided.set(key, left);
+      else undecided.delete(key);
+    }
+  };
+}
+
+/**
  * Finds the account and checks the password, read-only (the slow hash must not hold a transaction).
- * Throttled addresses and accounts are refused before any password is looked at.
+ * Throttled addresses and accounts are refused before any password is looked at. The caller
+ * must call `release` once the outcome is recorded.
  */
 export async function checkLogin(ctx: Ctx, input: LoginInput, address: string) {
   const since = ago(ctx, LOGIN_WINDOW_MS);
-  if ((await countAttempts(ctx.db, 'login_address', address, since)) >= LOGIN_MAX_FAILURES) throw tooMany(THROTTLED);
+  const addressKey = `login_address:${address}`;
+  const addressFailures = await countAttempts(ctx.db, 'login_address', address, since);
+  if (addressFailures + undecidedCount(addressKey) >= LOGIN_MAX_FAILURES) throw tooMany(THROTTLED);
   const phoneText = input.phone?.trim() ?? '';
   let user: UserRow | undefined;
   if (phoneText !== '') {
@@ -133,12 +161,22 @@ export async function checkLogin(ctx: Ctx, input: LoginInput, address: string) {
     const email = normalizeEmail(input.email);
     user = email ? await userByEmail(ctx.db, email) : undefined;
   }
-  if (user && (await countAttempts(ctx.db, 'login_account', user.id, since)) >= LOGIN_MAX_FAILURES) throw tooMany(THROTTLED);
-  if (!user) {
-    await dummyVerify(input.password);
-    return { user: undefined };
+  const accountKey = user ? `login_account:${user.id}` : null;
+  const accountFailures = user ? await countAttempts(ctx.db, 'login_account', user.id, since) : 0;
+  // From these checks to the hold nothing waits, so no other sign-in can slip in between.
+  if (addressFailures + undecidedCount(addressKey) >= LOGIN_MAX_FAILURES) throw tooMany(THROTTLED);
+  if (accountKey && accountFailures + undecidedCount(accountKey) >= LOGIN_MAX_FAILURES) throw tooMany(THROTTLED);
+  const release = hold(accountKey ? [addressKey, accountKey] : [addressKey]);
+  try {
+    if (!user) {
+      await dummyVerify(input.password);
+      return { user: undefined, release };
+    }
+    return { user: (await verifyPassword(input.password, user.password_hash)) ? user : undefined, accountId: user.id, release };
+  } catch (error) {
+    release();
+    throw error;
   }
-  return { user: (await verifyPassword(input.password, user.password_hash)) ? user : undefined, accountId: user.id };
 }
 
 export async function recordLoginFailure(ctx: Ctx, address: string, accountId: string | undefined) {

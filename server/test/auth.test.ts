@@ -100,6 +100,14 @@ describe('sign-in', () => {
     expect((await login({ phone: account.phone, password: account.password })).status).toBe(200);
   });
 
+  it('lets no more than 5 guesses through when they are sent all at once', async () => {
+    const account = await registerAs(srv, 'worker');
+    const replies = await Promise.all(Array.from({ length: 20 }, (_, i) => login({ phone: account.phone, password: `errada-${i}` })));
+    const statuses = replies.map((reply) => reply.status).sort();
+    expect(statuses.filter((status) => status === 401)).toHaveLength(5);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(15);
+  });
+
   it('throttles one address after 5 failures across unknown accounts', async () => {
     for (let i = 0; i < 5; i++) await login({ phone: newPhone(), password: 'qualquer-coisa' });
     const account = await registerAs(srv, 'worker');

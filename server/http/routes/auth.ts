@@ -16,12 +16,16 @@ export function authRoutes(api: FastifyInstance, deps: Deps) {
 
   api.post<{ Body: LoginInput }>('/auth/login', { schema: { body: loginBody }, config: { public: true } }, async (request) => {
     const checked = await checkLogin(readCtx(deps), request.body, request.ip);
-    if (!checked.user) {
-      await writing(deps, (ctx) => recordLoginFailure(ctx, request.ip, checked.accountId));
-      throw new RuleError('unauthenticated', WRONG_LOGIN);
+    try {
+      if (!checked.user) {
+        await writing(deps, (ctx) => recordLoginFailure(ctx, request.ip, checked.accountId));
+        throw new RuleError('unauthenticated', WRONG_LOGIN);
+      }
+      const user = checked.user;
+      return await writing(deps, (ctx) => completeLogin(ctx, user));
+    } finally {
+      checked.release();
     }
-    const user = checked.user;
-    return writing(deps, (ctx) => completeLogin(ctx, user));
   });
 
   api.get('/auth/me', async (request) => userView(readCtx(deps), request.caller));
