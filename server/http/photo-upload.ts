@@ -79,8 +79,13 @@ export async function receivePhotos(request: FastifyRequest, dir: string, shape:
     }
   } catch (error) {
     await removeFiles(dir, files);
-    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new RuleError('too_large', `Foto grande demais: o limite é ${limitMb} MB`);
-    throw error;
+    const { code, path } = error as { code?: unknown; path?: unknown };
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new RuleError('too_large', `Foto grande demais: o limite é ${limitMb} MB`);
+    // Refusals of ours and the plugin's named limits have their own answers; a file system error
+    // (a full disk) is the server's fault.
+    if (error instanceof RuleError || (typeof code === 'string' && code.startsWith('FST_')) || path !== undefined) throw error;
+    // Anything else is a body the parser could not read: cut short, or not multipart inside.
+    throw invalid('Envio interrompido ou malformado: tente enviar de novo');
   }
   return { fields, files };
 }

@@ -27,6 +27,8 @@ async function snapshot() {
 
 const json = (path: string, body: unknown, as: 'worker' | 'producer' | 'none' = 'worker') => () =>
   srv.request('POST', path, { token: as === 'none' ? undefined : as === 'worker' ? worker.token : producer.token, json: body });
+const rawMultipart = (contentType: string, body: string | Buffer) => () =>
+  srv.request('POST', '/api/onboarding/upload/photo', { token: worker.token, body, headers: { 'content-type': contentType } });
 const raw = (path: string, body: string, as: 'worker' | 'producer' = 'worker') => () =>
   srv.request('POST', path, { token: as === 'worker' ? worker.token : producer.token, body, headers: { 'content-type': 'application/json' } });
 const getAs = (path: string, as: 'worker' | 'producer' = 'worker') => () => srv.request('GET', path, { token: as === 'worker' ? worker.token : producer.token });
@@ -97,6 +99,13 @@ const CASES: Array<{ name: string; send: () => Promise<Reply>; status: number; e
         { field: 'evidence', name: 'nota.jpg', bytes: Buffer.from('texto') },
       ]),
     status: 415,
+  },
+  { name: 'a multipart body without its boundary', send: rawMultipart('multipart/form-data', 'x'), status: 400, error: 'Envio interrompido ou malformado: tente enviar de novo' },
+  { name: 'a multipart body that is not multipart inside', send: rawMultipart('multipart/form-data; boundary=abc', 'garbage'), status: 400 },
+  {
+    name: 'a photo part cut short before its closing boundary',
+    send: rawMultipart('multipart/form-data; boundary=abc', Buffer.concat([Buffer.from('--abc\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: application/octet-stream\r\n\r\n'), JPEG])),
+    status: 400,
   },
   { name: 'a photo upload sent as JSON', send: json('/api/onboarding/upload/photo', { file: 'x' }), status: 415 },
   { name: 'a dispute reason over the limit', send: () => upload(srv, `/api/disputes/${finishedTask}`, worker.token, [['reason', 'x'.repeat(2001)]], []), status: 400 },
