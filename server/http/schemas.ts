@@ -8,7 +8,8 @@ const text = (maxLength: number) => ({ type: 'string', maxLength });
 const optionalText = (maxLength: number) => ({ type: ['string', 'null'], maxLength });
 const latitude = { type: 'number', minimum: -90, maximum: 90 };
 const longitude = { type: 'number', minimum: -180, maximum: 180 };
-const money = { type: 'number', exclusiveMinimum: 0, maximum: MAX_TASK_PRICE };
+// At least one centavo once rounded: a price of 0.001 would be stored, and paid, as zero.
+const money = { type: 'number', minimum: 0.005, maximum: MAX_TASK_PRICE };
 
 function object(properties: Record<string, object>, required: string[] = []) {
   return { type: 'object', properties, required };

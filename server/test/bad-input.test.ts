@@ -100,6 +100,8 @@ const CASES: Array<{ name: string; send: () => Promise<Reply>; status: number; e
       ]),
     status: 415,
   },
+  { name: 'an offer price that rounds to zero centavos', send: json(`/api/tasks/${'t_' + 'a'.repeat(16)}/offers`, { price: 0.001, message: '' }), status: 400, error: 'Valor inválido' },
+  { name: 'a skill price hint that rounds to zero centavos', send: json('/api/profile/skills', { activity: 'colheita', crop: 'uva', unit: 'diaria', has_machine: false, price_hint: 0.004 }), status: 400 },
   { name: 'a multipart body without its boundary', send: rawMultipart('multipart/form-data', 'x'), status: 400, error: 'Envio interrompido ou malformado: tente enviar de novo' },
   { name: 'a multipart body that is not multipart inside', send: rawMultipart('multipart/form-data; boundary=abc', 'garbage'), status: 400 },
   {
