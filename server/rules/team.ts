@@ -21,6 +21,9 @@ import { requireWorker } from './onboarding.ts';
 
 const ONLY_LEADER = 'Apenas o líder pode alterar a equipe';
 
+/** "****" and the last four characters, as the app masks a member's phone. */
+const maskedPhone = (phone: string) => (phone.length < 4 ? phone : `****${phone.slice(-4)}`);
+
 export async function teamView(ctx: Ctx, caller: Caller) {
   requireWorker(caller);
   const team = await membershipOf(ctx.db, caller.id);
@@ -30,8 +33,9 @@ export async function teamView(ctx: Ctx, caller: Caller) {
   const invites = leader ? await teamInvites(ctx.db, team.id) : [];
   return {
     team: { name: team.name, size: team.size, description: team.description },
-    // Only the leader sees the members' phones; a member sees his or her own.
-    members: members.map((m) => ({ id: m.id, name: m.name, phone: leader || m.id === caller.id ? m.phone : null, role: m.role })),
+    // A member sees his or her own phone. The leader sees the others' only masked, as the app
+    // shows them: a registered worker joins on an e-mail alone, which must not reveal the phone.
+    members: members.map((m) => ({ id: m.id, name: m.name, phone: m.id === caller.id ? m.phone : leader ? maskedPhone(m.phone) : null, role: m.role })),
     invites: invites.map((i) => ({ id: i.id, code: i.code, phone: i.phone, email: i.email, status: i.status })),
   };
 }

@@ -64,6 +64,14 @@ describe('inviting', () => {
     expect(attempt.json.error).toBe('Código de convite inválido ou já usado');
   });
 
+  it('shows the leader the other members\u2019 phones masked only', async () => {
+    const linked = await registerAs(srv, 'worker', { email: `${newPhone()}@roca.br` });
+    expect((await invite({ email: linked.user.email })).json.mode).toBe('linked');
+    const view = (await srv.request('GET', '/api/onboarding/team', { token: leader.token })).json;
+    expect(view.members.find((m: { id: string }) => m.id === linked.id).phone).toBe(`****${linked.phone.slice(-4)}`);
+    expect(view.members.find((m: { id: string }) => m.id === leader.id).phone).toBe(leader.phone);
+  });
+
   it('removes a member but never the leader', async () => {
     const extra = await registerAs(srv, 'worker');
     await invite({ phone: extra.phone });
