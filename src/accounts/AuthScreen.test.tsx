@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../api/Api';
 import { bytesReply, jsonReply, stubFetch } from '../api/testing';
-import { renderScreen } from '../app/testing';
+import { renderScreen } from '../shell/testing';
 import { AuthScreen } from './AuthScreen';
 
 beforeEach(() => {

@@ -14,10 +14,10 @@ import logoUrl from '../../assets/tarevo_logo.png';
 import { Api } from '../api/Api';
 import { AppError, displayText, ReplyError } from '../api/errors';
 import { isJsonObject, type JsonObject, type JsonValue } from '../api/json';
-import { BRAND_GREEN, DEEP_GREEN } from '../app/colors';
-import { useMounted } from '../app/mounted';
-import { navigator } from '../app/navigation';
-import { SplashGate } from '../app/SplashGate';
+import { BRAND_GREEN, DEEP_GREEN } from '../shell/colors';
+import { useMounted } from '../shell/mounted';
+import { appScreens } from '../shell/appScreens';
+import { screenStack } from '../shell/navigation';
 import { BusyButton } from '../ui/BusyButton';
 import { _onlyDigits, _validCpf } from './cpf';
 
@@ -98,7 +98,7 @@ export function AuthScreen() {
         throw new ReplyError('Resposta do servidor sem os dados da sessão');
       }
       await Api.setSession(token, user);
-      if (mounted()) navigator().replace(<SplashGate />);
+      if (mounted()) screenStack().replace(appScreens().splash());
     } catch (failure) {
       if (mounted()) setError(displayText(failure));
     } finally {

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../api/Api';
 import { bytesReply, jsonReply, stubFetch } from '../api/testing';
 import { HomeScreen } from './HomeScreen';
-import { renderScreen } from './testing';
+import { renderScreen } from '../shell/testing';
 
 afterEach(() => {
   vi.unstubAllGlobals();

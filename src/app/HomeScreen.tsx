@@ -17,10 +17,10 @@ import { ProfileScreen } from '../profile/ProfileScreen';
 import { MyTasksScreen } from '../tasks/MyTasksScreen';
 import { RadarProducerScreen } from '../tasks/RadarProducerScreen';
 import { RadarWorkerScreen } from '../tasks/RadarWorkerScreen';
-import { AMBER } from './colors';
-import { useMounted } from './mounted';
-import { useBottomBarSpace } from './notices';
-import { ScreenBar } from './ScreenBar';
+import { AMBER } from '../shell/colors';
+import { useMounted } from '../shell/mounted';
+import { useBottomBarSpace } from '../shell/notices';
+import { ScreenBar } from '../shell/ScreenBar';
 
 const BOTTOM_BAR_HEIGHT = 56;
 

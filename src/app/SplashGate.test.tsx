@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../api/Api';
 import { bytesReply, jsonReply, stubFetch } from '../api/testing';
 import { SplashGate } from './SplashGate';
-import { renderScreen } from './testing';
+import { renderScreen } from '../shell/testing';
 
 const storedUser = { id: 'u_1', role: 'worker', name: 'Zé' };
 

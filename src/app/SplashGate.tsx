@@ -1,12 +1,12 @@
 import { useEffect } from 'react';
-import { AuthScreen } from '../accounts/AuthScreen';
 import { Api } from '../api/Api';
 import { isJsonObject, plainText } from '../api/json';
 import { ReplyError } from '../api/errors';
-import { CenteredSpinner } from './CenteredSpinner';
-import { LazyHomeScreen, LazyWorkerOnboardingScreen, preloadSignedInScreens } from './lazyScreens';
-import { useMounted } from './mounted';
-import { navigator } from './navigation';
+import { CenteredSpinner } from '../shell/CenteredSpinner';
+import { appScreens } from '../shell/appScreens';
+import { preloadSignedInScreens } from './lazyScreens';
+import { useMounted } from '../shell/mounted';
+import { screenStack } from '../shell/navigation';
 
 /**
  * Start-up routing: asks the backend who the user is and replaces itself with the home shell,
@@ -31,15 +31,15 @@ export function SplashGate() {
         const status = await Api.get('/onboarding/status');
         if (!mounted()) return;
         if (!isJsonObject(status)) throw new ReplyError('Resposta inesperada de /onboarding/status');
-        navigator().replace(status.completed === true ? <LazyHomeScreen /> : <LazyWorkerOnboardingScreen />);
+        screenStack().replace(status.completed === true ? appScreens().home() : appScreens().onboarding());
       } else {
         if (!mounted()) return;
-        navigator().replace(<LazyHomeScreen />);
+        screenStack().replace(appScreens().home());
       }
     } catch {
       await Api.logout().catch(() => undefined);
       if (!mounted()) return;
-      navigator().replace(<AuthScreen />);
+      screenStack().replace(appScreens().signIn());
     }
   }
 

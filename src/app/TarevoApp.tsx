@@ -1,11 +1,11 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { AuthScreen } from '../accounts/AuthScreen';
 import { Api } from '../api/Api';
-import { NavigationRoot } from './navigation';
-import { NoticeHost } from './notices';
-import { SplashGate } from './SplashGate';
-import { theme } from './theme';
+import { appScreens } from '../shell/appScreens';
+import { NavigationRoot } from '../shell/navigation';
+import { NoticeHost } from '../shell/notices';
+import './appScreens';
+import { theme } from '../shell/theme';
 
 /**
  * The application root: the theme, the notice host, and the first screen, chosen once from the
@@ -15,7 +15,7 @@ export function TarevoApp() {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <NavigationRoot initial={Api.token === null ? <AuthScreen /> : <SplashGate />} />
+      <NavigationRoot initial={Api.token === null ? appScreens().signIn() : appScreens().splash()} />
       <NoticeHost />
     </ThemeProvider>
   );

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { Component, lazy, Suspense, useMemo, useState, type ComponentType, type ReactNode } from 'react';
-import { CenteredSpinner } from './CenteredSpinner';
+import { CenteredSpinner } from '../shell/CenteredSpinner';
 
 /**
  * The signed-in screens live in chunks of their own, so the first screen loads only what it

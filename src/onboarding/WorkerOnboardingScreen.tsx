@@ -1,11 +1,11 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { AuthScreen } from '../accounts/AuthScreen';
 import { Api } from '../api/Api';
-import { useMounted } from '../app/mounted';
-import { navigator } from '../app/navigation';
-import { ScreenBar } from '../app/ScreenBar';
+import { useMounted } from '../shell/mounted';
+import { appScreens } from '../shell/appScreens';
+import { screenStack } from '../shell/navigation';
+import { ScreenBar } from '../shell/ScreenBar';
 
 /** The checklist of a worker whose onboarding is not complete. */
 export function WorkerOnboardingScreen() {
@@ -13,7 +13,7 @@ export function WorkerOnboardingScreen() {
 
   async function signOut() {
     await Api.logout().catch(() => undefined);
-    if (mounted()) navigator().replace(<AuthScreen />);
+    if (mounted()) screenStack().replace(appScreens().signIn());
   }
 
   return (

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useMounted } from '../app/mounted';
+import { useMounted } from '../shell/mounted';
 
 /** How far the indicator must come down (after resistance) for a release to refresh. */
 const THRESHOLD = 64;

@@ -1,7 +1,7 @@
 import TextField from '@mui/material/TextField';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { NavigationRoot } from '../app/navigation';
+import { NavigationRoot } from '../shell/navigation';
 import { YesNoDialog } from './YesNoDialog';
 
 /**

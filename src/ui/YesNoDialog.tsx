@@ -4,7 +4,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useEffect, useRef, type ReactNode } from 'react';
-import { useBackInterceptor } from '../app/navigation';
+import { useBackInterceptor } from '../shell/navigation';
 
 /**
  * A modal question: the filled button answers yes, the flat one no, and every other way of

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { YesNoDialog } from '../ui/YesNoDialog';
-import { navigator } from './navigation';
+import { screenStack } from './navigation';
 import { showNotice } from './notices';
 import { renderScreen } from './testing';
 
@@ -32,7 +32,7 @@ function WithDialog({ popOnYes = false }: { popOnYes?: boolean }) {
         onAnswer={(yes) => {
           setOpen(false);
           setAnswer(yes ? 'sim' : 'não');
-          if (yes && popOnYes) navigator().pop();
+          if (yes && popOnYes) screenStack().pop();
         }}
       />
     </>
@@ -49,7 +49,7 @@ describe('navigation stack', () => {
     const user = userEvent.setup();
     renderScreen(<Counter name="A" />);
     await user.click(screen.getByRole('button', { name: 'A 0' }));
-    act(() => navigator().push(<Counter name="B" />));
+    act(() => screenStack().push(<Counter name="B" />));
     expect(screen.queryByRole('button', { name: 'A 1' })).toBeNull();
     expect(screen.getByRole('button', { name: 'B 0' })).toBeInTheDocument();
     await back();
@@ -60,7 +60,7 @@ describe('navigation stack', () => {
   it('an open dialog closes before any screen pops, answering no', async () => {
     const user = userEvent.setup();
     renderScreen(<Counter name="A" />);
-    act(() => navigator().push(<WithDialog />));
+    act(() => screenStack().push(<WithDialog />));
     await user.click(screen.getByRole('button', { name: 'Perguntar' }));
     expect(screen.getByRole('dialog')).toBeInTheDocument();
     await back();
@@ -73,7 +73,7 @@ describe('navigation stack', () => {
   it('a dialog answered by its button gives its history entry back', async () => {
     const user = userEvent.setup();
     renderScreen(<Counter name="A" />);
-    act(() => navigator().push(<WithDialog />));
+    act(() => screenStack().push(<WithDialog />));
     await user.click(screen.getByRole('button', { name: 'Perguntar' }));
     await user.click(screen.getByRole('button', { name: 'Sim' }));
     await waitFor(() => expect(screen.getByText('resposta: sim')).toBeInTheDocument());
@@ -85,11 +85,11 @@ describe('navigation stack', () => {
   it('closing a dialog and popping its screen at once leaves the history in step', async () => {
     const user = userEvent.setup();
     renderScreen(<Counter name="A" />);
-    act(() => navigator().push(<WithDialog popOnYes />));
+    act(() => screenStack().push(<WithDialog popOnYes />));
     await user.click(screen.getByRole('button', { name: 'Perguntar' }));
     await user.click(screen.getByRole('button', { name: 'Sim' }));
     await waitFor(() => expect(window.history.state?.tarevoDepth ?? 0).toBe(0));
-    act(() => navigator().push(<Counter name="C" />));
+    act(() => screenStack().push(<Counter name="C" />));
     await back();
     expect(screen.getByRole('button', { name: 'A 0' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'C 0' })).toBeNull();
@@ -100,17 +100,17 @@ describe('navigation stack', () => {
     window.history.pushState({ tarevoDepth: 2 }, '');
     renderScreen(<Counter name="A" />);
     await waitFor(() => expect(window.history.state?.tarevoDepth ?? 0).toBe(0));
-    act(() => navigator().push(<Counter name="B" />));
+    act(() => screenStack().push(<Counter name="B" />));
     await back();
     expect(screen.getByRole('button', { name: 'A 0' })).toBeInTheDocument();
   });
 
   it('replace swaps the top screen; clear leaves one screen only', async () => {
     renderScreen(<Counter name="A" />);
-    act(() => navigator().push(<Counter name="B" />));
-    act(() => navigator().replace(<Counter name="C" />));
+    act(() => screenStack().push(<Counter name="B" />));
+    act(() => screenStack().replace(<Counter name="C" />));
     expect(screen.queryByRole('button', { name: 'B 0' })).toBeNull();
-    act(() => navigator().clear(<Counter name="D" />));
+    act(() => screenStack().clear(<Counter name="D" />));
     expect(screen.getByRole('button', { name: 'D 0' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'A 0', hidden: true })).toBeNull();
     await back();
@@ -119,10 +119,10 @@ describe('navigation stack', () => {
 
   it('a notice shown just before a pop stays on the screen below', async () => {
     renderScreen(<Counter name="A" />);
-    act(() => navigator().push(<Counter name="B" />));
+    act(() => screenStack().push(<Counter name="B" />));
     act(() => {
       showNotice('Disputa aberta');
-      navigator().pop();
+      screenStack().pop();
     });
     expect(screen.getByRole('button', { name: 'A 0' })).toBeInTheDocument();
     expect(await screen.findByText('Disputa aberta')).toBeInTheDocument();

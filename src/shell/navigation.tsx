@@ -14,7 +14,7 @@ import {
  * closes the top overlay (an open dialog) or pops the top screen. Screens below the top stay
  * mounted, with their state, and are only hidden.
  */
-export interface Navigator {
+export interface ScreenStack {
   push(screen: ReactNode): void;
   pop(): void;
   replace(screen: ReactNode): void;
@@ -34,7 +34,7 @@ interface ScreenInfo {
 const ScreenContext = createContext<ScreenInfo>({ isTop: true });
 
 let nextKey = 1;
-let navigatorRef: Navigator | null = null;
+let currentStack: ScreenStack | null = null;
 
 /** Overlays (dialogs) that the back button closes before any screen pops, newest last. */
 const overlays: Array<{ id: number; onBack: () => void }> = [];
@@ -130,9 +130,9 @@ function listenToHistory() {
   });
 }
 
-export function navigator(): Navigator {
-  if (!navigatorRef) throw new Error('Navigation is not ready');
-  return navigatorRef;
+export function screenStack(): ScreenStack {
+  if (!currentStack) throw new Error('Navigation is not ready');
+  return currentStack;
 }
 
 /** Whether the calling screen is the one on top of the stack. */
@@ -185,7 +185,7 @@ export function NavigationRoot({ initial }: { initial: ReactNode }) {
   }, [apply]);
 
   useLayoutEffect(() => {
-    navigatorRef = {
+    currentStack = {
       push(screen) {
         apply([...stackRef.current, { key: nextKey++, screen }]);
         pushHistory();
@@ -206,7 +206,7 @@ export function NavigationRoot({ initial }: { initial: ReactNode }) {
       },
     };
     return () => {
-      navigatorRef = null;
+      currentStack = null;
     };
   }, [apply, popScreen]);
 

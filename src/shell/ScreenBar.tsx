@@ -4,7 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { navigator } from './navigation';
+import { screenStack } from './navigation';
 
 /**
  * The app bar of a screen: deep green with a white centred title, or white where a screen asks
@@ -28,7 +28,7 @@ export function ScreenBar(props: {
             edge="start"
             color="inherit"
             aria-label="Voltar"
-            onClick={() => navigator().pop()}
+            onClick={() => screenStack().pop()}
             sx={{ position: 'absolute', left: 8 }}
           >
             <ArrowBack />

@@ -1,0 +1,12 @@
+import { AuthScreen } from '../accounts/AuthScreen';
+import { registerAppScreens } from '../shell/appScreens';
+import { LazyHomeScreen, LazyWorkerOnboardingScreen } from './lazyScreens';
+import { SplashGate } from './SplashGate';
+
+/** Imported once by the root (and by the test set-up), before any screen hands over to another. */
+registerAppScreens({
+  signIn: () => <AuthScreen />,
+  splash: () => <SplashGate />,
+  home: () => <LazyHomeScreen />,
+  onboarding: () => <LazyWorkerOnboardingScreen />,
+});
