@@ -13,9 +13,30 @@ export const API_BASE: string = import.meta.env.VITE_API_BASE ?? '';
  * The one client of the backend's JSON endpoints and the keeper of the session. The session is
  * held in memory for the whole process and mirrored in the preference store.
  */
+let currentUser: JsonObject | null = null;
+const userListeners = new Set<() => void>();
+
 export class Api {
   static token: string | null = null;
-  static user: JsonObject | null = null;
+
+  /** The signed-in user's record; screens that show it follow it with `onUserChange`. */
+  static get user(): JsonObject | null {
+    return currentUser;
+  }
+
+  static set user(user: JsonObject | null) {
+    if (user === currentUser) return;
+    currentUser = user;
+    for (const listener of [...userListeners]) listener();
+  }
+
+  /** Calls `listener` after every change of `Api.user`; returns the unsubscription. */
+  static onUserChange(listener: () => void): () => void {
+    userListeners.add(listener);
+    return () => {
+      userListeners.delete(listener);
+    };
+  }
 
   /**
    * Restores the stored session. A store that cannot be read, or a stored user that is not a

@@ -80,6 +80,12 @@ describe('sendUpload', () => {
     expect(await wire(sent[0].rawBody as Blob)).toMatch(/name="doc_type"[\s\S]*name="file"; filename="doc.jpg"/);
   });
 
+  it('signed out, sends no Authorization header rather than "Bearer null"', async () => {
+    const { sent } = stubFetch(bytesReply('', 401));
+    expect(await sendUpload({ path: '/api/payments/t_1/proof', fields: [], files: [['file', photo('p.jpg')]] })).toBe(401);
+    expect(Object.keys(sent[0].headers)).toEqual([]);
+  });
+
   it('a lost connection is a transport failure', async () => {
     stubFetch(new TypeError('Failed to fetch'));
     await expect(sendUpload({ path: '/api/disputes/t_1', fields: [['reason', '']], files: [] })).rejects.toBeInstanceOf(TransportError);

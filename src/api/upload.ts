@@ -57,7 +57,9 @@ export async function sendUpload({ path, fields, files }: UploadRequest): Promis
   try {
     response = await fetch(`${API_BASE}${path}`, {
       method: 'POST',
-      headers: { Authorization: `Bearer ${Api.token}` },
+      // Signed out (the session ended while a photo was being picked) the request goes without
+      // a token, and the backend refuses it, rather than carrying "Bearer null".
+      headers: Api.token === null ? {} : { Authorization: `Bearer ${Api.token}` },
       body: multipartBody(fields, files),
       redirect: 'manual',
     });

@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../api/Api';
@@ -49,6 +49,17 @@ describe('home shell', () => {
     await waitFor(() => expect(sent).toHaveLength(1));
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(screen.queryByLabelText(/^Reputação/)).toBeNull();
+  });
+
+  it('follows the session: a new user record redraws the first tab', async () => {
+    Api.user = { role: 'worker' };
+    stubFetch(jsonReply({}));
+    renderScreen(<HomeScreen />);
+    expect(tabNames()[0]).toBe('Radar');
+    act(() => {
+      Api.user = { role: 'producer' };
+    });
+    expect(tabNames()[0]).toBe('Buscar');
   });
 
   it('asks for the user record once, and tab changes do not ask again', async () => {

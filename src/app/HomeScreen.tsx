@@ -21,12 +21,13 @@ import { AMBER } from '../shell/colors';
 import { useMounted } from '../shell/mounted';
 import { useBottomBarSpace } from '../shell/notices';
 import { ScreenBar } from '../shell/ScreenBar';
+import { useSessionUser } from '../shell/session';
 
 const BOTTOM_BAR_HEIGHT = 56;
 
 /** The user counts as a worker when the role says so, or when no role is known. */
-function isWorker(): boolean {
-  const role = Api.user?.role;
+function isWorker(user: JsonObject | null): boolean {
+  const role = user?.role;
   return role === undefined || role === null || role === 'worker';
 }
 
@@ -38,6 +39,7 @@ export function HomeScreen() {
   const mounted = useMounted();
   const [tabIndex, setTabIndex] = useState(0);
   const [me, setMe] = useState<JsonObject | null>(null);
+  const user = useSessionUser();
   useBottomBarSpace(BOTTOM_BAR_HEIGHT);
 
   useEffect(() => {
@@ -55,7 +57,7 @@ export function HomeScreen() {
     }
   }
 
-  const worker = isWorker();
+  const worker = isWorker(user);
   const reputation = me?.reputation;
 
   return (

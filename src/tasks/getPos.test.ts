@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { _getPos } from './getPos';
-import { platform, setPlatform } from './index';
-import type { DevicePosition, LocationPermission, LocationService } from './location';
+import { platform, setPlatform } from '../platform';
+import type { DevicePosition, LocationPermission, LocationService } from '../platform/location';
 
 const original = { ...platform };
 afterEach(() => setPlatform(original));

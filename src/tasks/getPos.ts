@@ -1,5 +1,5 @@
-import { platform } from './index';
-import type { DevicePosition } from './location';
+import { platform } from '../platform';
+import type { DevicePosition } from '../platform/location';
 
 /**
  * The radar screens' position fix: the permission state, one request when it is denied, then
