@@ -1,4 +1,4 @@
-// `npm test`: type check, unit/component/server tests, the bundle size check, then browser tests.
+// `npm test`: type check, lint, unit/component/server tests, the bundle size check, then browser tests.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -32,6 +32,7 @@ const e2eTests = readdirSync(join(root, 'e2e'))
   .map((name) => join('e2e', name));
 
 run('tipos', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']);
+run('lint', bin('eslint'), ['.']);
 run('unidade, componentes e servidor', bin('vitest'), ['run']);
 run('tamanho do carregamento inicial', process.execPath, ['scripts/size-check.mjs']);
 run('navegador', process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=4', ...e2eTests]);

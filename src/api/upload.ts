@@ -36,7 +36,7 @@ export function multipartBody(
   const parts: BlobPart[] = [];
   for (const [name, value] of fields) {
     parts.push(`--${boundary}${CRLF}Content-Disposition: form-data; name=${quoted(name)}${CRLF}`);
-    if (/[^\x00-\x7f]/.test(value)) parts.push(`Content-Type: text/plain; charset=utf-8${CRLF}`);
+    if (/[\u0080-\uffff]/.test(value)) parts.push(`Content-Type: text/plain; charset=utf-8${CRLF}`);
     parts.push(CRLF, value, CRLF);
   }
   for (const [name, file] of files) {

@@ -1,0 +1,55 @@
+// Lint: TypeScript and hooks rules, and the layers of the tree, which point one way.
+import js from '@eslint/js';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+const FEATURES = ['accounts', 'tasks', 'payments', 'profile', 'onboarding'];
+const SHARED = ['shell', 'ui', 'api', 'platform'];
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'reports/**', '.stryker-tmp/**', 'coverage/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    files: ['**/*.{ts,tsx,js,mjs}'],
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    plugins: { 'import-x': importX },
+    settings: {
+      // Dependencies are parsed as TypeScript too, so that a cycle through them is seen.
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'] })],
+    },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            // Features and shared code never import the application root.
+            { target: [...FEATURES, ...SHARED].map((dir) => `./src/${dir}`), from: './src/app', message: 'Only the root composes screens: reach them through shell/appScreens.' },
+            // Shared code never imports a feature.
+            { target: SHARED.map((dir) => `./src/${dir}`), from: FEATURES.map((dir) => `./src/${dir}`), message: 'Shared code must not depend on a feature.' },
+            { target: ['./src/api', './src/platform'], from: ['./src/shell', './src/ui'], message: 'The backend client and device services know nothing of screens.' },
+            // The business rules decide; they neither speak HTTP nor touch the store, which knows no rules.
+            { target: './server/rules', from: ['./server/http', './server/store'], message: 'Rules are pure: the layer above reads and writes the store.' },
+            { target: './server/store', from: ['./server/rules', './server/http'], message: 'The store holds queries only.' },
+            { target: './src', from: './server', message: 'The client never imports the server.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.tsx', 'src/**/*.ts'],
+    plugins: { 'react-hooks': reactHooks },
+    // A screen loads once, when it is created (an effect with no dependencies), as its state
+    // lives exactly as long as the screen: the dependency rule would fight that pattern.
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+    },
+  },
+);
