@@ -15,7 +15,8 @@ export async function installClient(app: FastifyInstance, clientDir: string | nu
       preCompressed: true,
       cacheControl: false,
       setHeaders(reply, path) {
-        const name = path.replaceAll('\\', '/');
+        // A precompressed copy (index.html.br) keeps the rule of the file it stands for.
+        const name = path.replaceAll('\\', '/').replace(/\.(br|gz)$/, '');
         if (name.includes('/assets/')) reply.header('cache-control', LONG);
         else if (name.endsWith('.html') || /\/(sw|service-worker)[^/]*\.js$/.test(name)) reply.header('cache-control', 'no-cache');
         else reply.header('cache-control', SHORT);

@@ -1,7 +1,8 @@
 // The built client on the same origin as the API, with its headers and cache rules.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type TestServer } from './harness.ts';
 
@@ -13,6 +14,12 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Tarevo</title>');
   writeFileSync(join(dist, 'assets', 'main-abc123.js'), 'console.log(1)');
   writeFileSync(join(dist, 'manifest.webmanifest'), '{}');
+  writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})');
+  // The build's compressed copies, which the server sends in place of the file.
+  for (const name of ['index.html', 'sw.js', 'assets/main-abc123.js']) {
+    writeFileSync(join(dist, `${name}.br`), brotliCompressSync(readFileSync(join(dist, name))));
+  }
+  copyFileSync(new URL('../../public/robots.txt', import.meta.url), join(dist, 'robots.txt'));
   srv = await startServer({ CORS_ORIGINS: 'https://app.tarevo.com.br', TILE_URL: 'https://tiles.exemplo.com/osm' }, dist);
 });
 afterAll(async () => {
@@ -24,13 +31,36 @@ describe('the client', () => {
   it.each([
     ['/', 'no-cache', 'Tarevo'],
     ['/tarefas/123', 'no-cache', 'Tarevo'],
+    ['/convite/ABC123', 'no-cache', 'Tarevo'],
     ['/assets/main-abc123.js', 'public, max-age=31536000, immutable', 'console.log'],
     ['/manifest.webmanifest', 'public, max-age=3600', '{}'],
+    // The service worker decides when a new build takes over: a cached copy would hold it back.
+    ['/sw.js', 'no-cache', 'addEventListener'],
   ])('serves %s with cache %s', async (path, cache, body) => {
     const reply = await srv.request('GET', path);
     expect(reply.status).toBe(200);
     expect(reply.headers.get('cache-control')).toBe(cache);
     expect(reply.text).toContain(body);
+  });
+
+  it.each([
+    ['/', 'no-cache'],
+    ['/convite/ABC123', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+    ['/assets/main-abc123.js', 'public, max-age=31536000, immutable'],
+  ])('sends the compressed copy of %s with the cache rule of the file itself', async (path, cache) => {
+    const reply = await srv.request('GET', path, { headers: { 'accept-encoding': 'br' } });
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('content-encoding')).toBe('br');
+    expect(reply.headers.get('cache-control')).toBe(cache);
+  });
+
+  it('answers robots.txt with the robots file as plain text, not the client', async () => {
+    const reply = await srv.request('GET', '/robots.txt');
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('content-type')).toMatch(/^text\/plain/);
+    expect(reply.text).toBe(readFileSync(join(dist, 'robots.txt'), 'utf8'));
+    expect(reply.text).toMatch(/^User-agent: \*$/m);
   });
 
   it('sends the security headers and a policy that allows the tile server and inline styles', async () => {
