@@ -2,6 +2,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 /**
  * Writes .br and .gz copies of every text file of the build, so the server can send the
@@ -21,16 +22,47 @@ function precompress(): Plugin {
     configResolved(config) {
       outDir = config.build.outDir;
     },
-    closeBundle() {
-      for (const path of walk(outDir)) {
-        if (!compressible.test(path)) continue;
-        const bytes = readFileSync(path);
-        if (bytes.length < 1024) continue;
-        writeFileSync(`${path}.gz`, gzipSync(bytes, { level: 9 }));
-        writeFileSync(`${path}.br`, brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }));
-      }
+    // After the service worker is written, so that it is compressed too.
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        for (const path of walk(outDir)) {
+          if (!compressible.test(path)) continue;
+          const bytes = readFileSync(path);
+          if (bytes.length < 1024) continue;
+          writeFileSync(`${path}.gz`, gzipSync(bytes, { level: 9 }));
+          writeFileSync(`${path}.br`, brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }));
+        }
+      },
     },
   };
+}
+
+/**
+ * The offline app shell: a service worker that precaches the built client and answers every
+ * navigation with index.html, so the app starts with no network once visited. It caches nothing
+ * at run time: API calls and map tiles always go to the network, once each. A new build's worker
+ * waits until every page of the app is closed (no skipWaiting, no clientsClaim), so it takes
+ * over on the next start and never under an open screen. The manifest is public/manifest.webmanifest.
+ */
+function appShell(): Plugin[] {
+  return VitePWA({
+    injectRegister: false,
+    registerType: 'prompt',
+    manifest: false,
+    workbox: {
+      globPatterns: ['**/*.{html,js,css,svg,png,webmanifest,woff2}'],
+      // The compressed copies are the same files; the server picks one per request.
+      globIgnores: ['**/*.{br,gz}', '**/*report*'],
+      navigateFallback: 'index.html',
+      // API paths, and paths naming a file (robots.txt, a missing image), are not screens of the app.
+      navigateFallbackDenylist: [/^\/api(?:[/?]|$)/, /^[^?]*\/[^/?]+\.[^/?]+(?:\?|$)/],
+      skipWaiting: false,
+      clientsClaim: false,
+      cleanupOutdatedCaches: true,
+    },
+  });
 }
 
 // The client is a static bundle; the backend address is a build-time variable (VITE_API_BASE),
@@ -38,7 +70,7 @@ function precompress(): Plugin {
 export default defineConfig({
   base: '/',
   publicDir: 'public',
-  plugins: [precompress()],
+  plugins: [precompress(), appShell()],
   oxc: {
     jsx: { runtime: 'automatic', importSource: 'react' },
   },

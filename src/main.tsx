@@ -1,6 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { Api } from './api/Api';
 import { TarevoApp } from './app/TarevoApp';
+import { registerAppShell } from './platform/appShell';
 
 // Nothing is drawn until the stored session has been read.
 async function main() {
@@ -10,3 +11,4 @@ async function main() {
 }
 
 void main();
+if (import.meta.env.PROD) registerAppShell();
