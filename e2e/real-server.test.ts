@@ -1,111 +1,62 @@
 // The built client against the real server with its demo data: sign-in and registration end to
 // end, on one origin, as `npm start` serves them.
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { after, before, describe, it, type TestContext } from 'node:test';
-import type { Page } from 'playwright-core';
-import { sharedBrowser } from './harness/browser.ts';
-import { authScreen, TABS_PRODUCER, TABS_WORKER, VALID_CPF } from './screens.ts';
+import { describe, it } from 'node:test';
+import { openRealApp, SIDE_BY_SIDE } from './harness/index.ts';
+import { authScreen, homeTabs, TABS_PRODUCER, TABS_WORKER, VALID_CPF } from './screens.ts';
 
-const root = new URL('..', import.meta.url).pathname;
+type Test = Parameters<typeof openRealApp>[0];
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+const PRODUCER = { phone: '87999990001', password: 'demo-produtor' };
+const WORKER = { phone: '87999990002', password: 'demo-trabalhador' };
+
+async function openDemo(t: Test) {
+  const app = await openRealApp(t, { demo: true });
+  await app.open();
+  return app;
+}
+
+describe('the client on the real server', SIDE_BY_SIDE, () => {
+  it('prints the demo logins at start', async (t) => {
+    const app = await openDemo(t);
+    assert.match(app.server.output(), new RegExp(`produtor +telefone ${PRODUCER.phone} +senha ${PRODUCER.password}`));
+    assert.match(app.server.output(), new RegExp(`trabalhador +telefone ${WORKER.phone} +senha ${WORKER.password}`));
+  });
+
+  for (const { name, account, tabs } of [
+    { name: 'the demo producer', account: PRODUCER, tabs: TABS_PRODUCER },
+    { name: 'the demo worker, whose onboarding is done,', account: WORKER, tabs: TABS_WORKER },
+  ]) {
+    it(`${name} signs in and lands on the home shell with the reputation`, async (t) => {
+      const app = await openDemo(t);
+      const auth = authScreen(app.page);
+      await auth.fill({ 'Telefone (com DDD)': account.phone, Senha: account.password });
+      await auth.submit.click();
+      assert.deepEqual(await homeTabs(app.page), tabs);
+      await app.page.getByLabel(/^Reputação 5(\.0)?$/).waitFor();
     });
-  });
-}
-
-let server: ChildProcess;
-let origin: string;
-let dataDir: string;
-let output = '';
-
-before(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'tarevo-e2e-'));
-  const port = await freePort();
-  origin = `http://127.0.0.1:${port}`;
-  server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: { ...process.env, DEMO: '1', DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  server.stdout!.on('data', (chunk) => (output += chunk));
-  server.stderr!.on('data', (chunk) => (output += chunk));
-  const deadline = Date.now() + 30_000;
-  while (!output.includes(origin)) {
-    if (server.exitCode !== null) throw new Error(`the server stopped:\n${output}`);
-    if (Date.now() > deadline) throw new Error(`the server did not start:\n${output}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
   }
-});
 
-after(() => {
-  server?.kill('SIGKILL');
-  rmSync(dataDir, { recursive: true, force: true });
-});
-
-async function phone(t: TestContext): Promise<Page> {
-  const browser = await sharedBrowser();
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'pt-BR', serviceWorkers: 'block' });
-  t.after(() => context.close());
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  t.after(() => assert.deepEqual(errors, [], 'no uncaught error in the page'));
-  await page.goto(origin);
-  return page;
-}
-
-async function tabs(page: Page): Promise<string[]> {
-  const nav = page.getByRole('navigation');
-  await nav.getByRole('button').first().waitFor();
-  return nav.getByRole('button').allTextContents();
-}
-
-describe('the client on the real server', () => {
-  it('prints the demo logins at start', () => {
-    assert.match(output, /87999990001/);
-    assert.match(output, /87999990002/);
-  });
-
-  it('the demo producer signs in and lands on the home shell with the reputation', async (t) => {
-    const page = await phone(t);
-    const auth = authScreen(page);
-    await auth.fill({ 'Telefone (com DDD)': '87999990001', Senha: 'demo-produtor' });
-    await auth.submit.click();
-    assert.deepEqual(await tabs(page), TABS_PRODUCER);
-    await page.getByLabel(/^Reputação 5(\.0)?$/).waitFor();
-  });
-
-  it('the demo worker, whose onboarding is done, lands on the home shell', async (t) => {
-    const page = await phone(t);
-    const auth = authScreen(page);
-    await auth.fill({ 'Telefone (com DDD)': '87999990002', Senha: 'demo-trabalhador' });
-    await auth.submit.click();
-    assert.deepEqual(await tabs(page), TABS_WORKER);
+  it('a session stored by an earlier sign-in opens the home shell at start, without the sign-in screen', async (t) => {
+    const app = await openRealApp(t, { demo: true });
+    await app.signedInAs(WORKER.phone, WORKER.password);
+    await app.open();
+    assert.deepEqual(await homeTabs(app.page), TABS_WORKER);
+    assert.equal(await authScreen(app.page).signUpToggle.count(), 0);
   });
 
   it('a wrong password shows the server\'s message', async (t) => {
-    const page = await phone(t);
-    const auth = authScreen(page);
-    await auth.fill({ 'Telefone (com DDD)': '87999990001', Senha: 'errada123' });
+    const app = await openDemo(t);
+    const auth = authScreen(app.page);
+    await auth.fill({ 'Telefone (com DDD)': PRODUCER.phone, Senha: 'errada123' });
     await auth.submit.click();
     await auth.error.waitFor();
     assert.equal(await auth.error.textContent(), 'Telefone ou senha incorretos');
   });
 
   it('a new worker registers, reaches the onboarding checklist, and is still signed in after a restart', async (t) => {
-    const page = await phone(t);
-    const auth = authScreen(page);
+    const app = await openDemo(t);
+    const auth = authScreen(app.page);
     await auth.signUpToggle.click();
     await auth.fill({
       'Nome completo': 'Maria das Dores',
@@ -117,30 +68,36 @@ describe('the client on the real server', () => {
     });
     await auth.choosePixType('E-mail');
     await auth.submit.click();
-    await page.getByRole('heading', { name: 'Cadastro' }).waitFor();
-    await page.reload();
-    await page.getByRole('heading', { name: 'Cadastro' }).waitFor();
+    await app.page.getByRole('heading', { name: 'Cadastro' }).waitFor();
+    await app.restart();
+    await app.page.getByRole('heading', { name: 'Cadastro' }).waitFor();
   });
 
-  it('a registration the server refuses shows why, with the texts kept', async (t) => {
-    const page = await phone(t);
-    const auth = authScreen(page);
-    await auth.signUpToggle.click();
-    await auth.radio('Produtor').click();
-    await auth.fill({ 'Nome completo': 'Jo', 'Telefone (com DDD)': '123', Senha: 'segredo123' });
-    await auth.submit.click();
-    await auth.error.waitFor();
-    assert.match((await auth.error.textContent()) ?? '', /Telefone/);
-    assert.equal(await auth.field('Telefone (com DDD)').inputValue(), '123');
-  });
-
-  it('a worker CPF already registered is refused', async (t) => {
-    const page = await phone(t);
-    const auth = authScreen(page);
-    await auth.signUpToggle.click();
-    await auth.fill({ 'Nome completo': 'Outro Trabalhador', 'CPF (obrigatório, 11 dígitos)': VALID_CPF, 'Telefone (com DDD)': '87977776666', Senha: 'segredo123' });
-    await auth.submit.click();
-    await auth.error.waitFor();
-    assert.match((await auth.error.textContent()) ?? '', /CPF/);
-  });
+  for (const { name, role, fields, message } of [
+    {
+      name: 'a producer whose phone is too short',
+      role: 'Produtor',
+      fields: { 'Nome completo': 'Jo', 'Telefone (com DDD)': '123', Senha: 'segredo123' },
+      message: /Telefone/,
+    },
+    {
+      name: 'a worker whose CPF is already registered',
+      role: 'Trabalhador',
+      fields: { 'Nome completo': 'Outro Trabalhador', 'CPF (obrigatório, 11 dígitos)': VALID_CPF, 'Telefone (com DDD)': '87977776666', Senha: 'segredo123' },
+      message: /CPF/,
+    },
+  ] as const) {
+    it(`the server refuses ${name}: the screen shows why and keeps the texts`, async (t) => {
+      const app = await openDemo(t);
+      const auth = authScreen(app.page);
+      await auth.signUpToggle.click();
+      await auth.radio(role).check();
+      await auth.fill(fields);
+      await auth.submit.click();
+      await auth.error.waitFor();
+      assert.match((await auth.error.textContent()) ?? '', message);
+      for (const [label, text] of Object.entries(fields)) assert.equal(await auth.field(label).inputValue(), text, label);
+      assert.deepEqual(await app.storage(), { token: null, user: null });
+    });
+  }
 });

@@ -1,123 +1,23 @@
 // A test's whole world: a phone-sized page on a server of its own, with the scripted backend behind.
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import type { TestContext } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
-import { BLANK_PATH, distDir, startAppServer } from './app-server.ts';
-import { sharedBrowser } from './browser.ts';
+import { BLANK_PATH, startAppServer } from './app-server.ts';
 import { FakeBackend } from './fake-backend.ts';
-import { ConsoleGuard } from './console-guard.ts';
+import { newPhone, PhoneApp, requireBuiltClient, type PhoneOptions } from './phone.ts';
 
-/**
- * Location permission of the test's context. "prompt": asking shows a prompt that headless
- * chromium refuses, as a user who taps "Não permitir" does (the state then reads "denied").
- * "denied": refused for good, no prompt.
- */
-export type Geolocation = 'granted' | 'prompt' | 'denied';
-
-export interface AppOptions {
-  geolocation?: Geolocation;
-  /** The device's position when location is asked; a point near Sorriso, MT by default. */
-  position?: { latitude: number; longitude: number; accuracy?: number };
-}
-
-/** A JSON object stored as JSON text, or any text stored as it is (a broken store). */
-export type StoredValue = string | Record<string, unknown>;
-
-export interface StoredSession {
-  token: string | null;
-  user: string | null;
-}
+export type AppOptions = PhoneOptions;
 
 /** Options for a `describe` whose tests may run side by side: each has its own context and server. */
 export const SIDE_BY_SIDE = { concurrency: 4 };
 
-export const DEFAULT_POSITION = { latitude: -12.5452, longitude: -55.7211, accuracy: 10 };
-
-export class TestApp {
-  private readonly guard: ConsoleGuard;
-
+export class TestApp extends PhoneApp {
   constructor(
-    readonly context: BrowserContext,
-    readonly page: Page,
-    readonly origin: string,
+    context: BrowserContext,
+    page: Page,
+    origin: string,
     readonly backend: FakeBackend,
   ) {
-    this.guard = new ConsoleGuard(page);
-  }
-
-  /** Opens the app (or one of its paths) as a fresh launch. */
-  async open(path = '/'): Promise<void> {
-    await this.page.goto(this.origin + path);
-  }
-
-  /** Closes the app and launches it again on the same device: storage stays, memory goes. */
-  async restart(): Promise<void> {
-    await this.page.goto(this.origin + '/');
-  }
-
-  /** Writes the preference store before the app's first script runs; call before `open`. */
-  async seedStorage(values: Record<string, StoredValue>): Promise<void> {
-    const texts = Object.fromEntries(
-      Object.entries(values).map(([key, value]) => [key, typeof value === 'string' ? value : JSON.stringify(value)]),
-    );
-    await this.onBlankPage((page) =>
-      page.evaluate((entries) => {
-        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-      }, texts),
-    );
-  }
-
-  /** A session stored by an earlier sign-in. */
-  async signedIn(user: Record<string, unknown>, token = 'tok-e2e'): Promise<void> {
-    await this.seedStorage({ token, user });
-  }
-
-  /** The stored "token" and "user" texts, read from outside the app. */
-  storage(): Promise<StoredSession> {
-    return this.onBlankPage((page) =>
-      page.evaluate(() => ({ token: localStorage.getItem('token'), user: localStorage.getItem('user') })),
-    );
-  }
-
-  /** From now on the app's reads of the preference store fail, as on a device whose storage is broken. */
-  async breakStoreReads(): Promise<void> {
-    await this.context.addInitScript((blank) => {
-      if (location.pathname === blank) return;
-      Storage.prototype.getItem = () => {
-        throw new DOMException('The storage is not available', 'SecurityError');
-      };
-    }, BLANK_PATH);
-  }
-
-  /** The phone's back button: one step back in the page's history, which may leave the app. */
-  async back(): Promise<void> {
-    await this.page.goBack({ waitUntil: 'commit' });
-  }
-
-  /** Lets console errors and page errors matching `pattern` through the guard. */
-  expectConsoleError(pattern: RegExp): void {
-    this.guard.allow(pattern);
-  }
-
-  /** Console errors and uncaught page errors seen so far, expected ones included. */
-  get errors(): readonly string[] {
-    return this.guard.seen;
-  }
-
-  async close(): Promise<void> {
-    await this.context.close();
-    this.guard.check();
-  }
-
-  private async onBlankPage<T>(action: (page: Page) => Promise<T>): Promise<T> {
-    const page = await this.context.newPage();
-    try {
-      await page.goto(this.origin + BLANK_PATH);
-      return await action(page);
-    } finally {
-      await page.close();
-    }
+    super(context, page, origin, BLANK_PATH);
   }
 }
 
@@ -126,46 +26,18 @@ export class TestApp {
  * `t` ends, and `t` fails if the page logged an error it did not expect.
  */
 export async function openApp(t: TestContext, options: AppOptions = {}): Promise<TestApp> {
-  if (!existsSync(join(distDir(), 'index.html'))) {
-    throw new Error(`no built client in ${distDir()}: run a build, or set E2E_DIST`);
-  }
+  requireBuiltClient();
   const backend = new FakeBackend();
   const server = await startAppServer(backend);
-  const browser = await sharedBrowser();
-  const position = options.position ?? DEFAULT_POSITION;
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'pt-BR',
-    timezoneId: 'America/Cuiaba',
-    serviceWorkers: 'block',
-    geolocation: position,
-  });
-  const page = await context.newPage();
-  const app = new TestApp(context, page, server.origin, backend);
+  let app: TestApp | undefined;
   t.after(async () => {
     try {
-      await app.close();
+      await app?.close();
     } finally {
       await server.close();
     }
   });
-
-  const geolocation = options.geolocation ?? 'prompt';
-  if (geolocation === 'granted') {
-    await context.grantPermissions(['geolocation'], { origin: server.origin });
-  } else if (geolocation === 'denied') {
-    // The override lasts as long as the session that set it, so this one stays open with the page.
-    const cdp = await context.newCDPSession(page);
-    const { targetInfo } = await cdp.send('Target.getTargetInfo');
-    await cdp.send('Browser.setPermission', {
-      permission: { name: 'geolocation' },
-      setting: 'denied',
-      origin: server.origin,
-      browserContextId: targetInfo.browserContextId,
-    });
-  }
+  const { context, page } = await newPhone(server.origin, options);
+  app = new TestApp(context, page, server.origin, backend);
   return app;
 }

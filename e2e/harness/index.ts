@@ -1,4 +1,4 @@
-// The browser-test harness: import everything from here. A test reads:
+// The browser-test harness: import everything from here. A test against the scripted backend reads:
 //
 //   it('shows the error', async (t) => {
 //     const app = await openApp(t, { geolocation: 'granted' }); // phone context, own server, fake backend
@@ -9,8 +9,18 @@
 //     assert.equal(request.header('authorization'), 'Bearer tok-e2e');
 //   });
 //
+// A journey against the real server (server/main.ts on the built client) reads:
+//
+//   it('the demo producer lands home', async (t) => {
+//     const app = await openRealApp(t, { demo: true });          // same phone; server shared by the file
+//     await app.signedInAs('87999990001', 'demo-produtor');      // optional stored session, via the API
+//     await app.open();
+//   });
+//
 // Everything closes when the test ends, and the test fails if the page logged an unexpected error.
-export { openApp, TestApp, DEFAULT_POSITION, SIDE_BY_SIDE, type AppOptions, type Geolocation, type StoredSession } from './app.ts';
+export { openApp, TestApp, SIDE_BY_SIDE, type AppOptions } from './app.ts';
+export { DEFAULT_POSITION, PhoneApp, type Geolocation, type PhoneOptions, type StoredSession } from './phone.ts';
+export { openRealApp, startRealServer, RealApp, type ApiReply, type RealAppOptions, type RealServer, type RealServerOptions } from './real-server.ts';
 export { FakeBackend, reply, pendingReply, type Reply, type PathMatcher } from './fake-backend.ts';
 export { RecordedRequest } from './recorded-request.ts';
 export { parseMultipart, type MultipartPart } from './multipart.ts';
