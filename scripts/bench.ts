@@ -11,9 +11,9 @@ import { Worker } from 'node:worker_threads';
 import Fastify from 'fastify';
 import { loadSettings } from '../server/config.ts';
 import { openStore } from '../server/open-store.ts';
-import { latBand } from '../server/rules/geo.ts';
 import { NO_WORKER } from '../server/rules/tasks.ts';
 import { hashToken, newToken } from '../server/rules/tokens.ts';
+import { latBand } from '../server/store/positions.ts';
 import type { Db } from '../server/store/schema.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));

@@ -8,7 +8,7 @@ import { normalizePhone } from './rules/contacts.ts';
 import { openStore } from './open-store.ts';
 import { listDisputes } from './store/disputes.ts';
 import { disputeEvidence } from './store/uploads.ts';
-import { isOnboarded } from './rules/onboarding.ts';
+import { isOnboarded } from './services/onboarding.ts';
 import { unapprovedWorkers, updateUser, userByPhone } from './store/users.ts';
 
 const USAGE = 'Uso: npm run admin -- pending | approve TELEFONE | disputes';

@@ -1,8 +1,9 @@
 // DEMO=1: an empty database gets a producer, a worker ready to work, and open tasks near Petrolina.
-import { checkRegistration, register } from './rules/accounts.ts';
-import type { Ctx } from './rules/context.ts';
+import { checkRegistration } from './rules/accounts.ts';
 import { hashPassword } from './rules/passwords.ts';
-import { createTask } from './rules/tasks.ts';
+import { register } from './services/accounts.ts';
+import type { Ctx } from './services/context.ts';
+import { createTask } from './services/tasks.ts';
 import { insertUploads } from './store/uploads.ts';
 import { updateUser, userById, countUsers } from './store/users.ts';
 import type { Db } from './store/schema.ts';

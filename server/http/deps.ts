@@ -1,6 +1,6 @@
 // What the HTTP layer is built from, and the one place where a request's transaction is decided.
 import type { Settings } from '../config.ts';
-import type { Ctx } from '../rules/context.ts';
+import type { Ctx } from '../services/context.ts';
 import type { Db } from '../store/schema.ts';
 import type { UserRow } from '../store/users.ts';
 

@@ -1,21 +1,12 @@
-// Registration, sign-in and the user record.
-import { clearAttempts, countAttempts, recordAttempts } from '../store/attempts.ts';
-import { punctualityCounts } from '../store/payments.ts';
-import { deleteExpiredSessions, insertSession } from '../store/sessions.ts';
-import { addMember, inviteByCode, updateInvite } from '../store/teams.ts';
-import { insertUser, userByEmail, userByPhone, workerByCpf, type UserRow } from '../store/users.ts';
+// Registration, sign-in and the user record: what is accepted, what is refused, what is written.
 import { PIX_KEY_TYPES, ROLES } from './codes.ts';
 import { normalizeEmail, normalizePhone } from './contacts.ts';
-import { ago, iso, type Ctx } from './context.ts';
+import { iso } from './context.ts';
 import { isValidCnpj, isValidCpf, onlyDigits } from './documents.ts';
 import { conflict, invalid, tooMany } from './errors.ts';
 import { newId } from './ids.ts';
 import { INVITE_CODE_PATTERN } from './invite-code.ts';
-import { LOGIN_MAX_FAILURES, LOGIN_WINDOW_MS } from './limits.ts';
-import { verifyPassword, dummyVerify } from './passwords.ts';
-import { userRecord } from './records.ts';
-import { punctuality } from './reputation.ts';
-import { hashToken, newToken } from './tokens.ts';
+import { LOGIN_MAX_FAILURES } from './limits.ts';
 
 export interface RegisterInput {
   name: string;
@@ -27,6 +18,12 @@ export interface RegisterInput {
   pix_key?: string | null;
   pix_key_type?: string | null;
   invite_code?: string | null;
+}
+
+export interface LoginInput {
+  phone?: string | null;
+  email?: string | null;
+  password: string;
 }
 
 export const WRONG_LOGIN = 'Telefone ou senha incorretos';
@@ -68,16 +65,30 @@ export function checkRegistration(input: RegisterInput) {
   return { name, phone, email, role, cpf, pixKey, pixKeyType, inviteCode, password: input.password };
 }
 
-type CheckedRegistration = ReturnType<typeof checkRegistration>;
+export type CheckedRegistration = ReturnType<typeof checkRegistration>;
 
-export async function register(ctx: Ctx, input: CheckedRegistration, passwordHash: string) {
-  if (await userByPhone(ctx.db, input.phone)) throw conflict('Telefone já cadastrado');
-  if (input.email && (await userByEmail(ctx.db, input.email))) throw conflict('E-mail já cadastrado');
-  if (input.role === 'worker' && input.cpf && (await workerByCpf(ctx.db, input.cpf))) throw conflict('CPF já cadastrado');
-  const invite = input.inviteCode ? await inviteByCode(ctx.db, input.inviteCode) : undefined;
+/** Which of the registration's unique values another account already holds. */
+export interface Taken {
+  phone: boolean;
+  email: boolean;
+  cpf: boolean;
+}
+
+/**
+ * The refusals of a registration that depend on stored accounts and invites: a phone, e-mail or
+ * worker's CPF already in use, or an invite code that is unknown or no longer pending.
+ */
+export function checkRegistrationAgainst<I extends { status: string }>(input: CheckedRegistration, taken: Taken, invite: I | undefined): I | undefined {
+  if (taken.phone) throw conflict('Telefone já cadastrado');
+  if (taken.email) throw conflict('E-mail já cadastrado');
+  if (taken.cpf) throw conflict('CPF já cadastrado');
   if (input.inviteCode && invite?.status !== 'pending') throw invalid('Código de convite inválido ou já usado');
-  const now = iso(ctx.now);
-  const user: UserRow = {
+  return input.inviteCode ? invite : undefined;
+}
+
+/** The stored account of a checked registration. */
+export function newUser(input: CheckedRegistration, passwordHash: string, now: Date) {
+  return {
     id: newId('user'),
     role: input.role,
     name: input.name,
@@ -93,109 +104,25 @@ export async function register(ctx: Ctx, input: CheckedRegistration, passwordHas
     started_at: null,
     jobs_count: 0,
     cancel_count: 0,
-    created_at: now,
-  };
-  await insertUser(ctx.db, user);
-  if (invite) {
-    await addMember(ctx.db, invite.team_id, user.id, now);
-    await updateInvite(ctx.db, invite.id, { status: 'accepted', accepted_by: user.id });
-  }
-  return { token: await startSession(ctx, user.id), user: userRecord(user, null) };
-}
-
-export async function startSession(ctx: Ctx, userId: string): Promise<string> {
-  const token = newToken();
-  const expires = new Date(ctx.now.getTime() + ctx.settings.tokenTtlDays * 86_400_000);
-  await deleteExpiredSessions(ctx.db, userId, iso(ctx.now));
-  await insertSession(ctx.db, hashToken(token), userId, iso(ctx.now), iso(expires));
-  return token;
-}
-
-export interface LoginInput {
-  phone?: string | null;
-  email?: string | null;
-  password: string;
-}
-
-/**
- * Sign-ins whose password is being checked right now, by throttle key. They count as failures
- * until they are decided, so guesses sent in parallel cannot all pass the limit while the slow
- * hash runs. Counted in this process, like the per-token request limit.
- */
-const undecided = new Map<string, number>();
-
-function undecidedCount(key: string): number {
-  return undecided.get(key) ?? 0;
-}
-
-function hold(keys: string[]): () => void {
-  for (const key of keys) undecided.set(key, undecidedCount(key) + 1);
-  let released = false;
-  return () => {
-    if (released) return;
-    released = true;
-    for (const key of keys) {
-      const left = undecidedCount(key) - 1;
-      if (left > 0) undecided.set(key, left);
-      else undecided.delete(key);
-    }
+    created_at: iso(now),
   };
 }
 
-/**
- * Finds the account and checks the password, read-only (the slow hash must not hold a transaction).
- * Throttled addresses and accounts are refused before any password is looked at. The caller
- * must call `release` once the outcome is recorded.
- */
-export async function checkLogin(ctx: Ctx, input: LoginInput, address: string) {
-  const since = ago(ctx, LOGIN_WINDOW_MS);
-  const addressKey = `login_address:${address}`;
-  const addressFailures = await countAttempts(ctx.db, 'login_address', address, since);
-  if (addressFailures + undecidedCount(addressKey) >= LOGIN_MAX_FAILURES) throw tooMany(THROTTLED);
+/** The phone or, when it is empty, the e-mail a sign-in names, normalised; null when neither is usable. */
+export function loginContact(input: LoginInput): { phone: string } | { email: string } | null {
   const phoneText = input.phone?.trim() ?? '';
-  let user: UserRow | undefined;
   if (phoneText !== '') {
     const phone = normalizePhone(phoneText);
-    user = phone ? await userByPhone(ctx.db, phone) : undefined;
-  } else if (input.email?.trim()) {
+    return phone ? { phone } : null;
+  }
+  if (input.email?.trim()) {
     const email = normalizeEmail(input.email);
-    user = email ? await userByEmail(ctx.db, email) : undefined;
+    return email ? { email } : null;
   }
-  const accountKey = user ? `login_account:${user.id}` : null;
-  const accountFailures = user ? await countAttempts(ctx.db, 'login_account', user.id, since) : 0;
-  // From these checks to the hold nothing waits, so no other sign-in can slip in between.
-  if (addressFailures + undecidedCount(addressKey) >= LOGIN_MAX_FAILURES) throw tooMany(THROTTLED);
-  if (accountKey && accountFailures + undecidedCount(accountKey) >= LOGIN_MAX_FAILURES) throw tooMany(THROTTLED);
-  const release = hold(accountKey ? [addressKey, accountKey] : [addressKey]);
-  try {
-    if (!user) {
-      await dummyVerify(input.password);
-      return { user: undefined, release };
-    }
-    return { user: (await verifyPassword(input.password, user.password_hash)) ? user : undefined, accountId: user.id, release };
-  } catch (error) {
-    release();
-    throw error;
-  }
+  return null;
 }
 
-export async function recordLoginFailure(ctx: Ctx, address: string, accountId: string | undefined) {
-  await recordAttempts(ctx.db, 'login_address', address, iso(ctx.now));
-  if (accountId) await recordAttempts(ctx.db, 'login_account', accountId, iso(ctx.now));
-}
-
-export async function completeLogin(ctx: Ctx, user: UserRow) {
-  await clearAttempts(ctx.db, 'login_account', user.id);
-  return { token: await startSession(ctx, user.id), user: await userView(ctx, user) };
-}
-
-export async function producerPunctuality(ctx: Ctx, producerIds: string[]): Promise<Map<string, number | null>> {
-  const counts = await punctualityCounts(ctx.db, producerIds, iso(ctx.now));
-  return new Map(producerIds.map((id) => [id, counts.has(id) ? punctuality(counts.get(id)!.decided, counts.get(id)!.onTime) : null]));
-}
-
-/** The user record, with the producer's punctuality computed at this moment. */
-export async function userView(ctx: Ctx, user: UserRow) {
-  const rate = user.role === 'producer' ? ((await producerPunctuality(ctx, [user.id])).get(user.id) ?? null) : null;
-  return userRecord(user, rate);
+/** Refuses a sign-in once an address or an account has used up its failures in the window. */
+export function checkLoginFailures(failures: number) {
+  if (failures >= LOGIN_MAX_FAILURES) throw tooMany(THROTTLED);
 }

@@ -1,16 +1,12 @@
-// What every rule runs with: the request's transaction (or the database), the moment, the settings.
-import type { Settings } from '../config.ts';
-import type { Executor } from '../store/schema.ts';
-import type { UserRow } from '../store/users.ts';
+// What every rule is given besides the values it decides on: the caller, and the moment as text.
 
-export interface Ctx {
-  db: Executor;
-  now: Date;
-  settings: Settings;
+/** The signed-in caller as the rules see it; a stored user satisfies it. */
+export interface Caller {
+  id: string;
+  role: string;
 }
 
-/** The signed-in caller. */
-export type Caller = UserRow;
-
 export const iso = (date: Date) => date.toISOString();
-export const ago = (ctx: Ctx, ms: number) => new Date(ctx.now.getTime() - ms).toISOString();
+
+/** The moment `ms` before `now`, as stored times are written. */
+export const ago = (now: Date, ms: number) => iso(new Date(now.getTime() - ms));

@@ -34,16 +34,6 @@ export function boundingBox(lat: number, lng: number, radiusKm: number): Boundin
   return { minLat, maxLat, lngRanges: [[lo, hi]] };
 }
 
-/** The latitude band that position indexes group points by: a tenth of a degree, about 11 km. */
-export const latBand = (lat: number) => Math.floor(lat * 10);
-
-/** Every band that the box touches. */
-export function bandsOf(box: BoundingBox): number[] {
-  const bands: number[] = [];
-  for (let band = latBand(box.minLat); band <= latBand(box.maxLat); band++) bands.push(band);
-  return bands;
-}
-
 export const roundTo = (value: number, step: number) => Math.round(value / step) * step;
 
 /** One decimal, as distances are sent. */

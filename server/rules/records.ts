@@ -1,13 +1,26 @@
 // What leaves the server of each stored record: these lists are the only way rows reach a client.
-import type { TaskListRow } from '../store/tasks.ts';
-import type { PaymentsTable, SkillsTable } from '../store/schema.ts';
-import type { UserRow } from '../store/users.ts';
+// Each builder names the fields it reads; the stored rows satisfy them.
 import { maskCpf } from './documents.ts';
 import { oneDecimal } from './geo.ts';
 import { toReais } from './money.ts';
 import { reputation } from './reputation.ts';
 
-export function userRecord(user: UserRow, paymentPunctuality: number | null) {
+export interface UserFields {
+  id: string;
+  role: string;
+  name: string;
+  phone: string;
+  email: string | null;
+  cpf: string | null;
+  jobs_count: number;
+  cancel_count: number;
+  pix_key: string | null;
+  pix_key_type: string | null;
+  work_type: string | null;
+  created_at: string;
+}
+
+export function userRecord(user: UserFields, paymentPunctuality: number | null) {
   return {
     id: user.id,
     sub: user.id,
@@ -27,7 +40,30 @@ export function userRecord(user: UserRow, paymentPunctuality: number | null) {
   };
 }
 
-export function taskRecord(task: TaskListRow) {
+export interface TaskFields {
+  id: string;
+  title: string;
+  description: string;
+  activity: string;
+  crop: string;
+  quantity: number;
+  unit: string;
+  total_cents: number;
+  team_size: number;
+  needs_machine: number;
+  insurance: number;
+  insurance_fee_cents: number;
+  status: string;
+  producer_id: string;
+  producer_name: string;
+  lat: number;
+  lng: number;
+  created_at: string;
+  assigned_worker_id: string | null;
+  agreed_cents: number | null;
+}
+
+export function taskRecord(task: TaskFields) {
   return {
     id: task.id,
     title: task.title,
@@ -52,7 +88,7 @@ export function taskRecord(task: TaskListRow) {
   };
 }
 
-export function radarTaskRecord(task: TaskListRow, distanceKm: number, producerPunctuality: number | null) {
+export function radarTaskRecord(task: TaskFields, distanceKm: number, producerPunctuality: number | null) {
   const record: ReturnType<typeof taskRecord> & { distance_km?: number; payment_punctuality?: number | null } = taskRecord(task);
   record.distance_km = oneDecimal(distanceKm);
   record.payment_punctuality = producerPunctuality;
@@ -84,7 +120,35 @@ export function offerRecord(offer: OfferView) {
   };
 }
 
-export function paymentRecord(payment: PaymentsTable) {
+export interface WorkerNearby {
+  id: string;
+  name: string;
+  jobs_count: number;
+  cancel_count: number;
+}
+
+export function radarWorkerRecord(worker: WorkerNearby, distanceKm: number, activities: string[]) {
+  return {
+    id: worker.id,
+    name: worker.name,
+    reputation: reputation(worker.jobs_count, worker.cancel_count),
+    jobs_count: worker.jobs_count,
+    distance_km: oneDecimal(distanceKm),
+    preferred_activities: activities,
+  };
+}
+
+export interface PaymentFields {
+  id: string;
+  task_id: string;
+  title: string;
+  amount_cents: number;
+  fee_cents: number;
+  status: string;
+  created_at: string;
+}
+
+export function paymentRecord(payment: PaymentFields) {
   return {
     id: payment.id,
     task_id: payment.task_id,
@@ -96,7 +160,16 @@ export function paymentRecord(payment: PaymentsTable) {
   };
 }
 
-export function skillRecord(skill: SkillsTable) {
+export interface SkillFields {
+  id: string;
+  activity: string;
+  crop: string | null;
+  unit: string;
+  price_hint_cents: number | null;
+  has_machine: number;
+}
+
+export function skillRecord(skill: SkillFields) {
   return {
     id: skill.id,
     activity: skill.activity,

@@ -1,20 +1,10 @@
-// Publishing tasks, finding them, and moving them through their lifecycle.
-import { declineOtherOffers, offerOf, reopenDeclinedOffers, updateOffer } from '../store/offers.ts';
-import { insertPayment } from '../store/payments.ts';
-import { insertTask, openTasksInBox, taskById, tasksOfProducer, tasksOfWorker, updateTaskFrom, type TaskRow } from '../store/tasks.ts';
-import { countCancel, countJob } from '../store/users.ts';
-import { producerPunctuality } from './accounts.ts';
-import { iso, type Caller, type Ctx } from './context.ts';
+// Publishing tasks and moving them through their lifecycle: what each action checks and writes.
+import { iso, type Caller } from './context.ts';
 import { conflict, forbidden, invalid, notFound, RuleError } from './errors.ts';
-import { boundingBox, haversineKm, latBand } from './geo.ts';
+import { haversineKm } from './geo.ts';
 import { newId } from './ids.ts';
-import { insuranceFeeCents, platformFeeCents, toCents } from './money.ts';
-import { radarTaskRecord, taskRecord } from './records.ts';
-import { PUNCTUALITY_WINDOW_MS } from './reputation.ts';
+import { insuranceFeeCents, toCents } from './money.ts';
 import { ARRIVAL_RADIUS_KM, cancelCounts, nextStatus, refusal, type Standing, type TaskAction, type TaskStatus } from './task-status.ts';
-import { spendHourly } from './throttle.ts';
-
-export const RADAR_LIMIT = 200;
 
 export interface NewTask {
   title: string;
@@ -41,18 +31,28 @@ export const NO_WORKER = {
   started_at: null,
 } as const;
 
-export async function createTask(ctx: Ctx, caller: Caller, input: NewTask) {
+/** The fields of a task that the lifecycle reads; a stored task satisfies it. */
+export interface TaskState {
+  id: string;
+  producer_id: string;
+  assigned_worker_id: string | null;
+  status: string;
+  lat: number;
+  lng: number;
+  arrived_at: string | null;
+}
+
+/** The stored task a producer publishes, open and without a worker. */
+export function newTask(caller: Caller, input: NewTask, now: Date) {
   if (caller.role !== 'producer') throw forbidden('Apenas produtores podem publicar tarefas');
   const title = input.title.trim();
   if (title.length < 3 || title.length > 120) throw invalid('Título inválido: use de 3 a 120 caracteres');
   if (input.lat === 0 && input.lng === 0) throw invalid('Localização inválida: defina o local da fazenda');
   const totalCents = toCents(input.total_price);
   if (totalCents <= 0) throw invalid('Valor total inválido');
-  await spendHourly(ctx, 'task', caller.id);
-  const row: TaskRow = {
+  return {
     id: newId('task'),
     producer_id: caller.id,
-    producer_name: caller.name,
     title,
     description: (input.description ?? '').trim(),
     activity: input.activity,
@@ -67,126 +67,76 @@ export async function createTask(ctx: Ctx, caller: Caller, input: NewTask) {
     status: 'open',
     lat: input.lat,
     lng: input.lng,
-    lat_band: latBand(input.lat),
     ...NO_WORKER,
     finished_at: null,
     cancelled_at: null,
     cancel_reason: null,
-    created_at: iso(ctx.now),
+    created_at: iso(now),
   };
-  const { producer_name: _name, ...stored } = row;
-  await insertTask(ctx.db, stored);
-  return taskRecord(row);
 }
 
-/** Open tasks near a point, nearest first; a bounding box on the index, then the exact distance. */
-export async function openTasksNear(ctx: Ctx, caller: Caller, lat: number, lng: number, radiusKm: number) {
-  const rows = await openTasksInBox(ctx.db, boundingBox(lat, lng, radiusKm), caller.id);
-  const near = rows
-    .map((task) => ({ task, distance: haversineKm(lat, lng, task.lat, task.lng) }))
-    .filter((t) => t.distance <= radiusKm)
-    .sort((a, b) => a.distance - b.distance || a.task.id.localeCompare(b.task.id))
-    .slice(0, RADAR_LIMIT);
-  const rates = await producerPunctuality(ctx, [...new Set(near.map((t) => t.task.producer_id))]);
-  return near.map((t) => radarTaskRecord(t.task, t.distance, rates.get(t.task.producer_id) ?? null));
-}
-
-export async function myTasks(ctx: Ctx, caller: Caller) {
-  const rows = caller.role === 'producer' ? await tasksOfProducer(ctx.db, caller.id) : await tasksOfWorker(ctx.db, caller.id);
-  return rows.map(taskRecord);
-}
-
-export async function loadTask(ctx: Ctx, taskId: string): Promise<TaskRow> {
-  const task = await taskById(ctx.db, taskId);
+export function existingTask<T>(task: T | undefined): T {
   if (!task) throw notFound('Tarefa não encontrada');
   return task;
 }
 
-export function standingOf(caller: Caller, task: TaskRow): Standing {
+export function standingOf(caller: Caller, task: Pick<TaskState, 'producer_id' | 'assigned_worker_id'>): Standing {
   if (task.producer_id === caller.id) return 'owner';
   if (task.assigned_worker_id === caller.id) return 'assigned_worker';
   return caller.role === 'worker' ? 'worker' : 'other';
 }
 
-/** Loads the task and applies the lifecycle table: who may take the action, and from which status. */
-export async function authorize(ctx: Ctx, caller: Caller, taskId: string, action: TaskAction) {
-  const task = await loadTask(ctx, taskId);
+/** Applies the lifecycle table: who may take the action, and from which status. */
+export function checkAction(caller: Caller, task: TaskState, action: TaskAction) {
   const standing = standingOf(caller, task);
-  const refused = refusal(action, standing, task.status as TaskStatus);
+  const status = task.status as TaskStatus;
+  const refused = refusal(action, standing, status);
   if (refused) throw new RuleError(refused.kind, refused.message);
-  return { task, standing, status: task.status as TaskStatus };
+  return { standing, status };
 }
 
-async function move(ctx: Ctx, task: TaskRow, patch: Parameters<typeof updateTaskFrom>[3]) {
-  if (!(await updateTaskFrom(ctx.db, task.id, task.status, patch))) throw conflict('A tarefa mudou enquanto você agia; atualize a tela');
-  return taskRecord((await taskById(ctx.db, task.id))!);
-}
+/** Another request moved the task between this one's read and its write. */
+export const taskMoved = () => conflict('A tarefa mudou enquanto você agia; atualize a tela');
 
-export async function assignTask(ctx: Ctx, caller: Caller, taskId: string, input: { worker_id: string; price?: number | null }) {
-  const { task } = await authorize(ctx, caller, taskId, 'assign');
-  const offer = await offerOf(ctx.db, task.id, input.worker_id);
+/** Accepting a worker's offer: the price given now, else the offer's, else the task's total. */
+export function assignment<O extends { worker_id: string; price_cents: number | null; status: string }>(
+  task: { total_cents: number },
+  offer: O | undefined,
+  price: number | null | undefined,
+) {
   if (!offer || offer.status === 'withdrawn') throw conflict('Este trabalhador não tem oferta nesta tarefa');
-  const agreed = input.price != null ? toCents(input.price) : (offer.price_cents ?? task.total_cents);
-  const now = iso(ctx.now);
-  const record = await move(ctx, task, { status: nextStatus('assign', 'owner', 'open'), assigned_worker_id: offer.worker_id, agreed_cents: agreed });
-  await updateOffer(ctx.db, offer.id, { status: 'accepted', updated_at: now });
-  await declineOtherOffers(ctx.db, task.id, offer.id, now);
-  return record;
+  const agreed = price != null ? toCents(price) : (offer.price_cents ?? task.total_cents);
+  return { offer, patch: { status: nextStatus('assign', 'owner', 'open'), assigned_worker_id: offer.worker_id, agreed_cents: agreed } };
 }
 
 /** Formats a distance as the arrival refusal says it: one decimal, decimal comma. */
 const kmText = (km: number) => (Math.round(km * 10) / 10).toFixed(1).replace('.', ',');
 
-export async function arrive(ctx: Ctx, caller: Caller, taskId: string, at: { lat: number; lng: number }) {
-  const { task } = await authorize(ctx, caller, taskId, 'arrive');
+/** An arrival counts only near the farm's point. */
+export function arrival(task: TaskState, at: { lat: number; lng: number }, now: Date) {
   const distance = haversineKm(task.lat, task.lng, at.lat, at.lng);
   if (distance > ARRIVAL_RADIUS_KM) throw conflict(`Você está a ${kmText(distance)} km da fazenda`);
-  return move(ctx, task, { arrived_at: iso(ctx.now), arrival_lat: at.lat, arrival_lng: at.lng });
+  return { arrived_at: iso(now), arrival_lat: at.lat, arrival_lng: at.lng };
 }
 
-export async function startTask(ctx: Ctx, caller: Caller, taskId: string) {
-  const { task } = await authorize(ctx, caller, taskId, 'start');
+/** The producer confirms the start only after the worker reported the arrival. */
+export function taskStart(task: TaskState, now: Date) {
   if (!task.arrived_at) throw conflict('O trabalhador ainda não registrou a chegada');
-  return move(ctx, task, { status: nextStatus('start', 'owner', 'assigned'), started_at: iso(ctx.now) });
+  return { status: nextStatus('start', 'owner', 'assigned'), started_at: iso(now) };
 }
 
-export async function finishTask(ctx: Ctx, caller: Caller, taskId: string) {
-  const { task, standing } = await authorize(ctx, caller, taskId, 'finish');
-  const record = await move(ctx, task, { status: nextStatus('finish', standing, 'in_progress'), finished_at: iso(ctx.now) });
-  const amount = task.agreed_cents ?? task.total_cents;
-  await insertPayment(ctx.db, {
-    id: newId('payment'),
-    task_id: task.id,
-    worker_id: task.assigned_worker_id!,
-    producer_id: task.producer_id,
-    title: task.title,
-    amount_cents: amount,
-    fee_cents: platformFeeCents(amount),
-    status: 'pending',
-    due_at: iso(new Date(ctx.now.getTime() + PUNCTUALITY_WINDOW_MS)),
-    validated_at: null,
-    created_at: iso(ctx.now),
-  });
-  await countJob(ctx.db, task.assigned_worker_id!);
-  await countJob(ctx.db, task.producer_id);
-  return record;
+export function taskFinish(standing: Standing, now: Date) {
+  return { status: nextStatus('finish', standing, 'in_progress'), finished_at: iso(now) };
 }
 
-export async function cancelTask(ctx: Ctx, caller: Caller, taskId: string, reason: string) {
-  const { task, standing, status } = await authorize(ctx, caller, taskId, 'cancel');
-  const now = iso(ctx.now);
-  if (cancelCounts(status)) await countCancel(ctx.db, caller.id);
+/**
+ * The owner's cancel ends the task; the assigned worker's only withdraws the worker. Either
+ * counts against the canceller once a worker was chosen.
+ */
+export function cancellation(standing: Standing, status: TaskStatus, reason: string, now: Date) {
+  const countsAgainstCaller = cancelCounts(status);
   if (standing === 'owner') {
-    return move(ctx, task, { status: nextStatus('cancel', 'owner', status), cancelled_at: now, cancel_reason: reason });
+    return { countsAgainstCaller, withdrawsWorker: false, patch: { status: nextStatus('cancel', 'owner', status), cancelled_at: iso(now), cancel_reason: reason } };
   }
-  const record = await move(ctx, task, {
-    status: nextStatus('cancel', standing, status),
-    ...NO_WORKER,
-  });
-  const own = await offerOf(ctx.db, task.id, caller.id);
-  if (own) await updateOffer(ctx.db, own.id, { status: 'withdrawn', updated_at: now });
-  // The offers declined for the withdrawn worker can be accepted again.
-  await reopenDeclinedOffers(ctx.db, task.id, now);
-  return record;
+  return { countsAgainstCaller, withdrawsWorker: true, patch: { status: nextStatus('cancel', standing, status), ...NO_WORKER } };
 }
-

@@ -8,3 +8,8 @@ export function newToken(): string {
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
+
+/** When a session begun now stops being accepted. */
+export function sessionExpiry(now: Date, ttlDays: number): Date {
+  return new Date(now.getTime() + ttlDays * 86_400_000);
+}

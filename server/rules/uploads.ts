@@ -1,17 +1,11 @@
 // Recording accepted photos against what they belong to. The bytes are already on disk under
-// random names; these rules decide whether they are kept.
-import { insertUploads } from '../store/uploads.ts';
-import type { UploadsTable } from '../store/schema.ts';
+// random names; these rules decide whether they are kept and what is recorded of them.
 import { DOC_TYPES } from './codes.ts';
-import { iso, type Caller, type Ctx } from './context.ts';
+import { iso, type Caller } from './context.ts';
 import { invalid } from './errors.ts';
-import { openDispute } from './disputes.ts';
 import { newId } from './ids.ts';
-import { requireWorker } from './onboarding.ts';
 import type { UploadStep } from './onboarding-steps.ts';
-import { partyPayment, proofSent } from './payments.ts';
 import type { PhotoType } from './photo-type.ts';
-import { spendHourly } from './throttle.ts';
 
 export interface SavedFile {
   storedName: string;
@@ -20,9 +14,16 @@ export interface SavedFile {
   size: number;
 }
 
-const NO_PHOTO = 'Envie uma foto';
+/** What a photo is kept for: one purpose, and the record it belongs to. */
+export interface UploadLink {
+  purpose: 'onboarding' | 'proof' | 'evidence';
+  step?: UploadStep;
+  doc_type?: string | null;
+  payment_id?: string;
+  dispute_id?: string;
+}
 
-function rows(ctx: Ctx, caller: Caller, files: SavedFile[], link: Partial<UploadsTable> & { purpose: string }): UploadsTable[] {
+export function uploadRows(caller: Caller, files: SavedFile[], link: UploadLink, now: Date) {
   return files.map((file) => ({
     id: newId('upload'),
     user_id: caller.id,
@@ -35,37 +36,18 @@ function rows(ctx: Ctx, caller: Caller, files: SavedFile[], link: Partial<Upload
     original_name: file.originalName,
     media_type: file.mediaType,
     size: file.size,
-    created_at: iso(ctx.now),
+    created_at: iso(now),
   }));
 }
 
-export async function recordStepPhoto(ctx: Ctx, caller: Caller, step: UploadStep, docType: string | undefined, files: SavedFile[]) {
-  requireWorker(caller);
-  if (files.length !== 1) throw invalid(NO_PHOTO);
-  let doc: string | null = null;
-  if (step === 'document') {
-    if (!docType || !(DOC_TYPES as readonly string[]).includes(docType)) throw invalid('Tipo de documento inválido: escolha CNH ou RG');
-    doc = docType;
-  }
-  await spendHourly(ctx, 'upload', caller.id, files.length);
-  const [row] = rows(ctx, caller, files, { purpose: 'onboarding', step, doc_type: doc });
-  await insertUploads(ctx.db, [row]);
-  return { id: row.id };
+/** Onboarding steps and payment proofs take exactly one photo. */
+export function checkOnePhoto(files: SavedFile[]) {
+  if (files.length !== 1) throw invalid('Envie uma foto');
 }
 
-export async function recordProof(ctx: Ctx, caller: Caller, taskId: string, files: SavedFile[]) {
-  const payment = await partyPayment(ctx, caller, taskId);
-  if (files.length !== 1) throw invalid(NO_PHOTO);
-  await spendHourly(ctx, 'upload', caller.id, files.length);
-  const [row] = rows(ctx, caller, files, { purpose: 'proof', payment_id: payment.id });
-  await insertUploads(ctx.db, [row]);
-  await proofSent(ctx, payment);
-  return { id: row.id };
-}
-
-export async function recordDispute(ctx: Ctx, caller: Caller, taskId: string, reason: string, files: SavedFile[]) {
-  const id = await openDispute(ctx, caller, taskId, reason);
-  await spendHourly(ctx, 'upload', caller.id, files.length);
-  await insertUploads(ctx.db, rows(ctx, caller, files, { purpose: 'evidence', dispute_id: id }));
-  return { id };
+/** The document step says which document the photo shows; the other steps say nothing. */
+export function stepDocType(step: UploadStep, docType: string | undefined): string | null {
+  if (step !== 'document') return null;
+  if (!docType || !(DOC_TYPES as readonly string[]).includes(docType)) throw invalid('Tipo de documento inválido: escolha CNH ou RG');
+  return docType;
 }

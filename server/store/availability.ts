@@ -1,8 +1,10 @@
 // Workers' reported availability and the producer radar's position search.
-import { bandsOf, type BoundingBox } from '../rules/geo.ts';
+import { inBox, latBand, type Box } from './positions.ts';
 import type { AvailabilityTable, Executor } from './schema.ts';
 
-export async function saveAvailability(db: Executor, row: AvailabilityTable) {
+/** A worker's latest report; its position band is the index's business, computed here. */
+export async function saveAvailability(db: Executor, report: Omit<AvailabilityTable, 'lat_band'>) {
+  const row = { ...report, lat_band: latBand(report.lat) };
   await db
     .insertInto('availability')
     .values(row)
@@ -20,20 +22,15 @@ export async function saveAvailability(db: Executor, row: AvailabilityTable) {
 }
 
 /** Available workers reported since `since` whose position lies in the box. */
-export async function availableInBox(db: Executor, box: BoundingBox, since: string) {
-  const bands = bandsOf(box);
+export async function availableInBox(db: Executor, box: Box, since: string) {
   const parts = await Promise.all(
-    box.lngRanges.map(([lo, hi]) =>
+    box.lngRanges.map((range) =>
       db
         .selectFrom('availability')
         .innerJoin('users', 'users.id', 'availability.user_id')
         .select(['users.id', 'users.name', 'users.jobs_count', 'users.cancel_count', 'availability.lat', 'availability.lng'])
         .where('availability.is_available', '=', 1)
-        .where('availability.lat_band', 'in', bands)
-        .where('availability.lng', '>=', lo)
-        .where('availability.lng', '<=', hi)
-        .where('availability.lat', '>=', box.minLat)
-        .where('availability.lat', '<=', box.maxLat)
+        .where(inBox('availability', box, range))
         .where('availability.reported_at', '>', since)
         .execute(),
     ),

@@ -1,5 +1,5 @@
 // Queries on tasks. A task is always read with its producer's name.
-import { bandsOf, type BoundingBox } from '../rules/geo.ts';
+import { inBox, latBand, type Box } from './positions.ts';
 import type { Executor, TasksTable } from './schema.ts';
 
 export type TaskRow = TasksTable & { producer_name: string };
@@ -29,8 +29,9 @@ export const RECORD_COLUMNS = [
 
 export type TaskListRow = Pick<TaskRow, (typeof RECORD_COLUMNS)[number] extends `tasks.${infer C}` ? C & keyof TaskRow : never> & { producer_name: string };
 
-export async function insertTask(db: Executor, row: TasksTable) {
-  await db.insertInto('tasks').values(row).execute();
+/** A new task; its position band is the index's business, computed here. */
+export async function insertTask(db: Executor, row: Omit<TasksTable, 'lat_band'>) {
+  await db.insertInto('tasks').values({ ...row, lat_band: latBand(row.lat) }).execute();
 }
 
 function withProducer(db: Executor) {
@@ -55,19 +56,14 @@ export async function updateTaskFrom(db: Executor, id: string, status: string, p
  * Open tasks in the box, the caller's own left out; the exact distance is the caller's job.
  * Producers' names are looked up once per producer rather than joined on every candidate.
  */
-export async function openTasksInBox(db: Executor, box: BoundingBox, excludeProducer: string): Promise<TaskListRow[]> {
-  const bands = bandsOf(box);
+export async function openTasksInBox(db: Executor, box: Box, excludeProducer: string): Promise<TaskListRow[]> {
   const parts = await Promise.all(
-    box.lngRanges.map(([lo, hi]) =>
+    box.lngRanges.map((range) =>
       db
         .selectFrom('tasks')
         .select(RECORD_COLUMNS)
         .where('tasks.status', '=', 'open')
-        .where('tasks.lat_band', 'in', bands)
-        .where('tasks.lng', '>=', lo)
-        .where('tasks.lng', '<=', hi)
-        .where('tasks.lat', '>=', box.minLat)
-        .where('tasks.lat', '<=', box.maxLat)
+        .where(inBox('tasks', box, range))
         .where('tasks.producer_id', '!=', excludeProducer)
         .execute(),
     ),

@@ -1,8 +1,9 @@
 // Registration, sign-in and the signed-in user's record.
 import type { FastifyInstance } from 'fastify';
-import { checkLogin, checkRegistration, completeLogin, recordLoginFailure, register, userView, WRONG_LOGIN, type LoginInput, type RegisterInput } from '../../rules/accounts.ts';
+import { checkRegistration, WRONG_LOGIN, type LoginInput, type RegisterInput } from '../../rules/accounts.ts';
 import { RuleError } from '../../rules/errors.ts';
 import { hashPassword } from '../../rules/passwords.ts';
+import { checkLogin, completeLogin, recordLoginFailure, register, userView } from '../../services/accounts.ts';
 import { readCtx, writing, type Deps } from '../deps.ts';
 import { loginBody, registerBody } from '../schemas.ts';
 

@@ -1,8 +1,9 @@
 // The worker's onboarding steps and the team step (step photos are in uploads.ts).
 import type { FastifyInstance } from 'fastify';
 import type { WorkType } from '../../rules/codes.ts';
-import { acceptTerms, completeOnboarding, onboardingStatus, setWorkType } from '../../rules/onboarding.ts';
-import { invite, removeTeamMember, revokeInvite, saveTeam, teamView, type TeamInput } from '../../rules/team.ts';
+import type { TeamInput } from '../../rules/team.ts';
+import { acceptTerms, completeOnboarding, onboardingStatus, setWorkType } from '../../services/onboarding.ts';
+import { invite, removeTeamMember, revokeInvite, saveTeam, teamView } from '../../services/team.ts';
 import { readCtx, writing, type Deps } from '../deps.ts';
 import { idParams, inviteBody, teamBody, workTypeBody } from '../schemas.ts';
 

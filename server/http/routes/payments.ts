@@ -1,6 +1,6 @@
 // Payments, addressed by the task's id (proof photos are in uploads.ts).
 import type { FastifyInstance } from 'fastify';
-import { confirmReceived, myPayments } from '../../rules/payments.ts';
+import { confirmReceived, myPayments } from '../../services/payments.ts';
 import { readCtx, writing, type Deps } from '../deps.ts';
 import { idParams } from '../schemas.ts';
 

@@ -1,7 +1,7 @@
 // The worker's availability and skills.
 import type { FastifyInstance } from 'fastify';
-import { reportAvailability } from '../../rules/availability.ts';
-import { addSkill, listSkills, removeSkill } from '../../rules/skills.ts';
+import { reportAvailability } from '../../services/availability.ts';
+import { addSkill, listSkills, removeSkill } from '../../services/skills.ts';
 import { readCtx, writing, type Deps } from '../deps.ts';
 import { availabilityBody, idParams, skillBody } from '../schemas.ts';
 

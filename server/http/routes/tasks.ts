@@ -1,9 +1,10 @@
 // Tasks: publishing, both radars, offers and every lifecycle action.
 import type { FastifyInstance } from 'fastify';
-import { workersNear } from '../../rules/availability.ts';
 import { invalid } from '../../rules/errors.ts';
-import { listOffers, makeOffer } from '../../rules/offers.ts';
-import { arrive, assignTask, cancelTask, createTask, finishTask, myTasks, openTasksNear, startTask, type NewTask } from '../../rules/tasks.ts';
+import type { NewTask } from '../../rules/tasks.ts';
+import { workersNear } from '../../services/availability.ts';
+import { listOffers, makeOffer } from '../../services/offers.ts';
+import { arrive, assignTask, cancelTask, createTask, finishTask, myTasks, openTasksNear, startTask } from '../../services/tasks.ts';
 import { readCtx, writing, type Deps } from '../deps.ts';
 import { FIELD_MESSAGES } from '../field-messages.ts';
 import { arriveBody, assignBody, cancelBody, idParams, offerBody, radarQuery, taskBody, taskQuery } from '../schemas.ts';

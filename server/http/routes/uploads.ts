@@ -1,13 +1,14 @@
 // The three photo uploads: an onboarding step's photo, a payment proof, a dispute with evidence.
 // Only these routes accept multipart bodies (app.ts registers the parser for them alone).
 import type { FastifyInstance } from 'fastify';
-import { assertDisputeParty, MAX_EVIDENCE, MAX_REASON } from '../../rules/disputes.ts';
+import { MAX_EVIDENCE, MAX_REASON } from '../../rules/disputes.ts';
 import { notFound } from '../../rules/errors.ts';
 import { requireWorker } from '../../rules/onboarding.ts';
 import { UPLOAD_STEPS, type UploadStep } from '../../rules/onboarding-steps.ts';
-import { partyPayment } from '../../rules/payments.ts';
-import { checkHourly } from '../../rules/throttle.ts';
-import { recordDispute, recordProof, recordStepPhoto } from '../../rules/uploads.ts';
+import { assertDisputeParty } from '../../services/disputes.ts';
+import { partyPayment } from '../../services/payments.ts';
+import { checkHourly } from '../../services/throttle.ts';
+import { recordDispute, recordProof, recordStepPhoto } from '../../services/uploads.ts';
 import { readCtx, writing, type Deps } from '../deps.ts';
 import { receivePhotos, removeFiles, type ReceivedUpload, type UploadShape } from '../photo-upload.ts';
 import { idParams, stepParams } from '../schemas.ts';

@@ -1,0 +1,116 @@
+// Registration, sign-in and the user record, read and written through the store.
+import { checkLoginFailures, checkRegistrationAgainst, loginContact, newUser, type CheckedRegistration, type LoginInput } from '../rules/accounts.ts';
+import { ago, iso } from '../rules/context.ts';
+import { LOGIN_WINDOW_MS } from '../rules/limits.ts';
+import { dummyVerify, verifyPassword } from '../rules/passwords.ts';
+import { userRecord } from '../rules/records.ts';
+import { punctuality } from '../rules/reputation.ts';
+import { hashToken, newToken, sessionExpiry } from '../rules/tokens.ts';
+import { clearAttempts, countAttempts, recordAttempts } from '../store/attempts.ts';
+import { punctualityCounts } from '../store/payments.ts';
+import { deleteExpiredSessions, insertSession } from '../store/sessions.ts';
+import { addMember, inviteByCode, updateInvite } from '../store/teams.ts';
+import { insertUser, userByEmail, userByPhone, workerByCpf, type UserRow } from '../store/users.ts';
+import type { Ctx } from './context.ts';
+
+export async function register(ctx: Ctx, input: CheckedRegistration, passwordHash: string) {
+  const taken = {
+    phone: (await userByPhone(ctx.db, input.phone)) !== undefined,
+    email: input.email !== null && (await userByEmail(ctx.db, input.email)) !== undefined,
+    cpf: input.role === 'worker' && input.cpf !== null && (await workerByCpf(ctx.db, input.cpf)) !== undefined,
+  };
+  const found = input.inviteCode ? await inviteByCode(ctx.db, input.inviteCode) : undefined;
+  const invite = checkRegistrationAgainst(input, taken, found);
+  const user = newUser(input, passwordHash, ctx.now);
+  await insertUser(ctx.db, user);
+  if (invite) {
+    await addMember(ctx.db, invite.team_id, user.id, user.created_at);
+    await updateInvite(ctx.db, invite.id, { status: 'accepted', accepted_by: user.id });
+  }
+  return { token: await startSession(ctx, user.id), user: userRecord(user, null) };
+}
+
+export async function startSession(ctx: Ctx, userId: string): Promise<string> {
+  const token = newToken();
+  await deleteExpiredSessions(ctx.db, userId, iso(ctx.now));
+  await insertSession(ctx.db, hashToken(token), userId, iso(ctx.now), iso(sessionExpiry(ctx.now, ctx.settings.tokenTtlDays)));
+  return token;
+}
+
+/**
+ * Sign-ins whose password is being checked right now, by throttle key. They count as failures
+ * until they are decided, so guesses sent in parallel cannot all pass the limit while the slow
+ * hash runs. Counted in this process, like the per-token request limit.
+ */
+const undecided = new Map<string, number>();
+
+function undecidedCount(key: string): number {
+  return undecided.get(key) ?? 0;
+}
+
+function hold(keys: string[]): () => void {
+  for (const key of keys) undecided.set(key, undecidedCount(key) + 1);
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    for (const key of keys) {
+      const left = undecidedCount(key) - 1;
+      if (left > 0) undecided.set(key, left);
+      else undecided.delete(key);
+    }
+  };
+}
+
+/**
+ * Finds the account and checks the password, read-only (the slow hash must not hold a transaction).
+ * Throttled addresses and accounts are refused before any password is looked at. The caller
+ * must call `release` once the outcome is recorded.
+ */
+export async function checkLogin(ctx: Ctx, input: LoginInput, address: string) {
+  const since = ago(ctx.now, LOGIN_WINDOW_MS);
+  const addressKey = `login_address:${address}`;
+  const addressFailures = await countAttempts(ctx.db, 'login_address', address, since);
+  checkLoginFailures(addressFailures + undecidedCount(addressKey));
+  const contact = loginContact(input);
+  let user: UserRow | undefined;
+  if (contact && 'phone' in contact) user = await userByPhone(ctx.db, contact.phone);
+  else if (contact) user = await userByEmail(ctx.db, contact.email);
+  const accountKey = user ? `login_account:${user.id}` : null;
+  const accountFailures = user ? await countAttempts(ctx.db, 'login_account', user.id, since) : 0;
+  // From these checks to the hold nothing waits, so no other sign-in can slip in between.
+  checkLoginFailures(addressFailures + undecidedCount(addressKey));
+  if (accountKey) checkLoginFailures(accountFailures + undecidedCount(accountKey));
+  const release = hold(accountKey ? [addressKey, accountKey] : [addressKey]);
+  try {
+    if (!user) {
+      await dummyVerify(input.password);
+      return { user: undefined, release };
+    }
+    return { user: (await verifyPassword(input.password, user.password_hash)) ? user : undefined, accountId: user.id, release };
+  } catch (error) {
+    release();
+    throw error;
+  }
+}
+
+export async function recordLoginFailure(ctx: Ctx, address: string, accountId: string | undefined) {
+  await recordAttempts(ctx.db, 'login_address', address, iso(ctx.now));
+  if (accountId) await recordAttempts(ctx.db, 'login_account', accountId, iso(ctx.now));
+}
+
+export async function completeLogin(ctx: Ctx, user: UserRow) {
+  await clearAttempts(ctx.db, 'login_account', user.id);
+  return { token: await startSession(ctx, user.id), user: await userView(ctx, user) };
+}
+
+export async function producerPunctuality(ctx: Ctx, producerIds: string[]): Promise<Map<string, number | null>> {
+  const counts = await punctualityCounts(ctx.db, producerIds, iso(ctx.now));
+  return new Map(producerIds.map((id) => [id, counts.has(id) ? punctuality(counts.get(id)!.decided, counts.get(id)!.onTime) : null]));
+}
+
+/** The user record, with the producer's punctuality computed at this moment. */
+export async function userView(ctx: Ctx, user: UserRow) {
+  const rate = user.role === 'producer' ? ((await producerPunctuality(ctx, [user.id])).get(user.id) ?? null) : null;
+  return userRecord(user, rate);
+}

@@ -1,0 +1,94 @@
+// Publishing tasks, finding them, and moving them through their lifecycle, through the store.
+import { boundingBox } from '../rules/geo.ts';
+import { paymentOfFinished } from '../rules/payments.ts';
+import { nearestFirst } from '../rules/radar.ts';
+import { radarTaskRecord, taskRecord } from '../rules/records.ts';
+import type { TaskAction } from '../rules/task-status.ts';
+import { arrival, assignment, cancellation, checkAction, existingTask, newTask, taskFinish, taskMoved, taskStart, type NewTask } from '../rules/tasks.ts';
+import { iso } from '../rules/context.ts';
+import { declineOtherOffers, offerOf, reopenDeclinedOffers, updateOffer } from '../store/offers.ts';
+import { insertPayment } from '../store/payments.ts';
+import type { TasksTable } from '../store/schema.ts';
+import { insertTask, openTasksInBox, taskById, tasksOfProducer, tasksOfWorker, updateTaskFrom, type TaskRow } from '../store/tasks.ts';
+import { countCancel, countJob } from '../store/users.ts';
+import { producerPunctuality } from './accounts.ts';
+import type { Caller, Ctx } from './context.ts';
+import { spendHourly } from './throttle.ts';
+
+export async function createTask(ctx: Ctx, caller: Caller, input: NewTask) {
+  const task = newTask(caller, input, ctx.now);
+  await spendHourly(ctx, 'task', caller.id);
+  await insertTask(ctx.db, task);
+  return taskRecord({ ...task, producer_name: caller.name });
+}
+
+/** Open tasks near a point, nearest first; a bounding box on the index, then the exact distance. */
+export async function openTasksNear(ctx: Ctx, caller: Caller, lat: number, lng: number, radiusKm: number) {
+  const near = nearestFirst(await openTasksInBox(ctx.db, boundingBox(lat, lng, radiusKm), caller.id), lat, lng, radiusKm);
+  const rates = await producerPunctuality(ctx, [...new Set(near.map((t) => t.item.producer_id))]);
+  return near.map(({ item, distance }) => radarTaskRecord(item, distance, rates.get(item.producer_id) ?? null));
+}
+
+export async function myTasks(ctx: Ctx, caller: Caller) {
+  const rows = caller.role === 'producer' ? await tasksOfProducer(ctx.db, caller.id) : await tasksOfWorker(ctx.db, caller.id);
+  return rows.map(taskRecord);
+}
+
+export async function loadTask(ctx: Ctx, taskId: string): Promise<TaskRow> {
+  return existingTask(await taskById(ctx.db, taskId));
+}
+
+/** Loads the task and applies the lifecycle table to this caller and action. */
+export async function authorize(ctx: Ctx, caller: Caller, taskId: string, action: TaskAction) {
+  const task = await loadTask(ctx, taskId);
+  return { task, ...checkAction(caller, task, action) };
+}
+
+/** Writes the change only while the task still has the status this request read. */
+async function move(ctx: Ctx, task: TaskRow, patch: Partial<TasksTable>) {
+  if (!(await updateTaskFrom(ctx.db, task.id, task.status, patch))) throw taskMoved();
+  return taskRecord((await taskById(ctx.db, task.id))!);
+}
+
+export async function assignTask(ctx: Ctx, caller: Caller, taskId: string, input: { worker_id: string; price?: number | null }) {
+  const { task } = await authorize(ctx, caller, taskId, 'assign');
+  const { offer, patch } = assignment(task, await offerOf(ctx.db, task.id, input.worker_id), input.price);
+  const record = await move(ctx, task, patch);
+  const now = iso(ctx.now);
+  await updateOffer(ctx.db, offer.id, { status: 'accepted', updated_at: now });
+  await declineOtherOffers(ctx.db, task.id, offer.id, now);
+  return record;
+}
+
+export async function arrive(ctx: Ctx, caller: Caller, taskId: string, at: { lat: number; lng: number }) {
+  const { task } = await authorize(ctx, caller, taskId, 'arrive');
+  return move(ctx, task, arrival(task, at, ctx.now));
+}
+
+export async function startTask(ctx: Ctx, caller: Caller, taskId: string) {
+  const { task } = await authorize(ctx, caller, taskId, 'start');
+  return move(ctx, task, taskStart(task, ctx.now));
+}
+
+export async function finishTask(ctx: Ctx, caller: Caller, taskId: string) {
+  const { task, standing } = await authorize(ctx, caller, taskId, 'finish');
+  const record = await move(ctx, task, taskFinish(standing, ctx.now));
+  await insertPayment(ctx.db, paymentOfFinished(task, ctx.now));
+  await countJob(ctx.db, task.assigned_worker_id!);
+  await countJob(ctx.db, task.producer_id);
+  return record;
+}
+
+export async function cancelTask(ctx: Ctx, caller: Caller, taskId: string, reason: string) {
+  const { task, standing, status } = await authorize(ctx, caller, taskId, 'cancel');
+  const outcome = cancellation(standing, status, reason, ctx.now);
+  if (outcome.countsAgainstCaller) await countCancel(ctx.db, caller.id);
+  const record = await move(ctx, task, outcome.patch);
+  if (!outcome.withdrawsWorker) return record;
+  const now = iso(ctx.now);
+  const own = await offerOf(ctx.db, task.id, caller.id);
+  if (own) await updateOffer(ctx.db, own.id, { status: 'withdrawn', updated_at: now });
+  // The offers declined for the withdrawn worker can be accepted again.
+  await reopenDeclinedOffers(ctx.db, task.id, now);
+  return record;
+}

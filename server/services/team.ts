@@ -1,0 +1,67 @@
+// A team leader's team, read and written through the store.
+import { requireWorker } from '../rules/onboarding.ts';
+import { checkJoining, checkRemovable, checkRevocable, inviteContacts, ledTeam, newInvite, newTeam, teamData, teamRecord, type TeamInput } from '../rules/team.ts';
+import { iso } from '../rules/context.ts';
+import {
+  addMember,
+  insertInvite,
+  insertTeam,
+  inviteById,
+  membershipOf,
+  removeMember,
+  teamInvites,
+  teamMembers,
+  updateInvite,
+  updateTeam,
+} from '../store/teams.ts';
+import { userByEmail, userById, userByPhone } from '../store/users.ts';
+import type { Caller, Ctx } from './context.ts';
+
+export async function teamView(ctx: Ctx, caller: Caller) {
+  requireWorker(caller);
+  const team = await membershipOf(ctx.db, caller.id);
+  if (!team) return teamRecord(caller, undefined, [], []);
+  const invites = team.member_role === 'leader' ? await teamInvites(ctx.db, team.id) : [];
+  return teamRecord(caller, team, await teamMembers(ctx.db, team.id), invites);
+}
+
+export async function saveTeam(ctx: Ctx, caller: Caller, input: TeamInput) {
+  requireWorker(caller);
+  const team = await membershipOf(ctx.db, caller.id);
+  const data = teamData(input, team);
+  if (team) await updateTeam(ctx.db, team.id, data);
+  else await insertTeam(ctx.db, newTeam(caller, data, ctx.now));
+}
+
+async function leaderTeam(ctx: Ctx, caller: Caller) {
+  requireWorker(caller);
+  return ledTeam(await membershipOf(ctx.db, caller.id));
+}
+
+export async function invite(ctx: Ctx, caller: Caller, input: { phone?: string | null; email?: string | null }) {
+  const contacts = inviteContacts(input);
+  const team = await leaderTeam(ctx, caller);
+  let person = contacts.phone ? await userByPhone(ctx.db, contacts.phone) : undefined;
+  if (!person && contacts.email) person = await userByEmail(ctx.db, contacts.email);
+  if (person) {
+    checkJoining(caller, person, team, await membershipOf(ctx.db, person.id));
+    await addMember(ctx.db, team.id, person.id, iso(ctx.now));
+    return { mode: 'linked' as const };
+  }
+  const created = newInvite(team, contacts, ctx.now);
+  await insertInvite(ctx.db, created);
+  return { mode: 'invite' as const, code: created.code, id: created.id };
+}
+
+export async function revokeInvite(ctx: Ctx, caller: Caller, inviteId: string) {
+  const team = await leaderTeam(ctx, caller);
+  const found = checkRevocable(await inviteById(ctx.db, inviteId), team);
+  await updateInvite(ctx.db, found.id, { status: 'revoked' });
+}
+
+export async function removeTeamMember(ctx: Ctx, caller: Caller, userId: string) {
+  const team = await leaderTeam(ctx, caller);
+  const member = await userById(ctx.db, userId);
+  checkRemovable(member ? await membershipOf(ctx.db, member.id) : undefined, team);
+  await removeMember(ctx.db, team.id, userId);
+}
