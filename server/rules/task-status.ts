@@ -1,14 +1,19 @@
-// The task lifecycle as data: for each action, the statuses it starts from, who may take it,
-// and where it leads. Every task route consults this one table.
+// The task lifecycle as data: for each action, the statuses it starts from, who may take it and
+// where it then leads. Every task route consults this one table.
+import { RuleError } from './errors.ts';
 
 export type TaskStatus = 'open' | 'assigned' | 'in_progress' | 'finished' | 'cancelled';
 export type TaskAction = 'offer' | 'assign' | 'arrive' | 'start' | 'finish' | 'cancel';
 /** How the caller stands towards one task. */
 export type Standing = 'owner' | 'assigned_worker' | 'worker' | 'other';
 
+export const TASK_STATUSES: readonly TaskStatus[] = ['open', 'assigned', 'in_progress', 'finished', 'cancelled'];
+export const STANDINGS: readonly Standing[] = ['owner', 'assigned_worker', 'worker', 'other'];
+
 interface ActionRule {
   from: readonly TaskStatus[];
-  by: readonly Standing[];
+  /** Who may take the action, and the status it leads to when they do. */
+  to: Partial<Record<Standing, TaskStatus>>;
   /** Refusal when the caller may not take the action at all. */
   notAllowed: string;
   /** Refusal when the task is in another status. */
@@ -18,66 +23,57 @@ interface ActionRule {
 export const TASK_ACTIONS: Record<TaskAction, ActionRule> = {
   offer: {
     from: ['open'],
-    by: ['worker'],
+    to: { worker: 'open' },
     notAllowed: 'Apenas trabalhadores podem enviar ofertas',
     wrongStatus: 'A tarefa não está mais aberta',
   },
   assign: {
     from: ['open'],
-    by: ['owner'],
+    to: { owner: 'assigned' },
     notAllowed: 'Apenas o produtor da tarefa pode aceitar ofertas',
     wrongStatus: 'A tarefa não está mais aberta',
   },
   arrive: {
     from: ['assigned'],
-    by: ['assigned_worker'],
+    to: { assigned_worker: 'assigned' },
     notAllowed: 'Apenas o trabalhador escolhido pode registrar a chegada',
     wrongStatus: 'A tarefa não está aguardando a chegada',
   },
   start: {
     from: ['assigned'],
-    by: ['owner'],
+    to: { owner: 'in_progress' },
     notAllowed: 'Apenas o produtor da tarefa pode confirmar o início',
     wrongStatus: 'A tarefa não está aguardando o início',
   },
   finish: {
     from: ['in_progress'],
-    by: ['owner', 'assigned_worker'],
+    to: { owner: 'finished', assigned_worker: 'finished' },
     notAllowed: 'Apenas o produtor ou o trabalhador da tarefa podem encerrá-la',
     wrongStatus: 'A tarefa não está em andamento',
   },
   cancel: {
     from: ['open', 'assigned', 'in_progress'],
-    by: ['owner', 'assigned_worker'],
+    // The worker's cancel only withdraws the worker: the task opens again.
+    to: { owner: 'cancelled', assigned_worker: 'open' },
     notAllowed: 'Apenas o produtor ou o trabalhador escolhido podem cancelar a tarefa',
     wrongStatus: 'A tarefa já foi encerrada',
   },
 };
 
-/** Where an action leads. A worker's cancel only withdraws the worker: the task opens again. */
-export function nextStatus(action: TaskAction, by: Standing, from: TaskStatus): TaskStatus {
-  switch (action) {
-    case 'offer':
-      return from;
-    case 'assign':
-      return 'assigned';
-    case 'arrive':
-      return 'assigned';
-    case 'start':
-      return 'in_progress';
-    case 'finish':
-      return 'finished';
-    case 'cancel':
-      return by === 'owner' ? 'cancelled' : 'open';
-  }
+const ACTIONS = Object.keys(TASK_ACTIONS) as TaskAction[];
+
+/** The actions this caller may take on a task in this status. */
+export function allowedActions(standing: Standing, status: TaskStatus): TaskAction[] {
+  return ACTIONS.filter((action) => TASK_ACTIONS[action].to[standing] !== undefined && TASK_ACTIONS[action].from.includes(status));
 }
 
-/** The refusal for this caller and status, or null when the action may go ahead. */
-export function refusal(action: TaskAction, standing: Standing, status: TaskStatus): { kind: 'forbidden' | 'conflict'; message: string } | null {
+/** Where the action leads for this caller from this status; the refusal when it may not be taken. */
+export function transition(action: TaskAction, standing: Standing, status: TaskStatus): TaskStatus {
   const rule = TASK_ACTIONS[action];
-  if (!rule.by.includes(standing)) return { kind: 'forbidden', message: rule.notAllowed };
-  if (!rule.from.includes(status)) return { kind: 'conflict', message: rule.wrongStatus };
-  return null;
+  const to = rule.to[standing];
+  if (to === undefined) throw new RuleError('forbidden', rule.notAllowed);
+  if (!rule.from.includes(status)) throw new RuleError('conflict', rule.wrongStatus);
+  return to;
 }
 
 /** A cancel after a worker was chosen counts against whoever cancels. */

@@ -1,10 +1,10 @@
 // Publishing tasks and moving them through their lifecycle: what each action checks and writes.
 import { iso, type Caller } from './context.ts';
-import { conflict, forbidden, invalid, notFound, RuleError } from './errors.ts';
+import { conflict, forbidden, invalid, notFound } from './errors.ts';
 import { haversineKm } from './geo.ts';
 import { newId } from './ids.ts';
 import { insuranceFeeCents, toCents } from './money.ts';
-import { ARRIVAL_RADIUS_KM, cancelCounts, nextStatus, refusal, type Standing, type TaskAction, type TaskStatus } from './task-status.ts';
+import { ARRIVAL_RADIUS_KM, cancelCounts, transition, type Standing, type TaskAction, type TaskStatus } from './task-status.ts';
 
 export interface NewTask {
   title: string;
@@ -86,13 +86,11 @@ export function standingOf(caller: Caller, task: Pick<TaskState, 'producer_id' |
   return caller.role === 'worker' ? 'worker' : 'other';
 }
 
-/** Applies the lifecycle table: who may take the action, and from which status. */
+/** Applies the lifecycle table: who may take the action, from which status, and where it leads. */
 export function checkAction(caller: Caller, task: TaskState, action: TaskAction) {
   const standing = standingOf(caller, task);
   const status = task.status as TaskStatus;
-  const refused = refusal(action, standing, status);
-  if (refused) throw new RuleError(refused.kind, refused.message);
-  return { standing, status };
+  return { standing, status, to: transition(action, standing, status) };
 }
 
 /** Another request moved the task between this one's read and its write. */
@@ -106,7 +104,7 @@ export function assignment<O extends { worker_id: string; price_cents: number | 
 ) {
   if (!offer || offer.status === 'withdrawn') throw conflict('Este trabalhador não tem oferta nesta tarefa');
   const agreed = price != null ? toCents(price) : (offer.price_cents ?? task.total_cents);
-  return { offer, patch: { status: nextStatus('assign', 'owner', 'open'), assigned_worker_id: offer.worker_id, agreed_cents: agreed } };
+  return { offer, patch: { assigned_worker_id: offer.worker_id, agreed_cents: agreed } };
 }
 
 /** Formats a distance as the arrival refusal says it: one decimal, decimal comma. */
@@ -122,11 +120,11 @@ export function arrival(task: TaskState, at: { lat: number; lng: number }, now: 
 /** The producer confirms the start only after the worker reported the arrival. */
 export function taskStart(task: TaskState, now: Date) {
   if (!task.arrived_at) throw conflict('O trabalhador ainda não registrou a chegada');
-  return { status: nextStatus('start', 'owner', 'assigned'), started_at: iso(now) };
+  return { started_at: iso(now) };
 }
 
-export function taskFinish(standing: Standing, now: Date) {
-  return { status: nextStatus('finish', standing, 'in_progress'), finished_at: iso(now) };
+export function taskFinish(now: Date) {
+  return { finished_at: iso(now) };
 }
 
 /**
@@ -135,8 +133,6 @@ export function taskFinish(standing: Standing, now: Date) {
  */
 export function cancellation(standing: Standing, status: TaskStatus, reason: string, now: Date) {
   const countsAgainstCaller = cancelCounts(status);
-  if (standing === 'owner') {
-    return { countsAgainstCaller, withdrawsWorker: false, patch: { status: nextStatus('cancel', 'owner', status), cancelled_at: iso(now), cancel_reason: reason } };
-  }
-  return { countsAgainstCaller, withdrawsWorker: true, patch: { status: nextStatus('cancel', standing, status), ...NO_WORKER } };
+  if (standing === 'owner') return { countsAgainstCaller, withdrawsWorker: false, patch: { cancelled_at: iso(now), cancel_reason: reason } };
+  return { countsAgainstCaller, withdrawsWorker: true, patch: { ...NO_WORKER } };
 }

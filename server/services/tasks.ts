@@ -3,7 +3,7 @@ import { boundingBox } from '../rules/geo.ts';
 import { paymentOfFinished } from '../rules/payments.ts';
 import { nearestFirst } from '../rules/radar.ts';
 import { radarTaskRecord, taskRecord } from '../rules/records.ts';
-import type { TaskAction } from '../rules/task-status.ts';
+import type { TaskAction, TaskStatus } from '../rules/task-status.ts';
 import { arrival, assignment, cancellation, checkAction, existingTask, newTask, taskFinish, taskMoved, taskStart, type NewTask } from '../rules/tasks.ts';
 import { iso } from '../rules/context.ts';
 import { declineOtherOffers, offerOf, reopenDeclinedOffers, updateOffer } from '../store/offers.ts';
@@ -44,16 +44,16 @@ export async function authorize(ctx: Ctx, caller: Caller, taskId: string, action
   return { task, ...checkAction(caller, task, action) };
 }
 
-/** Writes the change only while the task still has the status this request read. */
-async function move(ctx: Ctx, task: TaskRow, patch: Partial<TasksTable>) {
-  if (!(await updateTaskFrom(ctx.db, task.id, task.status, patch))) throw taskMoved();
+/** Writes the change and the new status, only while the task still has the status this request read. */
+async function move(ctx: Ctx, task: TaskRow, to: TaskStatus, patch: Partial<TasksTable>) {
+  if (!(await updateTaskFrom(ctx.db, task.id, task.status, { ...patch, status: to }))) throw taskMoved();
   return taskRecord((await taskById(ctx.db, task.id))!);
 }
 
 export async function assignTask(ctx: Ctx, caller: Caller, taskId: string, input: { worker_id: string; price?: number | null }) {
-  const { task } = await authorize(ctx, caller, taskId, 'assign');
+  const { task, to } = await authorize(ctx, caller, taskId, 'assign');
   const { offer, patch } = assignment(task, await offerOf(ctx.db, task.id, input.worker_id), input.price);
-  const record = await move(ctx, task, patch);
+  const record = await move(ctx, task, to, patch);
   const now = iso(ctx.now);
   await updateOffer(ctx.db, offer.id, { status: 'accepted', updated_at: now });
   await declineOtherOffers(ctx.db, task.id, offer.id, now);
@@ -61,18 +61,18 @@ export async function assignTask(ctx: Ctx, caller: Caller, taskId: string, input
 }
 
 export async function arrive(ctx: Ctx, caller: Caller, taskId: string, at: { lat: number; lng: number }) {
-  const { task } = await authorize(ctx, caller, taskId, 'arrive');
-  return move(ctx, task, arrival(task, at, ctx.now));
+  const { task, to } = await authorize(ctx, caller, taskId, 'arrive');
+  return move(ctx, task, to, arrival(task, at, ctx.now));
 }
 
 export async function startTask(ctx: Ctx, caller: Caller, taskId: string) {
-  const { task } = await authorize(ctx, caller, taskId, 'start');
-  return move(ctx, task, taskStart(task, ctx.now));
+  const { task, to } = await authorize(ctx, caller, taskId, 'start');
+  return move(ctx, task, to, taskStart(task, ctx.now));
 }
 
 export async function finishTask(ctx: Ctx, caller: Caller, taskId: string) {
-  const { task, standing } = await authorize(ctx, caller, taskId, 'finish');
-  const record = await move(ctx, task, taskFinish(standing, ctx.now));
+  const { task, to } = await authorize(ctx, caller, taskId, 'finish');
+  const record = await move(ctx, task, to, taskFinish(ctx.now));
   await insertPayment(ctx.db, paymentOfFinished(task, ctx.now));
   await countJob(ctx.db, task.assigned_worker_id!);
   await countJob(ctx.db, task.producer_id);
@@ -80,10 +80,10 @@ export async function finishTask(ctx: Ctx, caller: Caller, taskId: string) {
 }
 
 export async function cancelTask(ctx: Ctx, caller: Caller, taskId: string, reason: string) {
-  const { task, standing, status } = await authorize(ctx, caller, taskId, 'cancel');
+  const { task, standing, status, to } = await authorize(ctx, caller, taskId, 'cancel');
   const outcome = cancellation(standing, status, reason, ctx.now);
   if (outcome.countsAgainstCaller) await countCancel(ctx.db, caller.id);
-  const record = await move(ctx, task, outcome.patch);
+  const record = await move(ctx, task, to, outcome.patch);
   if (!outcome.withdrawsWorker) return record;
   const now = iso(ctx.now);
   const own = await offerOf(ctx.db, task.id, caller.id);
