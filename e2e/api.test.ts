@@ -21,7 +21,7 @@ async function signInWith(t: Test, answer: Reply, gets: Record<string, Reply> = 
 describe('headers', SIDE_BY_SIDE, () => {
   it('signed out: "Content-Type" exactly application/json and no "Authorization"', async (t) => {
     const app = await signInWith(t, reply.json(401, {}));
-    const [login] = app.backend.requestsTo('POST', '/auth/login');
+    const login = await app.backend.waitFor('POST', '/auth/login');
     assert.equal(login.header('content-type'), 'application/json');
     assert.equal(login.header('authorization'), undefined);
   });
@@ -53,9 +53,15 @@ describe('headers', SIDE_BY_SIDE, () => {
     const asked = app.backend.requests.length;
     await auth.submit.click();
     assert.deepEqual(await homeTabs(app.page), TABS_WORKER);
+    // The home shell asks for its own record once it is shown: the third "/auth/me" of the test.
+    await app.backend.waitFor('GET', '/auth/me', 3);
     const after = app.backend.requests.slice(asked);
+    assert.deepEqual(
+      after.map((r) => `${r.method} ${r.path}`).slice(0, 3),
+      ['POST /auth/login', 'GET /auth/me', 'GET /onboarding/status'],
+    );
     assert.equal(after[0].header('authorization'), undefined, 'the sign-in itself goes without a token');
-    assert.ok(after.slice(1).every((r) => r.header('authorization') === 'Bearer tok-segundo'));
+    for (const request of after.slice(1)) assert.equal(request.header('authorization'), 'Bearer tok-segundo', request.path);
   });
 });
 

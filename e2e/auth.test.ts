@@ -1,15 +1,15 @@
 // The sign-in and registration screen: exact request bodies, every error text, the live CPF line.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { eventually, openApp, pendingReply, reply, SIDE_BY_SIDE, type Reply, type TestApp } from './harness/index.ts';
+import { eventually, openApp, pendingReply, reply, SIDE_BY_SIDE, type AppOptions, type Reply, type TestApp } from './harness/index.ts';
 import { authScreen, homeTabs, scriptSignedIn, TABS_PRODUCER, user, VALID_CPF } from './screens.ts';
 
 type Test = Parameters<typeof openApp>[0];
 
 const SESSION = { token: 'tok-sessao', user: user({ role: 'producer' }) };
 
-async function openSignIn(t: Test): Promise<TestApp> {
-  const app = await openApp(t);
+async function openSignIn(t: Test, options: AppOptions = {}): Promise<TestApp> {
+  const app = await openApp(t, options);
   await app.open();
   await authScreen(app.page).submit.waitFor();
   return app;
@@ -35,56 +35,64 @@ async function submitAndRead(app: TestApp, path: string): Promise<string> {
 }
 
 describe('sign-in body', SIDE_BY_SIDE, () => {
-  it('sends the phone trimmed and the password exactly as typed, without an empty e-mail', async (t) => {
-    const app = await openSignIn(t);
-    await authScreen(app.page).fill({ 'Telefone (com DDD)': '  65 99999-0000 ', 'E-mail (opcional)': '   ', Senha: ' s e n h a ' });
-    assert.equal(await submitAndRead(app, '/auth/login'), '{"phone":"65 99999-0000","password":" s e n h a "}');
-  });
-
-  it('puts a trimmed e-mail between phone and password', async (t) => {
-    const app = await openSignIn(t);
-    await authScreen(app.page).fill({ 'Telefone (com DDD)': '65999990000', 'E-mail (opcional)': ' zé@sítio.com.br ', Senha: 'x' });
-    assert.equal(
-      await submitAndRead(app, '/auth/login'),
-      '{"phone":"65999990000","email":"zé@sítio.com.br","password":"x"}',
-    );
-  });
-
-  it('sends an e-mail with an accented domain as typed, not rewritten to its ASCII form', async (t) => {
-    const app = await openSignIn(t);
-    await authScreen(app.page).fill({ 'Telefone (com DDD)': '65999990000', 'E-mail (opcional)': 'joao@roça.br', Senha: 'x' });
-    assert.equal(await submitAndRead(app, '/auth/login'), '{"phone":"65999990000","email":"joao@roça.br","password":"x"}');
-  });
+  for (const { name, fields, body } of [
+    {
+      name: 'sends the phone trimmed and the password exactly as typed, without an empty e-mail',
+      fields: { 'Telefone (com DDD)': '  65 99999-0000 ', 'E-mail (opcional)': '   ', Senha: ' s e n h a ' },
+      body: '{"phone":"65 99999-0000","password":" s e n h a "}',
+    },
+    {
+      name: 'puts a trimmed e-mail between phone and password',
+      fields: { 'Telefone (com DDD)': '65999990000', 'E-mail (opcional)': ' zé@sítio.com.br ', Senha: 'x' },
+      body: '{"phone":"65999990000","email":"zé@sítio.com.br","password":"x"}',
+    },
+    {
+      name: 'sends an e-mail with an accented domain as typed, not rewritten to its ASCII form',
+      fields: { 'Telefone (com DDD)': '65999990000', 'E-mail (opcional)': 'joao@roça.br', Senha: 'x' },
+      body: '{"phone":"65999990000","email":"joao@roça.br","password":"x"}',
+    },
+  ]) {
+    it(name, async (t) => {
+      const app = await openSignIn(t);
+      await authScreen(app.page).fill(fields);
+      assert.equal(await submitAndRead(app, '/auth/login'), body);
+    });
+  }
 });
 
 describe('sign-up body', SIDE_BY_SIDE, () => {
-  it('a producer with every optional field empty sends them as null, keys in order', async (t) => {
-    const app = await openSignUp(t, 'Produtor');
-    await authScreen(app.page).fill({ 'Nome completo': ' Ana Produtora ', 'Telefone (com DDD)': ' 65 3333-0000', Senha: ' pw ' });
-    assert.equal(
-      await submitAndRead(app, '/auth/register'),
-      '{"name":"Ana Produtora","phone":"65 3333-0000","email":null,"cpf":null,"password":" pw ","role":"producer",' +
+  for (const { name, role, fields, body } of [
+    {
+      name: 'a producer with every optional field empty sends them as null, keys in order',
+      role: 'Produtor',
+      fields: { 'Nome completo': ' Ana Produtora ', 'Telefone (com DDD)': ' 65 3333-0000', Senha: ' pw ' },
+      body:
+        '{"name":"Ana Produtora","phone":"65 3333-0000","email":null,"cpf":null,"password":" pw ","role":"producer",' +
         '"pix_key":null,"pix_key_type":null,"invite_code":null}',
-    );
-  });
-
-  it('a worker sends the CPF as its digits, the invite code upper-cased and the default PIX type', async (t) => {
-    const app = await openSignUp(t);
-    await authScreen(app.page).fill({
-      'Nome completo': 'João Trabalhador',
-      'CPF (obrigatório, 11 dígitos)': ` ${VALID_CPF} `,
-      'Código do convite (opcional)': '  eq7-ab1c ',
-      'Telefone (com DDD)': '65988887777',
-      'E-mail (opcional)': ' joao@roca.br',
-      Senha: 'segredo',
-      'Chave PIX': ' 65988887777 ',
-    });
-    assert.equal(
-      await submitAndRead(app, '/auth/register'),
-      '{"name":"João Trabalhador","phone":"65988887777","email":"joao@roca.br","cpf":"11144477735",' +
+    },
+    {
+      name: 'a worker sends the CPF as its digits, the invite code upper-cased and the default PIX type',
+      role: 'Trabalhador',
+      fields: {
+        'Nome completo': 'João Trabalhador',
+        'CPF (obrigatório, 11 dígitos)': ` ${VALID_CPF} `,
+        'Código do convite (opcional)': '  eq7-ab1c ',
+        'Telefone (com DDD)': '65988887777',
+        'E-mail (opcional)': ' joao@roca.br',
+        Senha: 'segredo',
+        'Chave PIX': ' 65988887777 ',
+      },
+      body:
+        '{"name":"João Trabalhador","phone":"65988887777","email":"joao@roca.br","cpf":"11144477735",' +
         '"password":"segredo","role":"worker","pix_key":"65988887777","pix_key_type":"phone","invite_code":"EQ7-AB1C"}',
-    );
-  });
+    },
+  ] as const) {
+    it(name, async (t) => {
+      const app = await openSignUp(t, role);
+      await authScreen(app.page).fill(fields);
+      assert.equal(await submitAndRead(app, '/auth/register'), body);
+    });
+  }
 
   for (const [pixKey, item, expected] of [
     ['123.456.789-09', 'CPF', '"pix_key":"123.456.789-09","pix_key_type":"cpf"'],
@@ -302,13 +310,13 @@ describe('busy and mode', SIDE_BY_SIDE, () => {
   });
 
   it('a sign-in that is never answered stays busy, with no message and no error', async (t) => {
-    const app = await openSignIn(t);
+    const app = await openSignIn(t, { clock: true });
     const auth = authScreen(app.page);
     app.backend.on('POST', '/auth/login', reply.never());
     await auth.fill({ 'Telefone (com DDD)': '65999990000', Senha: 'x' });
     await auth.submit.click();
     await app.backend.waitFor('POST', '/auth/login');
-    await new Promise((done) => setTimeout(done, 1000));
+    await app.page.clock.runFor('05:00');
     assert.equal(await auth.submit.isDisabled(), true);
     assert.equal(await auth.error.count(), 0);
     assert.deepEqual(await app.storage(), { token: null, user: null });
@@ -341,35 +349,64 @@ describe('busy and mode', SIDE_BY_SIDE, () => {
     later.send(reply.json(400, {}));
     await eventually(async () => assert.equal(await auth.error.textContent(), 'erro 400'));
   });
+});
 
-  it('shows each field, label and note line of the mode and role', async (t) => {
-    const app = await openSignIn(t);
-    const auth = authScreen(app.page);
-    const labels = async () =>
-      app.page.locator('form label').evaluateAll((nodes) => nodes.map((node) => node.textContent?.trim()));
-    assert.deepEqual(await labels(), ['Telefone (com DDD)', 'E-mail (opcional)', 'Senha']);
-    assert.equal(await app.page.getByText('Base de Operações Rurais', { exact: true }).count(), 1);
-    await auth.signUpToggle.click();
-    assert.deepEqual(await labels(), [
-      'Trabalhador',
-      'Produtor',
-      'Nome completo',
-      'CPF (obrigatório, 11 dígitos)',
-      'Código do convite (opcional)',
-      'Telefone (com DDD)',
-      'E-mail (opcional)',
-      'Senha',
-      'Chave PIX',
-    ]);
-    await app.page.getByRole('combobox', { name: 'Tipo PIX' }).waitFor();
-    assert.equal(await auth.radio('Trabalhador').isChecked(), true);
-    await app.page.getByText('Recebeu convite para uma equipe? Cole o código aqui.', { exact: true }).waitFor();
-    await app.page.getByText('Chave PIX (para receber)', { exact: true }).waitFor();
-    assert.equal(await auth.field('Senha').getAttribute('type'), 'password');
+describe('fields by mode and role', SIDE_BY_SIDE, () => {
+  const INVITE_NOTE = 'Recebeu convite para uma equipe? Cole o código aqui.';
+  const PIX_NOTE = 'Chave PIX (para receber)';
+  const labels = (app: TestApp) =>
+    app.page.locator('form label').evaluateAll((nodes) => nodes.map((node) => node.textContent?.trim()));
+
+  for (const { name, open, fields, notes, absent } of [
+    {
+      name: 'sign-in',
+      open: openSignIn,
+      fields: ['Telefone (com DDD)', 'E-mail (opcional)', 'Senha'],
+      notes: ['Base de Operações Rurais'],
+      absent: [INVITE_NOTE, PIX_NOTE],
+    },
+    {
+      name: 'sign-up, as a worker until another role is chosen',
+      open: async (t: Test) => {
+        const app = await openSignIn(t);
+        await authScreen(app.page).signUpToggle.click();
+        assert.equal(await authScreen(app.page).radio('Trabalhador').isChecked(), true);
+        return app;
+      },
+      fields: [
+        'Trabalhador',
+        'Produtor',
+        'Nome completo',
+        'CPF (obrigatório, 11 dígitos)',
+        'Código do convite (opcional)',
+        'Telefone (com DDD)',
+        'E-mail (opcional)',
+        'Senha',
+        'Chave PIX',
+      ],
+      notes: [INVITE_NOTE, PIX_NOTE],
+      absent: [],
+    },
+    {
+      name: 'sign-up as a producer, switched from the worker form',
+      open: (t: Test) => openSignUp(t, 'Produtor'),
+      fields: ['Trabalhador', 'Produtor', 'Nome completo', 'CPF/CNPJ (opcional)', 'Telefone (com DDD)', 'E-mail (opcional)', 'Senha'],
+      notes: [],
+      absent: [INVITE_NOTE, PIX_NOTE],
+    },
+  ]) {
+    it(`${name} shows its fields in order, with their note lines`, async (t) => {
+      const app = await open(t);
+      assert.deepEqual(await labels(app), fields);
+      for (const note of notes) assert.equal(await app.page.getByText(note, { exact: true }).count(), 1, note);
+      for (const note of absent) assert.equal(await app.page.getByText(note, { exact: true }).count(), 0, note);
+      assert.equal(await authScreen(app.page).field('Senha').getAttribute('type'), 'password');
+    });
+  }
+
+  it('a worker picks the PIX type among the five kinds', async (t) => {
+    const app = await openSignUp(t);
     await app.page.getByRole('combobox', { name: 'Tipo PIX' }).click();
     assert.deepEqual(await app.page.getByRole('option').allTextContents(), ['CPF', 'CNPJ', 'Telefone', 'E-mail', 'Aleatória']);
-    await app.page.keyboard.press('Escape');
-    await auth.radio('Produtor').check();
-    assert.deepEqual(await labels(), ['Trabalhador', 'Produtor', 'Nome completo', 'CPF/CNPJ (opcional)', 'Telefone (com DDD)', 'E-mail (opcional)', 'Senha']);
   });
 });

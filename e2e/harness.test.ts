@@ -159,12 +159,16 @@ describe('multipart reader', SIDE_BY_SIDE, () => {
     assert.equal(parts[2].body.length, 0);
   });
 
-  it('refuses bodies that are not well-formed multipart', () => {
-    const type = `multipart/form-data; boundary="${boundary}"`;
-    assert.throws(() => parseMultipart(body, 'application/json'), /not a multipart/);
-    assert.throws(() => parseMultipart(body.subarray(0, body.length - 10), type), /closing boundary/);
-    assert.throws(() => parseMultipart(Buffer.from(`--${boundary}\r\nX\r\n--${boundary}--`), type), /blank line/);
-  });
+  const type = `multipart/form-data; boundary="${boundary}"`;
+  for (const [name, bytes, contentType, refusal] of [
+    ['a content type that is not multipart', body, 'application/json', /not a multipart/],
+    ['a body cut before its closing boundary', body.subarray(0, body.length - 10), type, /closing boundary/],
+    ['a part without the blank line after its headers', Buffer.from(`--${boundary}\r\nX\r\n--${boundary}--`), type, /blank line/],
+  ] as const) {
+    it(`refuses ${name}`, () => {
+      assert.throws(() => parseMultipart(bytes, contentType), refusal);
+    });
+  }
 
   it('reads what chromium itself puts on the wire, with a fixture picked in the file chooser', async (t) => {
     const app = await openApp(t);
@@ -193,17 +197,18 @@ describe('multipart reader', SIDE_BY_SIDE, () => {
 });
 
 describe('app server and device', SIDE_BY_SIDE, () => {
-  it('serves the client, falls back to index.html for screens and refuses missing files', async (t) => {
-    const app = await openApp(t);
-    const get = async (path: string) => {
+  for (const [name, path, answer] of [
+    ['a file of the client', '/app.js', '200 window.loaded ='],
+    ['a screen\'s path with the client\'s index.html', '/convite/ABC123', '200 <!doctype html>'],
+    ['a missing file with 404', '/falta.js', '404 not found'],
+    ['a path out of the client\'s folder with 404', '/..%2f..%2f..%2fetc%2fpasswd', '404 not found'],
+  ] as const) {
+    it(`answers ${name}: ${path}`, async (t) => {
+      const app = await openApp(t);
       const res = await fetch(app.origin + path);
-      return `${res.status} ${(await res.text()).slice(0, 15)}`;
-    };
-    assert.equal(await get('/app.js'), '200 window.loaded =');
-    assert.equal(await get('/convite/ABC123'), '200 <!doctype html>');
-    assert.equal(await get('/falta.js'), '404 not found');
-    assert.equal(await get('/..%2f..%2f..%2fetc%2fpasswd'), '404 not found');
-  });
+      assert.equal(`${res.status} ${(await res.text()).slice(0, 15)}`, answer);
+    });
+  }
 
   it('seeds the store before the first script runs and reads it back', async (t) => {
     const app = await openApp(t);
@@ -284,6 +289,18 @@ describe('app server and device', SIDE_BY_SIDE, () => {
     assert.equal(await app.page.locator('body').getAttribute('data-popped'), 'yes');
     await app.back();
     await app.page.waitForURL('about:blank');
+  });
+
+  it('moves the page\'s clock when asked, timers of its first script included', async (t) => {
+    const app = await openApp(t, { clock: true });
+    await app.context.addInitScript(() => {
+      setTimeout(() => document.documentElement.setAttribute('data-late', 'yes'), 5 * 60_000);
+    });
+    await app.open();
+    const late = () => app.page.locator('html').getAttribute('data-late');
+    assert.equal(await late(), null);
+    await app.page.clock.runFor('05:00');
+    assert.equal(await late(), 'yes');
   });
 
   it('records page errors and console errors for the guard, but not the network log', async (t) => {

@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { describe, it } from 'node:test';
-import { eventually, openApp, reply, SIDE_BY_SIDE, type Reply, type TestApp } from './harness/index.ts';
+import { eventually, openApp, reply, SIDE_BY_SIDE, type AppOptions, type Reply, type TestApp } from './harness/index.ts';
 import { appBarText, authScreen, homeTabs, tabButton, TABS_PRODUCER, TABS_WORKER, user } from './screens.ts';
 
 type Test = Parameters<typeof openApp>[0];
@@ -11,8 +11,8 @@ type Test = Parameters<typeof openApp>[0];
  * A signed-in start that lands home: the splash gate's "/auth/me" gets `gate`, the home shell's
  * own "/auth/me" gets `home`.
  */
-async function openHome(t: Test, gate: Reply, home: Reply = gate): Promise<TestApp> {
-  const app = await openApp(t);
+async function openHome(t: Test, gate: Reply, home: Reply = gate, options: AppOptions = {}): Promise<TestApp> {
+  const app = await openApp(t, options);
   await app.signedIn(user());
   app.backend.on('GET', '/auth/me', gate, home);
   app.backend.on('GET', '/onboarding/status', reply.json(200, { completed: true }));
@@ -77,10 +77,10 @@ describe('reputation', SIDE_BY_SIDE, () => {
   });
 
   it('is absent while the home shell\'s record is pending, and the tabs work meanwhile', async (t) => {
-    const app = await openHome(t, reply.json(200, user({ role: 'producer', reputation: 4 })), reply.never());
+    const app = await openHome(t, reply.json(200, user({ role: 'producer', reputation: 4 })), reply.never(), { clock: true });
     await app.backend.waitFor('GET', '/auth/me', 2);
     await tabButton(app.page, 'PIX').click();
-    await sleep(300);
+    await app.page.clock.runFor('05:00');
     assert.equal(await appBarText(app.page), 'Tarevo');
     assert.equal(await starCount(app), 0);
   });
@@ -111,6 +111,7 @@ describe('tabs', SIDE_BY_SIDE, () => {
     await auth.fill({ 'Telefone (com DDD)': '65999990000', Senha: 'x' });
     await auth.submit.click();
     await app.page.getByRole('navigation').waitFor();
+    await app.backend.waitFor('GET', '/auth/me', 2);
     await tabButton(app.page, 'Tarefas').click();
     await app.back();
     await app.page.waitForURL('about:blank');

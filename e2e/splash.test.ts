@@ -1,14 +1,13 @@
 // The splash gate: who the user is decides home, onboarding or, on any failure, a quiet sign-out.
 import assert from 'node:assert/strict';
-import { setTimeout as sleep } from 'node:timers/promises';
 import { describe, it } from 'node:test';
-import { eventually, openApp, SIDE_BY_SIDE, reply, type Reply, type TestApp } from './harness/index.ts';
+import { eventually, openApp, SIDE_BY_SIDE, reply, type AppOptions, type Reply, type TestApp } from './harness/index.ts';
 import { expectOnboarding, expectSignInScreen, homeTabs, TABS_PRODUCER, TABS_WORKER, user } from './screens.ts';
 
 const STORED = user({ role: 'worker', name: 'Registro Guardado' });
 
-async function startSignedIn(t: Parameters<typeof openApp>[0], me: Reply, status?: Reply): Promise<TestApp> {
-  const app = await openApp(t);
+async function startSignedIn(t: Parameters<typeof openApp>[0], me: Reply, status?: Reply, options: AppOptions = {}): Promise<TestApp> {
+  const app = await openApp(t, options);
   await app.signedIn(STORED, 'tok-gate');
   app.backend.on('GET', '/auth/me', me);
   if (status) app.backend.on('GET', '/onboarding/status', status);
@@ -104,9 +103,9 @@ describe('waiting', SIDE_BY_SIDE, () => {
     ['/onboarding/status', reply.json(200, user()), reply.never()],
   ] as const) {
     it(`a never-answered ${name} keeps the spinner on screen, with nothing else and no error`, async (t) => {
-      const app = await startSignedIn(t, me, status);
+      const app = await startSignedIn(t, me, status, { clock: true });
       await app.backend.waitFor('GET', name);
-      await sleep(1500);
+      await app.page.clock.runFor('05:00');
       assert.equal(await app.page.getByRole('progressbar').isVisible(), true);
       assert.equal((await app.page.locator('#root').innerText()).trim(), '');
       assert.equal(await app.page.getByRole('button').count(), 0);

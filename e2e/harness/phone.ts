@@ -18,6 +18,16 @@ export interface PhoneOptions {
   geolocation?: Geolocation;
   /** The device's position when location is asked; a point near Sorriso, MT by default. */
   position?: { latitude: number; longitude: number; accuracy?: number };
+  /**
+   * Keeps the app's service worker (the offline app shell). Blocked otherwise, so that every start
+   * fetches the client from the test's server.
+   */
+  serviceWorkers?: boolean;
+  /**
+   * The page's timers and dates run on a clock the test can move (`page.clock.runFor`), so "still
+   * the same a minute later" needs no real waiting. Time flows as usual until the test moves it.
+   */
+  clock?: boolean;
 }
 
 /** A JSON object stored as JSON text, or any text stored as it is (a broken store). */
@@ -47,10 +57,11 @@ export async function newPhone(origin: string, options: PhoneOptions = {}): Prom
     hasTouch: true,
     locale: 'pt-BR',
     timezoneId: 'America/Cuiaba',
-    serviceWorkers: 'block',
+    serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
     geolocation: options.position ?? DEFAULT_POSITION,
   });
   const page = await context.newPage();
+  if (options.clock) await page.clock.install();
   const geolocation = options.geolocation ?? 'prompt';
   if (geolocation === 'granted') {
     await context.grantPermissions(['geolocation'], { origin });

@@ -37,7 +37,7 @@ export async function buildApp(deps: Deps, options: AppOptions = {}): Promise<Fa
     );
   });
 
-  installErrorHandler(app, Math.round(deps.settings.maxUploadBytes / (1024 * 1024)));
+  installErrorHandler(app, deps.settings.maxUploadBytes);
   installHeaders(app, deps.settings);
   installJsonParser(app);
   await app.register(

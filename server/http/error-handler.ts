@@ -1,6 +1,7 @@
 // The one place that writes error bodies: every refusal leaves as {"error": "<português>"}.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { RuleError, type RuleErrorKind } from '../rules/errors.ts';
+import { photoTooLarge } from '../rules/uploads.ts';
 import { BAD_BODY, FIELD_MESSAGES } from './field-messages.ts';
 
 const STATUS: Record<RuleErrorKind, number> = {
@@ -42,7 +43,7 @@ export function sendError(reply: FastifyReply, status: number, message: string) 
   return reply.code(status).type('application/json; charset=utf-8').send({ error: message });
 }
 
-export function installErrorHandler(app: FastifyInstance, uploadLimitMb: number) {
+export function installErrorHandler(app: FastifyInstance, maxUploadBytes: number) {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof RuleError) return sendError(reply, STATUS[error.kind], error.message);
     if (error.validation) {
@@ -53,7 +54,7 @@ export function installErrorHandler(app: FastifyInstance, uploadLimitMb: number)
     if (error.code === 'SQLITE_CONSTRAINT_UNIQUE' || error.code === '23505') return sendError(reply, 409, 'Este registro já existe');
     const known = error.code ? FRAMEWORK[error.code] : undefined;
     if (known) {
-      const message = error.code === 'FST_REQ_FILE_TOO_LARGE' ? `Foto grande demais: o limite é ${uploadLimitMb} MB` : known[1];
+      const message = error.code === 'FST_REQ_FILE_TOO_LARGE' ? photoTooLarge(maxUploadBytes).message : known[1];
       return sendError(reply, known[0], message);
     }
     const status = error.statusCode ?? 500;

@@ -9,7 +9,7 @@ import type { FastifyRequest } from 'fastify';
 import { invalid, RuleError } from '../rules/errors.ts';
 import { randomName } from '../rules/ids.ts';
 import { photoType, SNIFF_BYTES } from '../rules/photo-type.ts';
-import type { SavedFile } from '../rules/uploads.ts';
+import { photoTooLarge, type SavedFile } from '../rules/uploads.ts';
 
 export interface UploadShape {
   fileField: string;
@@ -49,7 +49,6 @@ export async function receivePhotos(request: FastifyRequest, dir: string, shape:
   if (!request.isMultipart()) throw new RuleError('unsupported', 'Envie a foto como multipart/form-data');
   const fields: Record<string, string> = {};
   const files: SavedFile[] = [];
-  const limitMb = Math.round(shape.maxBytes / (1024 * 1024));
   try {
     const parts = request.parts({
       limits: { fileSize: shape.maxBytes, files: shape.maxFiles, fields: 10, parts: shape.maxFiles + 10, fieldSize: 16 * 1024 },
@@ -71,7 +70,7 @@ export async function receivePhotos(request: FastifyRequest, dir: string, shape:
       files.push(saved);
       const sniff = sniffer();
       await pipeline(part.file, sniff.stream, createWriteStream(join(dir, saved.storedName), { flags: 'wx', mode: 0o600 }));
-      if (part.file.truncated) throw new RuleError('too_large', `Foto grande demais: o limite é ${limitMb} MB`);
+      if (part.file.truncated) throw photoTooLarge(shape.maxBytes);
       const type = photoType(sniff.head());
       if (!type) throw new RuleError('unsupported', 'O arquivo não é uma foto (JPEG, PNG, WebP ou HEIC)');
       saved.mediaType = type;
@@ -80,7 +79,7 @@ export async function receivePhotos(request: FastifyRequest, dir: string, shape:
   } catch (error) {
     await removeFiles(dir, files);
     const { code, path } = error as { code?: unknown; path?: unknown };
-    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new RuleError('too_large', `Foto grande demais: o limite é ${limitMb} MB`);
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw photoTooLarge(shape.maxBytes);
     // Refusals of ours and the plugin's named limits have their own answers; a file system error
     // (a full disk) is the server's fault.
     if (error instanceof RuleError || (typeof code === 'string' && code.startsWith('FST_')) || path !== undefined) throw error;

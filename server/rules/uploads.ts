@@ -2,10 +2,13 @@
 // random names; these rules decide whether they are kept and what is recorded of them.
 import { DOC_TYPES } from './codes.ts';
 import { iso, type Caller } from './context.ts';
-import { invalid } from './errors.ts';
+import { invalid, RuleError } from './errors.ts';
 import { newId } from './ids.ts';
 import type { UploadStep } from './onboarding-steps.ts';
 import type { PhotoType } from './photo-type.ts';
+
+/** The refusal of a photo over the size limit, which it names in whole megabytes. */
+export const photoTooLarge = (maxBytes: number) => new RuleError('too_large', `Foto grande demais: o limite é ${Math.round(maxBytes / (1024 * 1024))} MB`);
 
 export interface SavedFile {
   storedName: string;
