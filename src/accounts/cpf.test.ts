@@ -13,6 +13,7 @@ describe('_validCpf', () => {
     ['111444777350', false, 'twelve digits'],
     ['11144477736', false, 'last digit changed'],
     ['11144477753', false, 'check digits swapped'],
+    ['11144477743', false, 'first check digit wrong, second one right for it'],
     ['11111111111', false, 'eleven equal digits'],
     ['１１１４４４７７７３５', false, 'digits of another script are not digits'],
   ])('%s → %s (%s)', (text, valid) => {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform, platform } from '../platform';
 import type { Preferences } from '../platform/preferences';
 import { Api } from './Api';
-import { AppError, displayText, textForm, TransportError } from './errors';
+import { AppError, displayText, NO_CONNECTION, ReplyError, textForm, TransportError } from './errors';
 import { JsonFloat, jsonFloat } from './json';
 import { bytesReply, jsonReply, stubFetch } from './testing';
 
@@ -38,6 +38,12 @@ describe('requests', () => {
       body: '{"phone":"11999990000","password":" segredo "}',
     });
     expect(sent[0].headers.authorization).toBeUndefined();
+  });
+
+  it('never follows a redirect: the browser hands it back as it is', async () => {
+    const { fetch } = stubFetch(jsonReply({}));
+    await Api.get('/auth/me');
+    expect(fetch.mock.calls[0][1]).toMatchObject({ redirect: 'manual' });
   });
 
   it('adds the bearer token to GET, POST and DELETE once signed in', async () => {
@@ -88,6 +94,14 @@ describe('reply interpretation', () => {
     expect((error as AppError).message).toBe(`erro ${status}`);
   });
 
+  it('a redirect the browser did not follow is "erro 3xx"', async () => {
+    const redirect = { type: 'opaqueredirect', status: 0, headers: new Headers() } as unknown as Response;
+    stubFetch(redirect);
+    const error = await failure(Api.get('/x'));
+    expect(error).toBeInstanceOf(AppError);
+    expect((error as AppError).message).toBe('erro 3xx');
+  });
+
   it.each([200, 299])('status %i is a success', async (status) => {
     stubFetch(bytesReply('{"a":1}', status));
     await expect(Api.get('/x')).resolves.toEqual({ a: 1 });
@@ -117,14 +131,32 @@ describe('reply interpretation', () => {
   });
 
   it.each([
-    ['malformed UTF-8', bytesReply(Uint8Array.of(0x22, 0xc3, 0x22), 200, 'application/json')],
-    ['a byte above 127 under US-ASCII', bytesReply(Uint8Array.of(0x22, 0xe9, 0x22), 200, 'application/json; charset=us-ascii')],
-    ['a body that is not JSON', bytesReply('<html></html>', 200, 'text/html')],
-  ])('%s in a 2xx reply is a failure of its own kind, not an AppError', async (_label, reply) => {
+    ['malformed UTF-8', bytesReply(Uint8Array.of(0x22, 0xc3, 0x22), 200, 'application/json'), 'Resposta do servidor com texto ilegível (UTF-8 inválido)'],
+    ['a byte above 127 under US-ASCII', bytesReply(Uint8Array.of(0x22, 0xe9, 0x22), 200, 'application/json; charset=us-ascii'), 'Resposta do servidor com texto ilegível (caractere fora do ASCII)'],
+    ['a body that is not JSON', bytesReply('<html></html>', 200, 'text/html'), 'Resposta do servidor em formato inválido'],
+  ])('%s in a 2xx reply is a failure of its own kind, not an AppError', async (_label, reply, text) => {
     stubFetch(reply);
     const error = await failure(Api.get('/x'));
-    expect(error).not.toBeInstanceOf(AppError);
-    expect(error).toBeInstanceOf(Error);
+    expect(error).toBeInstanceOf(ReplyError);
+    expect(displayText(error)).toBe(text);
+  });
+
+  // The headers came, then the connection broke while the body was on its way.
+  const brokenBody = (status: number) =>
+    ({ type: 'basic', status, headers: new Headers({ 'Content-Type': 'application/json' }), arrayBuffer: () => Promise.reject(new TypeError('network error')) }) as unknown as Response;
+
+  it('a body cut off in a 2xx reply is no connection', async () => {
+    stubFetch(brokenBody(200));
+    const error = await failure(Api.get('/x'));
+    expect(error).toBeInstanceOf(TransportError);
+    expect(displayText(error)).toBe(NO_CONNECTION);
+  });
+
+  it('a body cut off in a refusal keeps "erro " and the status', async () => {
+    stubFetch(brokenBody(503));
+    const error = await failure(Api.get('/x'));
+    expect(error).toBeInstanceOf(AppError);
+    expect((error as AppError).message).toBe('erro 503');
   });
 
   it('keeps integers and floats apart in replies', async () => {
@@ -152,6 +184,13 @@ describe('failure texts', () => {
 
   it('the display text drops every "Exception: ", not only a leading one', () => {
     expect(displayText(new TransportError('Falha: Exception: conexão Exception: x'))).toBe('Falha: conexão x');
+  });
+
+  it.each([
+    ['a thrown text', 'Exception: falhou', 'falhou'],
+    ['a thrown null', null, 'null'],
+  ])('%s is shown by its own text', (_label, thrown, text) => {
+    expect(displayText(thrown)).toBe(text);
   });
 });
 
@@ -201,10 +240,15 @@ describe('session', () => {
     await storing;
   });
 
-  it('a stored JSON null user leaves the user absent and keeps the token', async () => {
-    setPlatform({ preferences: memoryStore({ token: 'tok', user: 'null' }).store });
+  it.each([
+    ['a stored JSON null user', { token: 'tok', user: 'null' }],
+    ['no stored user at all', { token: 'tok' }],
+  ])('%s leaves the user absent and keeps the token', async (_label, stored) => {
+    const { data, store } = memoryStore(stored);
+    setPlatform({ preferences: store });
     await Api._loadToken();
     expect([Api.token, Api.user]).toEqual(['tok', null]);
+    expect(Object.fromEntries(data)).toEqual(stored);
   });
 
   it.each([
@@ -233,5 +277,36 @@ describe('session', () => {
     await Api._loadToken();
     expect([Api.token, Api.user]).toEqual([null, null]);
     expect(removed).toEqual(['token', 'user']);
+  });
+});
+
+describe('following the user', () => {
+  const subscriptions: Array<() => void> = [];
+  const follow = (listener: () => void) => {
+    const stop = Api.onUserChange(listener);
+    subscriptions.push(stop);
+    return stop;
+  };
+  afterEach(() => subscriptions.splice(0).forEach((stop) => stop()));
+
+  it('tells every follower of each change, and no more once it unsubscribed', () => {
+    const seen: string[] = [];
+    const stopFirst = follow(() => seen.push(`a:${String(Api.user?.id)}`));
+    follow(() => seen.push(`b:${String(Api.user?.id)}`));
+    Api.user = { id: 'u_1' };
+    stopFirst();
+    Api.user = { id: 'u_2' };
+    expect(seen).toEqual(['a:u_1', 'b:u_1', 'b:u_2']);
+  });
+
+  it('says nothing when the same record is set again', () => {
+    const record = { id: 'u_1' };
+    Api.user = record;
+    const listener = vi.fn();
+    follow(listener);
+    Api.user = record;
+    expect(listener).not.toHaveBeenCalled();
+    Api.user = null;
+    expect(listener).toHaveBeenCalledOnce();
   });
 });

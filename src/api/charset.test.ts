@@ -11,18 +11,20 @@ describe('charsetOf', () => {
     ['text/plain', 'iso-8859-1'],
     ['text/html', 'iso-8859-1'],
     [null, 'iso-8859-1'],
-    ['application/json; charset=latin1', 'iso-8859-1'],
-    ['application/json; charset=ISO_8859-1:1987', 'iso-8859-1'],
-    ['application/json; charset=l1', 'iso-8859-1'],
-    ['application/json; charset=cp819', 'iso-8859-1'],
-    ['application/json; charset=us-ascii', 'us-ascii'],
-    ['application/json; charset=ANSI_X3.4-1968', 'us-ascii'],
-    ['application/json; charset=ascii', 'us-ascii'],
-    ['application/json; charset=iso646-us', 'us-ascii'],
+    ['application/json ; q=1', 'utf-8'],
+    ['text/plain;charset= UTF-8 ', 'utf-8'],
+    ['text/plain; charset=utf-8; format=flowed', 'utf-8'],
+    ['application/json; charsetx', 'utf-8'],
+    ...['latin1', 'ISO_8859-1:1987', 'iso-ir-100', 'ISO_8859-1', 'ISO-8859-1', 'l1', 'IBM819', 'cp819', 'csISOLatin1'].map(
+      (name) => [`application/json; charset=${name}`, 'iso-8859-1'],
+    ),
+    ...['us-ascii', 'iso-ir-6', 'ANSI_X3.4-1968', 'ANSI_X3.4-1986', 'ISO_646.irv:1991', 'iso646-us', 'us', 'IBM367', 'cp367', 'csASCII', 'ascii'].map(
+      (name) => [`application/json; charset=${name}`, 'us-ascii'],
+    ),
     ['application/json; charset=windows-1252', 'iso-8859-1'],
     ['application/json; charset=utf-16', 'iso-8859-1'],
     ['application/json; charset=utf8', 'iso-8859-1'],
-  ])('%s → %s', (contentType, charset) => {
+  ] as Array<[string | null, string]>)('%s → %s', (contentType, charset) => {
     expect(charsetOf(contentType)).toBe(charset);
   });
 });
@@ -47,8 +49,8 @@ describe('decodeBytes', () => {
     expect(() => decodeBytes(bytes, charset)).toThrow(/ilegível/);
   });
 
-  it('decodes plain ASCII under US-ASCII', () => {
-    expect(decodeBytes(new TextEncoder().encode('{"a":1}'), 'us-ascii')).toBe('{"a":1}');
+  it('decodes plain ASCII, up to byte 127, under US-ASCII', () => {
+    expect(decodeBytes(new TextEncoder().encode('{"a":1}\x7f'), 'us-ascii')).toBe('{"a":1}\x7f');
   });
 
   it('decodes a large ISO-8859-1 body whole', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { floatText, JsonFloat, jsonFloat, parseJson, plainText, stringifyJson } from './json';
+import { floatText, isJsonObject, JsonFloat, jsonFloat, parseJson, plainText, stringifyJson } from './json';
 
 describe('JSON numbers', () => {
   it.each([
@@ -58,6 +58,9 @@ describe('plainText', () => {
     [jsonFloat(4.5), '4.5'],
     [jsonFloat(0), '0.0'],
     [2.25, '2.25'],
+    [1e-7, '1.0e-7'],
+    [[1, 'x', jsonFloat(2)], '[1,"x",2.0]'],
+    [{ a: 1, b: [null] }, '{"a":1,"b":[null]}'],
   ])('%j → %s', (value, text) => {
     expect(plainText(value)).toBe(text);
   });
@@ -66,10 +69,33 @@ describe('plainText', () => {
     expect(plainText(undefined)).toBe('');
   });
 
+  it('a float interpolated into a text keeps its decimal point', () => {
+    expect(`${jsonFloat(150)}`).toBe('150.0');
+  });
+
+  it('a number too large for a double reads as Infinity and is written back as null, never as invalid JSON', () => {
+    const value = parseJson('[1e400]') as JsonFloat[];
+    expect(plainText(value[0])).toBe('Infinity');
+    expect(stringifyJson(value)).toBe('[null]');
+  });
+
   it('writes a float with at least one decimal', () => {
     expect(floatText(150)).toBe('150.0');
     expect(floatText(0.1 + 0.2)).toBe('0.30000000000000004');
     expect(floatText(-1e-7)).toBe('-1.0e-7');
     expect(floatText(-0)).toBe('-0.0');
+  });
+});
+
+describe('isJsonObject', () => {
+  it.each([
+    [{}, true],
+    [{ a: 1 }, true],
+    [null, false],
+    [[], false],
+    [jsonFloat(1), false],
+    ['{}', false],
+  ])('%j → %s', (value, expected) => {
+    expect(isJsonObject(value)).toBe(expected);
   });
 });

@@ -52,17 +52,21 @@ export function parseJson(text: string): JsonValue {
 const numberStringifiers = [
   {
     test: (value: unknown) => value instanceof JsonFloat,
-    stringify: (value: unknown) => {
-      const number = (value as JsonFloat).value;
-      // JSON has no text for these; such a value never comes from a parsed field.
-      return Number.isFinite(number) ? floatText(number) : 'null';
-    },
+    stringify: (value: unknown) => floatText((value as JsonFloat).value),
   },
 ];
 
+/**
+ * JSON has no text for an infinite float, and a reply's 1e400 reads as one: it is written as
+ * null, as the platform's own writer does (a number stringifier may only return a number).
+ */
+function finiteOrNull(_key: string, value: unknown): unknown {
+  return value instanceof JsonFloat && !Number.isFinite(value.value) ? null : value;
+}
+
 /** Writes JSON text, keeping each object's key order and null values. */
 export function stringifyJson(value: JsonValue): string {
-  return stringify(value, undefined, undefined, numberStringifiers) ?? 'null';
+  return stringify(value, finiteOrNull, undefined, numberStringifiers) ?? 'null';
 }
 
 export function isJsonObject(value: unknown): value is JsonObject {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Api } from './Api';
-import { TransportError } from './errors';
+import { NO_CONNECTION, TransportError } from './errors';
 import { bytesReply, stubFetch } from './testing';
 import { multipartBody, sendUpload } from './upload';
 
@@ -86,8 +86,22 @@ describe('sendUpload', () => {
     expect(Object.keys(sent[0].headers)).toEqual([]);
   });
 
-  it('a lost connection is a transport failure', async () => {
-    stubFetch(new TypeError('Failed to fetch'));
-    await expect(sendUpload({ path: '/api/disputes/t_1', fields: [['reason', '']], files: [] })).rejects.toBeInstanceOf(TransportError);
+  it('does not follow a redirect, and a reply without a body (204) is just its status', async () => {
+    const { fetch } = stubFetch(bytesReply('', 204, null));
+    expect(await sendUpload({ path: '/api/profile/photo', fields: [], files: [['file', photo('p.jpg')]] })).toBe(204);
+    expect(fetch.mock.calls[0][1]).toMatchObject({ redirect: 'manual' });
+  });
+
+  it.each([
+    ['a lost connection', () => new TypeError('Failed to fetch'), NO_CONNECTION],
+    ['a photo that can no longer be read', () => new DOMException('file changed', 'NotReadableError'), 'Não foi possível ler a foto escolhida.'],
+    ['another browser refusal', () => new DOMException('aborted', 'AbortError'), NO_CONNECTION],
+  ])('%s is a transport failure saying so', async (_label, failure, message) => {
+    stubFetch(() => {
+      throw failure();
+    });
+    const error = await sendUpload({ path: '/api/disputes/t_1', fields: [['reason', '']], files: [] }).catch((failure: unknown) => failure);
+    expect(error).toBeInstanceOf(TransportError);
+    expect((error as TransportError).message).toBe(message);
   });
 });

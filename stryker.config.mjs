@@ -1,0 +1,29 @@
+// `npm run mutate`: mutation testing of the business rules, the API client and sign-in.
+// Not part of `npm test`. Each mutant runs only the tests that reached it in the first run
+// (perTest), and with `related` Vitest itself picks the project (client: jsdom, server: node)
+// of each test file that imports a mutated file.
+/** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
+export default {
+  testRunner: 'vitest',
+  vitest: { configFile: 'vitest.config.ts', related: true },
+  coverageAnalysis: 'perTest',
+  mutate: [
+    'server/rules/**/*.ts',
+    'src/api/**/*.ts',
+    'src/accounts/**/*.{ts,tsx}',
+    '!**/*.test.{ts,tsx}',
+    '!src/api/testing.ts',
+  ],
+  // Results are kept per mutant; a later run re-tests only what changed in the code or its tests.
+  incremental: true,
+  incrementalFile: 'reports/mutation/incremental.json',
+  reporters: ['clear-text', 'progress', 'html'],
+  htmlReporter: { fileName: 'reports/mutation/index.html' },
+  clearTextReporter: { allowColor: false, logTests: false, reportScoreTable: true },
+  thresholds: { high: 90, low: 85, break: null },
+  // Leave cores for the rest of the machine; each worker is a whole Vitest process.
+  concurrency: 6,
+  // Not sources: the sandbox copy needs none of these.
+  ignorePatterns: ['dist', 'data', 'coverage', 'reports', '.e2e-tmp', 'e2e', '*.log'],
+  tempDirName: '.stryker-tmp',
+};
