@@ -1,8 +1,9 @@
 // Registration, sign-in and the user record: what is accepted, what is refused, what is written.
+import { _onlyDigits, _validCpf } from '../../src/accounts/cpf.ts';
 import { PIX_KEY_TYPES, ROLES } from './codes.ts';
 import { normalizeEmail, normalizePhone } from './contacts.ts';
 import { iso } from './context.ts';
-import { isValidCnpj, isValidCpf, onlyDigits } from './documents.ts';
+import { isValidCnpj } from './documents.ts';
 import { conflict, invalid, tooMany } from './errors.ts';
 import { newId } from './ids.ts';
 import { INVITE_CODE_PATTERN } from './invite-code.ts';
@@ -45,11 +46,11 @@ export function checkRegistration(input: RegisterInput) {
   let cpf: string | null = null;
   if (role === 'worker') {
     if (cpfText === null) throw invalid('CPF é obrigatório para trabalhadores');
-    if (!isValidCpf(cpfText)) throw invalid('CPF inválido');
-    cpf = onlyDigits(cpfText);
+    if (!_validCpf(cpfText)) throw invalid('CPF inválido');
+    cpf = _onlyDigits(cpfText);
   } else if (cpfText !== null) {
-    const digits = onlyDigits(cpfText);
-    const valid = digits.length === 11 ? isValidCpf(digits) : digits.length === 14 && isValidCnpj(digits);
+    const digits = _onlyDigits(cpfText);
+    const valid = digits.length === 11 ? _validCpf(digits) : digits.length === 14 && isValidCnpj(digits);
     if (!valid) throw invalid('CPF/CNPJ inválido');
     cpf = digits;
   }

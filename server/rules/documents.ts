@@ -1,23 +1,9 @@
-// Brazilian taxpayer numbers: CPF (11 digits) and CNPJ (14 digits) with their check digits.
-
-export function onlyDigits(text: string): string {
-  return text.replace(/[^0-9]/g, '');
-}
-
-export function isValidCpf(text: string): boolean {
-  const d = onlyDigits(text);
-  if (d.length !== 11 || /^(\d)\1+$/.test(d)) return false;
-  const digit = (len: number) => {
-    let sum = 0;
-    for (let i = 0; i < len; i++) sum += Number(d[i]) * (len + 1 - i);
-    const r = (sum * 10) % 11;
-    return r === 10 ? 0 : r;
-  };
-  return digit(9) === Number(d[9]) && digit(10) === Number(d[10]);
-}
+// Brazilian taxpayer numbers: CPF (11 digits) and CNPJ (14 digits) with their check digits. The
+// CPF rule is the client's own, so that both sides accept exactly the same numbers.
+import { _onlyDigits } from '../../src/accounts/cpf.ts';
 
 export function isValidCnpj(text: string): boolean {
-  const d = onlyDigits(text);
+  const d = _onlyDigits(text);
   if (d.length !== 14 || /^(\d)\1+$/.test(d)) return false;
   const digit = (len: number) => {
     const weights = len === 12 ? [5, 4, 3, 2, 9, 8, 7, 6, 5, 4, 3, 2] : [6, 5, 4, 3, 2, 9, 8, 7, 6, 5, 4, 3, 2];
