@@ -1,0 +1,56 @@
+import LocationOn from '@mui/icons-material/LocationOn';
+import Shield from '@mui/icons-material/Shield';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import Chip from '@mui/material/Chip';
+import Typography from '@mui/material/Typography';
+import type { JsonObject } from '../api/json';
+import { AMBER, BRAND_GREEN } from '../shell/colors';
+import { formatCurrency } from './currency';
+import { distanceText, isSet, jsonNumber, priceValue, shownText } from './taskRecord';
+
+const SMALL_GREY = { display: 'flex', alignItems: 'center', color: 'text.secondary', fontSize: 13 } as const;
+
+/**
+ * One task in a list: title and price, then activity · crop · quantity unit, and, for radar
+ * results (which carry "distance_km"), the distance, the producer's punctuality and the
+ * insurance chip. The whole card is one tap target.
+ */
+export function TaskCard({ task, onTap }: { task: JsonObject; onTap: () => void }) {
+  const distance = jsonNumber(task.distance_km);
+  const details = `${shownText(task.activity)} · ${shownText(task.crop)} · ${shownText(task.quantity)} ${shownText(task.unit)}`;
+
+  return (
+    <Card sx={{ mx: 2, my: 1 }}>
+      <CardActionArea onClick={() => onTap()} sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 0.5 }}>
+        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+          <Typography component="span" sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 16, overflowWrap: 'anywhere' }}>
+            {shownText(task.title)}
+          </Typography>
+          <Typography component="span" sx={{ flexShrink: 0, fontWeight: 700, fontSize: 16, color: BRAND_GREEN, whiteSpace: 'nowrap' }}>
+            {formatCurrency(priceValue(task.total_price))}
+          </Typography>
+        </Box>
+        <Typography component="span" sx={{ display: 'block', color: 'text.secondary', fontSize: 14, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+          {details}
+        </Typography>
+        {distance !== null ? (
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 1.5, rowGap: 0.5 }}>
+            <Box component="span" sx={SMALL_GREY}>
+              <LocationOn sx={{ fontSize: 14 }} aria-hidden />
+              <span style={{ whiteSpace: 'pre' }}>{` ${distanceText(distance)} km`}</span>
+            </Box>
+            <Box component="span" sx={SMALL_GREY}>
+              <Shield sx={{ fontSize: 14 }} aria-hidden />
+              <span style={{ whiteSpace: 'pre' }}>{` Pontual. ${shownText(task.payment_punctuality, '-')}`}</span>
+            </Box>
+            {isSet(task.insurance) ? (
+              <Chip label="Seguro" size="small" sx={{ bgcolor: AMBER, fontSize: 11, height: 20 }} />
+            ) : null}
+          </Box>
+        ) : null}
+      </CardActionArea>
+    </Card>
+  );
+}
