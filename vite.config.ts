@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { preactAliases } from './scripts/preact-aliases.ts';
 
 /**
  * Writes .br and .gz copies of every text file of the build, so the server can send the
@@ -71,6 +72,7 @@ export default defineConfig({
   base: '/',
   publicDir: 'public',
   plugins: [precompress(), appShell()],
+  resolve: { alias: preactAliases },
   oxc: {
     jsx: { runtime: 'automatic', importSource: 'react' },
   },

@@ -1,4 +1,6 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
+import { preactAliases } from './scripts/preact-aliases.ts';
 
 export default defineConfig({
   oxc: {
@@ -8,13 +10,43 @@ export default defineConfig({
     projects: [
       {
         extends: true,
+        resolve: {
+          alias: [
+            ...preactAliases,
+            // Testing Library's act, with React's meaning of an awaited act (see the file).
+            { find: /^react-dom\/test-utils$/, replacement: fileURLToPath(new URL('src/test-act.ts', import.meta.url)) },
+            // MUI reaches into this package's CommonJS build, whose require() of React Node would
+            // answer past the aliases; its ES build is the same module.
+            {
+              find: /^react-transition-group\/cjs\/(.*)$/,
+              replacement: 'react-transition-group/esm/$1',
+            },
+          ],
+          // The ES builds, as the bundle takes them: CommonJS entries (Testing Library's, emotion's
+          // node builds) would require React from Node, past the aliases.
+          mainFields: ['module', 'main'],
+          conditions: ['module', 'browser', 'development'],
+        },
         test: {
           name: 'client',
           include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
           environment: 'jsdom',
           setupFiles: ['src/test-setup.ts'],
-          // Its ES modules import without file extensions, which only a bundler resolves.
-          server: { deps: { inline: ['@material/material-color-utilities'] } },
+          server: {
+            deps: {
+              inline: [
+                // Its ES modules import without file extensions, which only a bundler resolves.
+                '@material/material-color-utilities',
+                // These import React themselves: run through the aliases, not loaded by Node,
+                // or they would bring a second renderer.
+                /@testing-library\//,
+                /@mui\//,
+                /@emotion\//,
+                'react-transition-group',
+                'preact',
+              ],
+            },
+          },
         },
       },
       {
