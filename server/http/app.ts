@@ -1,18 +1,26 @@
-// The application: security headers, the JSON API under /api, and the built client.
+// The application: security headers, the JSON API under /api with its OpenAPI document, and the
+// built client.
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { installAuth } from './auth.ts';
 import { installClient } from './client-files.ts';
 import type { Deps } from './deps.ts';
 import { installErrorHandler } from './error-handler.ts';
-import { installHeaders } from './headers.ts';
 import { installJsonParser, JSON_BODY_LIMIT } from './json-body.ts';
+import { installCors } from './plugins/cors.ts';
+import { installOpenApi, openApiRoute } from './plugins/openapi.ts';
+import { installRateLimit } from './plugins/rate-limit.ts';
+import { installApiHeaders, installSecurityHeaders } from './plugins/security-headers.ts';
+import { installRefusals } from './refusals.ts';
 import { authRoutes } from './routes/auth.ts';
 import { onboardingRoutes } from './routes/onboarding.ts';
 import { paymentRoutes } from './routes/payments.ts';
 import { profileRoutes } from './routes/profile.ts';
 import { taskRoutes } from './routes/tasks.ts';
 import { uploadRoutes } from './routes/uploads.ts';
+import type { SchemaTypes } from './schema-types.ts';
+import { MESSAGE } from './schemas.ts';
+import { installTransactions } from './transactions.ts';
 
 export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
@@ -25,7 +33,7 @@ export async function buildApp(deps: Deps, options: AppOptions = {}): Promise<Fa
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: JSON_BODY_LIMIT,
     // Bodies are checked as sent: a text is never silently taken for a number.
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false, keywords: [MESSAGE] } },
     ...(https ? { https } : {}),
   }) as unknown as FastifyInstance;
 
@@ -38,21 +46,30 @@ export async function buildApp(deps: Deps, options: AppOptions = {}): Promise<Fa
   });
 
   installErrorHandler(app, deps.settings.maxUploadBytes);
-  installHeaders(app, deps.settings);
   installJsonParser(app);
+  await installSecurityHeaders(app, deps.settings);
+  await installOpenApi(app);
   await app.register(
-    async (api) => {
+    async (scope) => {
+      const api = scope.withTypeProvider<SchemaTypes>();
+      // Each route's reply schemas, transaction and headers are decided as it is added.
+      installApiHeaders(api);
+      installRefusals(api);
+      installTransactions(api, deps);
+      await installCors(api, deps.settings);
       installAuth(api, deps);
-      authRoutes(api, deps);
-      onboardingRoutes(api, deps);
-      profileRoutes(api, deps);
-      taskRoutes(api, deps);
-      paymentRoutes(api, deps);
+      await installRateLimit(api);
+      openApiRoute(api);
+      authRoutes(api);
+      onboardingRoutes(api);
+      profileRoutes(api);
+      taskRoutes(api);
+      paymentRoutes(api);
       // Multipart bodies only where photos are sent: the parser's hooks then cost no other route.
       // It reads UTF-8 file names as such without being told.
       await api.register(async (uploads) => {
         await uploads.register(fastifyMultipart, { limits: { fileSize: deps.settings.maxUploadBytes } });
-        uploadRoutes(uploads, deps);
+        uploadRoutes(uploads.withTypeProvider<SchemaTypes>(), deps);
       });
     },
     { prefix: '/api' },

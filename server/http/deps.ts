@@ -1,4 +1,4 @@
-// What the HTTP layer is built from, and the one place where a request's transaction is decided.
+// What the HTTP layer is built from, and what each request carries through it.
 import type { Settings } from '../config.ts';
 import type { Ctx } from '../services/context.ts';
 import type { Db } from '../store/schema.ts';
@@ -15,22 +15,16 @@ export interface Deps {
 
 declare module 'fastify' {
   interface FastifyRequest {
+    /** The database (in a writing handler, the request's transaction), the moment, the settings. */
+    ctx: Ctx;
     caller: UserRow;
+    /** The session token's hash, the key of the per-token request limit. */
+    tokenHash?: string;
   }
   interface FastifyContextConfig {
-    /** Reachable without a session (register, login). */
+    /** Reachable without a session (register, login, the API document). */
     public?: boolean;
-    /** The refusal for an id of the wrong shape in the path. */
-    notFound?: string;
+    /** The multipart form a photo route takes, as the API document describes it. */
+    form?: { type: 'object'; properties: Record<string, object>; required: readonly string[] };
   }
-}
-
-/** A read-only context on the database itself. */
-export function readCtx(deps: Deps): Ctx {
-  return { db: deps.db, now: deps.clock(), settings: deps.settings };
-}
-
-/** Runs the request's writes in one transaction: committed when fn returns, rolled back when it throws. */
-export function writing<T>(deps: Deps, fn: (ctx: Ctx) => Promise<T>): Promise<T> {
-  return deps.db.transaction().execute((trx) => fn({ db: trx, now: deps.clock(), settings: deps.settings }));
 }

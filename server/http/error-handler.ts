@@ -2,7 +2,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { RuleError, type RuleErrorKind } from '../rules/errors.ts';
 import { photoTooLarge } from '../rules/uploads.ts';
-import { BAD_BODY, FIELD_MESSAGES } from './field-messages.ts';
+import { BAD_BODY, MESSAGE } from './schemas.ts';
 
 const STATUS: Record<RuleErrorKind, number> = {
   invalid: 400,
@@ -31,12 +31,23 @@ const FRAMEWORK: Record<string, [number, string]> = {
   FST_ERR_VALIDATION: [400, BAD_BODY],
 };
 
+/** The refusal named on the schema property that the first failure concerns. */
+function propertyMessage(schema: unknown, field: string | undefined): string | undefined {
+  if (!field) return undefined;
+  const property = (schema as { properties?: Record<string, Record<string, unknown>> } | undefined)?.properties?.[field];
+  const message = property?.[MESSAGE];
+  return typeof message === 'string' ? message : undefined;
+}
+
 function validationMessage(error: FastifyError, request: FastifyRequest): [number, string] {
-  if (error.validationContext === 'params') return [404, request.routeOptions.config.notFound ?? 'Não encontrado'];
+  const context = error.validationContext ?? 'body';
   const first = error.validation?.[0];
   const missing = (first?.params as { missingProperty?: string } | undefined)?.missingProperty;
   const field = missing ?? first?.instancePath.split('/')[1];
-  return [400, (field && FIELD_MESSAGES[field]) || BAD_BODY];
+  const message = propertyMessage((request.routeOptions.schema as Record<string, unknown> | undefined)?.[context], field);
+  // A path value of the wrong shape names nothing that exists.
+  if (context === 'params') return [404, message ?? 'Não encontrado'];
+  return [400, message ?? BAD_BODY];
 }
 
 export function sendError(reply: FastifyReply, status: number, message: string) {

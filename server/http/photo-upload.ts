@@ -10,12 +10,33 @@ import { invalid, RuleError } from '../rules/errors.ts';
 import { randomName } from '../rules/ids.ts';
 import { photoType, SNIFF_BYTES } from '../rules/photo-type.ts';
 import { photoTooLarge, type SavedFile } from '../rules/uploads.ts';
+import { MESSAGE } from './schemas.ts';
 
 export interface UploadShape {
   fileField: string;
   maxFiles: number;
-  textFields: Record<string, number>;
+  textFields: Record<string, { maxLength: number; message: string }>;
   maxBytes: number;
+}
+
+interface FormProperty {
+  type?: string;
+  maxLength?: number;
+  maxItems?: number;
+  items?: FormProperty;
+  contentMediaType?: string;
+  [MESSAGE]?: string;
+}
+
+/** The parts a form takes, from its schema: its photo field and how many photos, its text fields' limits. */
+export function uploadShape(form: { properties: Record<string, object> }, maxBytes: number): UploadShape {
+  const shape: UploadShape = { fileField: '', maxFiles: 0, textFields: {}, maxBytes };
+  for (const [name, property] of Object.entries(form.properties) as Array<[string, FormProperty]>) {
+    if (property.contentMediaType) Object.assign(shape, { fileField: name, maxFiles: 1 });
+    else if (property.items?.contentMediaType) Object.assign(shape, { fileField: name, maxFiles: property.maxItems ?? 1 });
+    else shape.textFields[name] = { maxLength: property.maxLength ?? 0, message: property[MESSAGE] ?? 'Corpo da requisição inválido' };
+  }
+  return shape;
 }
 
 export interface ReceivedUpload {
@@ -55,10 +76,10 @@ export async function receivePhotos(request: FastifyRequest, dir: string, shape:
     });
     for await (const part of parts) {
       if (part.type === 'field') {
-        const max = shape.textFields[part.fieldname];
-        if (max === undefined) continue;
+        const field = Object.hasOwn(shape.textFields, part.fieldname) ? shape.textFields[part.fieldname] : undefined;
+        if (field === undefined) continue;
         const value = typeof part.value === 'string' ? part.value : String(part.value ?? '');
-        if (part.valueTruncated || value.length > max) throw invalid(`Campo "${part.fieldname}" longo demais`);
+        if (part.valueTruncated || value.length > field.maxLength) throw invalid(field.message);
         fields[part.fieldname] = value;
         continue;
       }

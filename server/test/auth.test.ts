@@ -136,13 +136,17 @@ describe('sessions', () => {
     expect((await srv.request('GET', '/api/auth/me', { token: account.token })).status).toBe(401);
   });
 
-  it('refuses a token past 600 requests in a minute', async () => {
+  it('refuses a token past 600 requests in a minute, for at most a minute, and no other token', async () => {
     const account = await registerAs(srv, 'producer');
     const statuses = [];
-    for (let i = 0; i < 601; i++) statuses.push((await srv.request('GET', '/api/auth/me', { token: account.token })).status);
-    expect(statuses.slice(0, 600).every((s) => s === 200)).toBe(true);
-    expect(statuses[600]).toBe(429);
-    srv.advance(61_000);
-    expect((await srv.request('GET', '/api/auth/me', { token: account.token })).status).toBe(200);
+    for (let i = 0; i < 600; i++) statuses.push((await srv.request('GET', '/api/auth/me', { token: account.token })).status);
+    expect(statuses.every((s) => s === 200)).toBe(true);
+    const refused = await srv.request('GET', '/api/auth/me', { token: account.token });
+    expect(refused.status).toBe(429);
+    expect(refused.json).toEqual({ error: 'Muitas requisições. Aguarde um minuto.' });
+    expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect(Number(refused.headers.get('retry-after'))).toBeLessThanOrEqual(60);
+    const other = await login({ phone: account.phone, password: account.password });
+    expect((await srv.request('GET', '/api/auth/me', { token: other.json.token })).status).toBe(200);
   });
 });

@@ -1,33 +1,59 @@
 // Registration, sign-in and the signed-in user's record.
-import type { FastifyInstance } from 'fastify';
-import { checkRegistration, WRONG_LOGIN, type LoginInput, type RegisterInput } from '../../rules/accounts.ts';
+import { checkRegistration, WRONG_LOGIN, type CheckedRegistration } from '../../rules/accounts.ts';
 import { RuleError } from '../../rules/errors.ts';
 import { hashPassword } from '../../rules/passwords.ts';
 import { checkLogin, completeLogin, recordLoginFailure, register, userView } from '../../services/accounts.ts';
-import { readCtx, writing, type Deps } from '../deps.ts';
+import { refusals } from '../refusals.ts';
+import { session, user } from '../replies.ts';
+import type { Api } from '../schema-types.ts';
 import { loginBody, registerBody } from '../schemas.ts';
+import { prepared, RefusalAfterWrites } from '../transactions.ts';
 
-export function authRoutes(api: FastifyInstance, deps: Deps) {
-  api.post<{ Body: RegisterInput }>('/auth/register', { schema: { body: registerBody }, config: { public: true } }, async (request, reply) => {
-    const input = checkRegistration(request.body);
-    const passwordHash = await hashPassword(input.password);
-    const result = await writing(deps, (ctx) => register(ctx, input, passwordHash));
-    return reply.code(201).send(result);
-  });
+export function authRoutes(api: Api) {
+  // The slow password hash and check run before the request's transaction opens.
+  const hashed = prepared<{ input: CheckedRegistration; passwordHash: string }>();
+  const checked = prepared<Awaited<ReturnType<typeof checkLogin>>>();
 
-  api.post<{ Body: LoginInput }>('/auth/login', { schema: { body: loginBody }, config: { public: true } }, async (request) => {
-    const checked = await checkLogin(readCtx(deps), request.body, request.ip);
-    try {
-      if (!checked.user) {
-        await writing(deps, (ctx) => recordLoginFailure(ctx, request.ip, checked.accountId));
-        throw new RuleError('unauthenticated', WRONG_LOGIN);
+  api.post(
+    '/auth/register',
+    {
+      schema: { body: registerBody, response: { 201: session, ...refusals(409) } },
+      config: { public: true },
+      preHandler: async (request) => {
+        const input = checkRegistration(request.body);
+        hashed.set(request, { input, passwordHash: await hashPassword(input.password) });
+      },
+    },
+    async (request, reply) => {
+      const { input, passwordHash } = hashed.get(request);
+      reply.code(201);
+      return register(request.ctx, input, passwordHash);
+    },
+  );
+
+  api.post(
+    '/auth/login',
+    {
+      schema: { body: loginBody, response: { 200: session, ...refusals(401, 429) } },
+      config: { public: true },
+      preHandler: async (request) => {
+        checked.set(request, await checkLogin(request.ctx, request.body, request.ip));
+      },
+    },
+    async (request) => {
+      const { user: found, accountId, release } = checked.get(request);
+      try {
+        if (!found) {
+          await recordLoginFailure(request.ctx, request.ip, accountId);
+          throw new RefusalAfterWrites(new RuleError('unauthenticated', WRONG_LOGIN));
+        }
+        return await completeLogin(request.ctx, found);
+      } finally {
+        // Before the commit, which follows at once: no other query runs until it is done.
+        release();
       }
-      const user = checked.user;
-      return await writing(deps, (ctx) => completeLogin(ctx, user));
-    } finally {
-      checked.release();
-    }
-  });
+    },
+  );
 
-  api.get('/auth/me', async (request) => userView(readCtx(deps), request.caller));
+  api.get('/auth/me', { schema: { response: { 200: user } } }, async (request) => userView(request.ctx, request.caller));
 }

@@ -1,15 +1,16 @@
 // Payments, addressed by the task's id (proof photos are in uploads.ts).
-import type { FastifyInstance } from 'fastify';
 import { confirmReceived, myPayments } from '../../services/payments.ts';
-import { readCtx, writing, type Deps } from '../deps.ts';
+import { refusals } from '../refusals.ts';
+import { payment } from '../replies.ts';
+import type { Api } from '../schema-types.ts';
 import { idParams } from '../schemas.ts';
 
-const byTask = { schema: { params: idParams('task') }, config: { notFound: 'Pagamento não encontrado' } };
+export function paymentRoutes(api: Api) {
+  api.get('/payments/me', { schema: { response: { 200: { type: 'array', items: payment } } } }, async (request) => myPayments(request.ctx, request.caller));
 
-export function paymentRoutes(api: FastifyInstance, deps: Deps) {
-  api.get('/payments/me', async (request) => myPayments(readCtx(deps), request.caller));
-
-  api.post<{ Params: { id: string } }>('/payments/:id/confirm-received', byTask, async (request) =>
-    writing(deps, (ctx) => confirmReceived(ctx, request.caller, request.params.id)),
+  api.post(
+    '/payments/:id/confirm-received',
+    { schema: { params: idParams('task', 'Pagamento não encontrado'), response: { 200: payment, ...refusals(403) } } },
+    async (request) => confirmReceived(request.ctx, request.caller, request.params.id),
   );
 }

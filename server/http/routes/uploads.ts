@@ -1,70 +1,88 @@
 // The three photo uploads: an onboarding step's photo, a payment proof, a dispute with evidence.
-// Only these routes accept multipart bodies (app.ts registers the parser for them alone).
-import type { FastifyInstance } from 'fastify';
-import { MAX_EVIDENCE, MAX_REASON } from '../../rules/disputes.ts';
-import { notFound } from '../../rules/errors.ts';
+// Only these routes accept multipart bodies (app.ts registers the parser for them alone). Each
+// refuses what it can before a byte is stored, then streams the photos to disk, all before the
+// request's transaction opens; the photos are removed again when it does not commit.
+import type { FastifyRequest } from 'fastify';
 import { requireWorker } from '../../rules/onboarding.ts';
-import { UPLOAD_STEPS, type UploadStep } from '../../rules/onboarding-steps.ts';
 import { assertDisputeParty } from '../../services/disputes.ts';
 import { partyPayment } from '../../services/payments.ts';
 import { checkHourly } from '../../services/throttle.ts';
 import { recordDispute, recordProof, recordStepPhoto } from '../../services/uploads.ts';
-import { readCtx, writing, type Deps } from '../deps.ts';
-import { receivePhotos, removeFiles, type ReceivedUpload, type UploadShape } from '../photo-upload.ts';
-import { idParams, stepParams } from '../schemas.ts';
+import type { Deps } from '../deps.ts';
+import { receivePhotos, removeFiles, uploadShape, type ReceivedUpload } from '../photo-upload.ts';
+import { refusals } from '../refusals.ts';
+import { created } from '../replies.ts';
+import type { Api } from '../schema-types.ts';
+import { disputeForm, idParams, proofForm, stepParams, stepPhotoForm } from '../schemas.ts';
+import { prepared } from '../transactions.ts';
 
-export function uploadRoutes(api: FastifyInstance, deps: Deps) {
-  /** Streams the photos to disk, then keeps them only if the recording transaction commits. */
-  async function receiveAndRecord<T>(request: Parameters<typeof receivePhotos>[0], shape: Omit<UploadShape, 'maxBytes'>, record: (upload: ReceivedUpload) => Promise<T>) {
-    const upload = await receivePhotos(request, deps.uploadsDir, { ...shape, maxBytes: deps.settings.maxUploadBytes });
-    try {
-      return await record(upload);
-    } catch (error) {
-      await removeFiles(deps.uploadsDir, upload.files);
-      throw error;
-    }
+export function uploadRoutes(api: Api, deps: Deps) {
+  const received = prepared<ReceivedUpload>();
+
+  /** Receives the form the route declares. */
+  async function receive(request: FastifyRequest) {
+    const form = request.routeOptions.config.form;
+    if (!form) throw new Error(`${request.routeOptions.url} declares no form`);
+    received.set(request, await receivePhotos(request, deps.uploadsDir, uploadShape(form, deps.settings.maxUploadBytes)));
   }
 
-  api.post<{ Params: { step: string } }>(
+  async function discard(request: FastifyRequest) {
+    const upload = received.peek(request);
+    if (upload) await removeFiles(deps.uploadsDir, upload.files);
+  }
+
+  api.post(
     '/onboarding/upload/:step',
-    { schema: { params: stepParams }, config: { notFound: 'Etapa não encontrada' } },
+    {
+      schema: { params: stepParams, response: { 201: created, ...refusals(403) } },
+      config: { form: stepPhotoForm },
+      preHandler: async (request) => {
+        requireWorker(request.caller);
+        await checkHourly(request.ctx, 'upload', request.caller.id);
+        await receive(request);
+      },
+      onError: discard,
+    },
     async (request, reply) => {
-      const caller = request.caller;
-      requireWorker(caller);
-      const step = request.params.step;
-      if (!(UPLOAD_STEPS as readonly string[]).includes(step)) throw notFound('Etapa não encontrada');
-      await checkHourly(readCtx(deps), 'upload', caller.id);
-      const result = await receiveAndRecord(request, { fileField: 'file', maxFiles: 1, textFields: { doc_type: 10 } }, (upload) =>
-        writing(deps, (ctx) => recordStepPhoto(ctx, caller, step as UploadStep, upload.fields.doc_type, upload.files)),
-      );
-      return reply.code(201).send(result);
+      const upload = received.get(request);
+      reply.code(201);
+      return recordStepPhoto(request.ctx, request.caller, request.params.step, upload.fields.doc_type, upload.files);
     },
   );
 
-  api.post<{ Params: { id: string } }>(
+  api.post(
     '/payments/:id/proof',
-    { schema: { params: idParams('task') }, config: { notFound: 'Pagamento não encontrado' } },
+    {
+      schema: { params: idParams('task', 'Pagamento não encontrado'), response: { 201: created } },
+      config: { form: proofForm },
+      preHandler: async (request) => {
+        await partyPayment(request.ctx, request.caller, request.params.id);
+        await checkHourly(request.ctx, 'upload', request.caller.id);
+        await receive(request);
+      },
+      onError: discard,
+    },
     async (request, reply) => {
-      const caller = request.caller;
-      await partyPayment(readCtx(deps), caller, request.params.id);
-      await checkHourly(readCtx(deps), 'upload', caller.id);
-      const result = await receiveAndRecord(request, { fileField: 'file', maxFiles: 1, textFields: {} }, (upload) =>
-        writing(deps, (ctx) => recordProof(ctx, caller, request.params.id, upload.files)),
-      );
-      return reply.code(201).send(result);
+      reply.code(201);
+      return recordProof(request.ctx, request.caller, request.params.id, received.get(request).files);
     },
   );
 
-  api.post<{ Params: { id: string } }>(
+  api.post(
     '/disputes/:id',
-    { schema: { params: idParams('task') }, config: { notFound: 'Tarefa não encontrada' } },
+    {
+      schema: { params: idParams('task', 'Tarefa não encontrada'), response: { 201: created, ...refusals(403) } },
+      config: { form: disputeForm },
+      preHandler: async (request) => {
+        await assertDisputeParty(request.ctx, request.caller, request.params.id);
+        await receive(request);
+      },
+      onError: discard,
+    },
     async (request, reply) => {
-      const caller = request.caller;
-      await assertDisputeParty(readCtx(deps), caller, request.params.id);
-      const result = await receiveAndRecord(request, { fileField: 'evidence', maxFiles: MAX_EVIDENCE, textFields: { reason: MAX_REASON } }, (upload) =>
-        writing(deps, (ctx) => recordDispute(ctx, caller, request.params.id, (upload.fields.reason ?? '').trim(), upload.files)),
-      );
-      return reply.code(201).send(result);
+      const upload = received.get(request);
+      reply.code(201);
+      return recordDispute(request.ctx, request.caller, request.params.id, (upload.fields.reason ?? '').trim(), upload.files);
     },
   );
 }
