@@ -55,7 +55,9 @@ describe('the client on the real server', SIDE_BY_SIDE, () => {
   });
 
   it('a new worker registers, reaches the onboarding checklist, and is still signed in after a restart', async (t) => {
-    const app = await openDemo(t);
+    // A database of its own: the new account stays out of the demo data the other tests share.
+    const app = await openRealApp(t, { fresh: true });
+    await app.open();
     const auth = authScreen(app.page);
     await auth.signUpToggle.click();
     await auth.fill({

@@ -29,15 +29,17 @@ export async function openApp(t: TestContext, options: AppOptions = {}): Promise
   requireBuiltClient();
   const backend = new FakeBackend();
   const server = await startAppServer(backend);
-  let app: TestApp | undefined;
+  const { context, page } = await newPhone(server.origin, options).catch(async (error: unknown) => {
+    await server.close();
+    throw error;
+  });
+  const app = new TestApp(context, page, server.origin, backend);
   t.after(async () => {
     try {
-      await app?.close();
+      await app.close();
     } finally {
       await server.close();
     }
   });
-  const { context, page } = await newPhone(server.origin, options);
-  app = new TestApp(context, page, server.origin, backend);
   return app;
 }

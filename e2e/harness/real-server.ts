@@ -170,23 +170,24 @@ after(async () => {
 export async function openRealApp(t: TestContext, options: RealAppOptions = {}): Promise<RealApp> {
   const { fresh, demo, env, ...phone } = options;
   let server: RealServer;
-  let app: RealApp | undefined;
   if (fresh) {
     server = await startRealServer({ demo, env });
-    t.after(async () => {
-      try {
-        await app?.close();
-      } finally {
-        await server.close();
-      }
-    });
   } else {
     const key = JSON.stringify([Boolean(demo), Object.entries(env ?? {}).sort()]);
     if (!shared.has(key)) shared.set(key, startRealServer({ demo, env }));
     server = await shared.get(key)!;
-    t.after(() => app?.close());
   }
-  const { context, page } = await newPhone(server.origin, phone);
-  app = new RealApp(context, page, server);
+  const { context, page } = await newPhone(server.origin, phone).catch(async (error: unknown) => {
+    if (fresh) await server.close();
+    throw error;
+  });
+  const app = new RealApp(context, page, server);
+  t.after(async () => {
+    try {
+      await app.close();
+    } finally {
+      if (fresh) await server.close();
+    }
+  });
   return app;
 }
