@@ -1,13 +1,9 @@
 // Registration, sign-in, sessions and the login throttle.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { newCpf, newPhone, registerAs } from './fixtures.ts';
-import { startServer, type TestServer } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { newCpf, newPhone, registerAs, useServer, type Account } from './fixtures.ts';
 
-let srv: TestServer;
-beforeEach(async () => {
-  srv = await startServer();
-});
-afterEach(() => srv.close());
+// Throttles and limits remember every request: each test gets a server of its own.
+const { srv } = useServer({ perTest: true });
 
 const login = (body: Record<string, unknown>) => srv.request('POST', '/api/auth/login', { json: body });
 
@@ -80,14 +76,14 @@ describe('sign-in', () => {
     expect((await srv.request('GET', '/api/auth/me', { token: byEmail.json.token })).json.id).toBe(account.id);
   });
 
-  it('answers a wrong phone and a wrong password alike', async () => {
+  it.each([
+    ['a wrong password', (a: Account) => ({ phone: a.phone, password: 'errada-123' })],
+    ['an unknown phone', (a: Account) => ({ phone: '87900000000', password: a.password })],
+  ])('answers %s with the same refusal', async (_name, body) => {
     const account = await registerAs(srv, 'worker');
-    const wrongPassword = await login({ phone: account.phone, password: 'errada-123' });
-    const wrongPhone = await login({ phone: '87900000000', password: account.password });
-    for (const reply of [wrongPassword, wrongPhone]) {
-      expect(reply.status).toBe(401);
-      expect(reply.json).toEqual({ error: 'Telefone ou senha incorretos' });
-    }
+    const reply = await login(body(account));
+    expect(reply.status).toBe(401);
+    expect(reply.json).toEqual({ error: 'Telefone ou senha incorretos' });
   });
 
   it('refuses an account with 429 after 5 failures, even with the right password, until the window passes', async () => {
@@ -126,15 +122,6 @@ describe('sessions', () => {
     expect(reply.json).toEqual({ error: 'Sessão expirada. Entre novamente.' });
   });
 
-  it('expires a token after TOKEN_TTL_DAYS', async () => {
-    await srv.close();
-    srv = await startServer({ TOKEN_TTL_DAYS: '2' });
-    const account = await registerAs(srv, 'producer');
-    srv.advance(2 * 86_400_000 - 60_000);
-    expect((await srv.request('GET', '/api/auth/me', { token: account.token })).status).toBe(200);
-    srv.advance(120_000);
-    expect((await srv.request('GET', '/api/auth/me', { token: account.token })).status).toBe(401);
-  });
 
   it('refuses a token past 600 requests in a minute, for at most a minute, and no other token', async () => {
     const account = await registerAs(srv, 'producer');
@@ -148,5 +135,17 @@ describe('sessions', () => {
     expect(Number(refused.headers.get('retry-after'))).toBeLessThanOrEqual(60);
     const other = await login({ phone: account.phone, password: account.password });
     expect((await srv.request('GET', '/api/auth/me', { token: other.json.token })).status).toBe(200);
+  });
+});
+
+describe('sessions with TOKEN_TTL_DAYS', () => {
+  const { srv: shortLived } = useServer({ env: { TOKEN_TTL_DAYS: '2' } });
+
+  it('expires a token after that many days', async () => {
+    const account = await registerAs(shortLived, 'producer');
+    shortLived.advance(2 * 86_400_000 - 60_000);
+    expect((await shortLived.request('GET', '/api/auth/me', { token: account.token })).status).toBe(200);
+    shortLived.advance(120_000);
+    expect((await shortLived.request('GET', '/api/auth/me', { token: account.token })).status).toBe(401);
   });
 });

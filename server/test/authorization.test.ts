@@ -1,25 +1,13 @@
 // Every route against every kind of caller: no token, the worker concerned, another worker,
 // the owning producer and another producer. Each row gets a fresh task in the state it needs.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { emptyPost, JPEG, onboard, PETROLINA, registerAs, taskAt, taskBody, upload, type Account, type Stage } from './fixtures.ts';
-import { HOUR, startServer, type Reply, type TestServer } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { emptyPost, JPEG, PETROLINA, taskAt, taskBody, upload, useServer, type Stage } from './fixtures.ts';
+import { HOUR, type Reply } from './harness.ts';
 
 type Actor = 'anonymous' | 'worker' | 'otherWorker' | 'owner' | 'otherProducer';
 const ACTORS: Actor[] = ['anonymous', 'worker', 'otherWorker', 'owner', 'otherProducer'];
 
-let srv: TestServer;
-const people = {} as Record<Exclude<Actor, 'anonymous'>, Account>;
-
-beforeAll(async () => {
-  srv = await startServer();
-  people.worker = await registerAs(srv, 'worker');
-  people.otherWorker = await registerAs(srv, 'worker');
-  people.owner = await registerAs(srv, 'producer');
-  people.otherProducer = await registerAs(srv, 'producer');
-  await onboard(srv, people.worker.token);
-  await onboard(srv, people.otherWorker.token);
-});
-afterAll(() => srv.close());
+const { srv, ...people } = useServer({ workers: ['worker', 'otherWorker'], producers: ['owner', 'otherProducer'] });
 
 const radarQuery = `lat=${PETROLINA.lat}&lng=${PETROLINA.lng}&radius_km=50`;
 const photo = [{ field: 'file', name: 'foto.jpg', bytes: JPEG }];

@@ -1,21 +1,14 @@
 // Malformed and hostile input: always a 4xx with a Portuguese {"error"}, never a 5xx, nothing written.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { JPEG, onboard, PETROLINA, registerAs, registerBody, taskAt, taskBody, upload, type Account } from './fixtures.ts';
-import { HOUR, startServer, type Reply, type TestServer } from './harness.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { JPEG, PETROLINA, registerBody, taskAt, taskBody, upload, useServer } from './fixtures.ts';
+import { HOUR, type Reply } from './harness.ts';
 
-let srv: TestServer;
-let worker: Account;
-let producer: Account;
+const { srv, worker, producer } = useServer({ env: { MAX_UPLOAD_MB: '1' }, workers: ['worker'], producers: ['producer'] });
 let finishedTask: string;
 
 beforeAll(async () => {
-  srv = await startServer({ MAX_UPLOAD_MB: '1' });
-  worker = await registerAs(srv, 'worker');
-  producer = await registerAs(srv, 'producer');
-  await onboard(srv, worker.token);
   finishedTask = await taskAt(srv, producer, worker, 'finished');
 });
-afterAll(() => srv.close());
 
 /** Rows of every table that a refused request could have touched. */
 async function snapshot() {

@@ -18,7 +18,7 @@ async function call(url: string, path: string, token: string | null, body: unkno
     headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
     body: JSON.stringify(body),
   });
-  return { status: response.status, json: (await response.json()) as any };
+  return { status: response.status, json: (await response.json()) as Record<string, unknown> };
 }
 
 describe('crash safety', () => {
@@ -35,7 +35,7 @@ describe('crash safety', () => {
       while (!dead) {
         try {
           const reply = await call(first.url, '/api/onboarding/team/invite', token, { phone: newPhone() });
-          if (reply.status === 200) acknowledged.push(reply.json.id);
+          if (reply.status === 200) acknowledged.push(reply.json.id as string);
         } catch {
           return;
         }

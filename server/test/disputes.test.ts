@@ -1,22 +1,9 @@
 // Disputes: who may open one, and what is kept of it.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { JPEG, onboard, PNG, publish, registerAs, taskAt, upload, type Account } from './fixtures.ts';
-import { HOUR, startServer, type TestServer } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { JPEG, PNG, publish, taskAt, upload, useServer, type Account } from './fixtures.ts';
+import { HOUR } from './harness.ts';
 
-let srv: TestServer;
-let producer: Account;
-let worker: Account;
-let otherWorker: Account;
-
-beforeAll(async () => {
-  srv = await startServer();
-  producer = await registerAs(srv, 'producer');
-  worker = await registerAs(srv, 'worker');
-  otherWorker = await registerAs(srv, 'worker');
-  await onboard(srv, worker.token);
-  await onboard(srv, otherWorker.token);
-});
-afterAll(() => srv.close());
+const { srv, producer, worker, otherWorker } = useServer({ workers: ['worker', 'otherWorker'], producers: ['producer'] });
 
 const dispute = (id: string, a: Account, reason: string, photos: Buffer[]) =>
   upload(srv, `/api/disputes/${id}`, a.token, [['reason', reason]], photos.map((bytes, i) => ({ field: 'evidence', name: `prova-${i}.jpg`, bytes })));

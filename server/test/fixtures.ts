@@ -1,20 +1,21 @@
-// Small fixtures: valid CPFs, unique phones, photo bytes, multipart bodies, ready-made accounts.
-import type { Reply, TestServer } from './harness.ts';
+// Small fixtures: valid CPFs, unique phones, photo bytes, multipart bodies, ready-made accounts,
+// and a server with its accounts ready for a whole file.
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { _validCpf } from '../../src/accounts/cpf.ts';
+import { multipartBody } from '../../src/api/upload.ts';
+import { startServer, type Reply, type TestServer } from './harness.ts';
 
 let counter = 0;
 
-/** A fresh valid CPF: nine digits, then the two check digits. */
+/** A fresh valid CPF: nine digits, then the check digits the client's own rule accepts. */
 export function newCpf(): string {
   counter += 1;
   const base = String(100000000 + ((counter * 7919 + Date.now()) % 899999999)).slice(0, 9);
-  const digits = base.split('').map(Number);
-  for (const len of [9, 10]) {
-    let sum = 0;
-    for (let i = 0; i < len; i++) sum += digits[i] * (len + 1 - i);
-    const r = (sum * 10) % 11;
-    digits.push(r === 10 ? 0 : r);
+  for (let check = 0; check < 100; check++) {
+    const cpf = base + String(check).padStart(2, '0');
+    if (_validCpf(cpf)) return cpf;
   }
-  return digits.join('');
+  throw new Error(`nenhum dígito verificador serve para ${base}`);
 }
 
 export function newPhone(): string {
@@ -33,31 +34,17 @@ export interface FilePart {
   bytes: Buffer;
 }
 
-/** A multipart body as the client builds it: text parts first (UTF-8 text), then octet-stream files. */
-export function multipart(fields: Array<[string, string]>, files: FilePart[]) {
-  const boundary = `----tarevo${Math.random().toString(16).slice(2)}`;
-  const chunks: Buffer[] = [];
-  for (const [name, value] of fields) {
-    chunks.push(
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\nContent-Type: text/plain; charset=utf-8\r\n\r\n${value}\r\n`, 'utf8'),
-    );
-  }
-  for (const file of files) {
-    chunks.push(
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="${file.field}"; filename="${file.name}"\r\nContent-Type: application/octet-stream\r\n\r\n`,
-        'utf8',
-      ),
-      file.bytes,
-      Buffer.from('\r\n'),
-    );
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { body: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+/** A multipart body built by the client's own builder, so the server reads the real wire format. */
+export async function multipart(fields: Array<[string, string]>, files: FilePart[]) {
+  const blob = multipartBody(
+    fields,
+    files.map((file): [string, File] => [file.field, new File([new Uint8Array(file.bytes)], file.name)]),
+  );
+  return { body: Buffer.from(await blob.arrayBuffer()), headers: { 'content-type': blob.type } };
 }
 
-export function upload(srv: TestServer, path: string, token: string | undefined, fields: Array<[string, string]>, files: FilePart[]): Promise<Reply> {
-  const { body, headers } = multipart(fields, files);
+export async function upload(srv: TestServer, path: string, token: string | undefined, fields: Array<[string, string]>, files: FilePart[]): Promise<Reply> {
+  const { body, headers } = await multipart(fields, files);
   return srv.request('POST', path, { token, body, headers });
 }
 
@@ -151,4 +138,41 @@ export async function taskAt(srv: TestServer, producer: Account, worker: Account
     if (reply.status >= 300) throw new Error(`etapa da tarefa falhou: ${reply.status} ${reply.text}`);
   }
   return id;
+}
+
+export interface ServerSetup<W extends string, P extends string> {
+  env?: Record<string, string>;
+  /** Workers registered and onboarded before the first test, by the name the tests use. */
+  workers?: readonly W[];
+  /** Producers registered before the first test. */
+  producers?: readonly P[];
+  /** A new server (and new accounts) for every test instead of one for the whole suite. */
+  perTest?: boolean;
+}
+
+/**
+ * A server for the enclosing suite, with its accounts. The handles are returned at once and
+ * filled in place when the suite starts, so a file can destructure them at its top.
+ */
+export function useServer<const W extends string = never, const P extends string = never>(setup: ServerSetup<W, P> = {}) {
+  const srv = {} as TestServer;
+  const accounts = {} as Record<W | P, Account>;
+  for (const name of [...(setup.workers ?? []), ...(setup.producers ?? [])]) accounts[name] = {} as Account;
+  const start = async () => {
+    Object.assign(srv, await startServer(setup.env));
+    for (const name of setup.workers ?? []) {
+      Object.assign(accounts[name], await registerAs(srv, 'worker'));
+      await onboard(srv, accounts[name].token);
+    }
+    for (const name of setup.producers ?? []) Object.assign(accounts[name], await registerAs(srv, 'producer'));
+  };
+  const stop = () => srv.close();
+  if (setup.perTest) {
+    beforeEach(start);
+    afterEach(stop);
+  } else {
+    beforeAll(start);
+    afterAll(stop);
+  }
+  return { srv, ...accounts };
 }

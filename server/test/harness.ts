@@ -33,6 +33,8 @@ export interface Reply {
   status: number;
   headers: Headers;
   text: string;
+  /** Read key by key, as the client reads replies; a test that gets a key wrong fails on the value. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   json: any;
 }
 

@@ -1,14 +1,9 @@
 // The whole marketplace over HTTP: from two registrations to a validated payment and a dispute,
 // and a team leader gathering a team.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { emptyPost, JPEG, newCpf, newPhone, onboard, PETROLINA, registerAs, taskBody, upload } from './fixtures.ts';
-import { startServer, type TestServer } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { emptyPost, JPEG, newCpf, newPhone, onboard, PETROLINA, registerAs, taskBody, upload, useServer } from './fixtures.ts';
 
-let srv: TestServer;
-beforeAll(async () => {
-  srv = await startServer();
-});
-afterAll(() => srv.close());
+const { srv } = useServer();
 
 describe('a day of work from publication to payment', () => {
   it('runs every step as the client sends it', async () => {

@@ -1,22 +1,9 @@
 // Offers: replacing one's own offer, who sees which offers, and the hourly limit.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { onboard, publish, registerAs, type Account } from './fixtures.ts';
-import { HOUR, startServer, type TestServer } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { publish, registerAs, useServer, type Account } from './fixtures.ts';
+import { HOUR } from './harness.ts';
 
-let srv: TestServer;
-let producer: Account;
-let worker: Account;
-let otherWorker: Account;
-
-beforeAll(async () => {
-  srv = await startServer();
-  producer = await registerAs(srv, 'producer');
-  worker = await registerAs(srv, 'worker');
-  otherWorker = await registerAs(srv, 'worker');
-  await onboard(srv, worker.token);
-  await onboard(srv, otherWorker.token);
-});
-afterAll(() => srv.close());
+const { srv, producer, worker, otherWorker } = useServer({ workers: ['worker', 'otherWorker'], producers: ['producer'] });
 
 const offer = (id: string, a: Account, json: Record<string, unknown>) => srv.request('POST', `/api/tasks/${id}/offers`, { token: a.token, json });
 const offers = (id: string, a: Account) => srv.request('GET', `/api/tasks/${id}/offers`, { token: a.token }).then((r) => r.json);

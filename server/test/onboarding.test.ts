@@ -1,16 +1,11 @@
 // Onboarding steps, the verdict by work type, manual review, and the photo checks of uploads.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { emptyPost, HEIC, JPEG, PNG, registerAs, upload, WEBP } from './fixtures.ts';
-import { startServer, type TestServer } from './harness.ts';
+import { describe, expect, it } from 'vitest';
 import { updateUser } from '../store/users.ts';
+import { emptyPost, HEIC, JPEG, PNG, registerAs, upload, useServer, WEBP } from './fixtures.ts';
 
-let srv: TestServer;
-beforeAll(async () => {
-  srv = await startServer();
-});
-afterAll(() => srv.close());
+const { srv } = useServer();
 
 const status = async (token: string) => (await srv.request('GET', '/api/onboarding/status', { token })).json;
 const photo = (name = 'foto.jpg', bytes = JPEG) => [{ field: 'file', name, bytes }];
@@ -61,21 +56,18 @@ describe('onboarding steps', () => {
 });
 
 describe('manual review', () => {
+  const { srv: manual } = useServer({ env: { ONBOARDING_REVIEW: 'manual' } });
+
   it('holds a worker whose steps are done until an operator approves', async () => {
-    const manual = await startServer({ ONBOARDING_REVIEW: 'manual' });
-    try {
-      const w = await registerAs(manual, 'worker');
-      await manual.request('POST', '/api/onboarding/work-type', { token: w.token, json: { work_type: 'individual' } });
-      const steps: Array<[string, Array<[string, string]>]> = [['photo', []], ['document', [['doc_type', 'rg']]], ['address', []]];
-      for (const [step, fields] of steps) await upload(manual, `/api/onboarding/upload/${step}`, w.token, fields, photo());
-      await emptyPost(manual, '/api/onboarding/accept-terms', w.token);
-      const waiting = (await manual.request('GET', '/api/onboarding/status', { token: w.token })).json;
-      expect(waiting).toMatchObject({ completed: false, progress: { done: 5, total: 5 } });
-      await updateUser(manual.db, w.id, { approved_at: new Date().toISOString() });
-      expect((await manual.request('GET', '/api/onboarding/status', { token: w.token })).json.completed).toBe(true);
-    } finally {
-      await manual.close();
-    }
+    const w = await registerAs(manual, 'worker');
+    await manual.request('POST', '/api/onboarding/work-type', { token: w.token, json: { work_type: 'individual' } });
+    const steps: Array<[string, Array<[string, string]>]> = [['photo', []], ['document', [['doc_type', 'rg']]], ['address', []]];
+    for (const [step, fields] of steps) await upload(manual, `/api/onboarding/upload/${step}`, w.token, fields, photo());
+    await emptyPost(manual, '/api/onboarding/accept-terms', w.token);
+    const waiting = (await manual.request('GET', '/api/onboarding/status', { token: w.token })).json;
+    expect(waiting).toMatchObject({ completed: false, progress: { done: 5, total: 5 } });
+    await updateUser(manual.db, w.id, { approved_at: new Date().toISOString() });
+    expect((await manual.request('GET', '/api/onboarding/status', { token: w.token })).json.completed).toBe(true);
   });
 });
 
@@ -96,14 +88,12 @@ describe('photo uploads', () => {
     expect(readFileSync(join(srv.uploadsDir, row.stored_name)).equals(bytes)).toBe(true);
   });
 
-  it('never serves an upload back', async () => {
+  it.each(['/uploads/', '/data/uploads/', '/api/uploads/'])('never serves an upload back under %s', async (prefix) => {
     const w = await registerAs(srv, 'worker');
     const reply = await upload(srv, '/api/onboarding/upload/photo', w.token, [], photo());
     const row = await srv.db.selectFrom('uploads').select('stored_name').where('id', '=', reply.json.id).executeTakeFirstOrThrow();
-    for (const path of [`/uploads/${row.stored_name}`, `/data/uploads/${row.stored_name}`, `/api/uploads/${row.stored_name}`]) {
-      const fetched = await srv.request('GET', path, { token: w.token });
-      expect(fetched.text).not.toContain('JFIF');
-    }
+    const fetched = await srv.request('GET', prefix + row.stored_name, { token: w.token });
+    expect(fetched.text).not.toContain('JFIF');
   });
 
   it('stops a user at 30 photos an hour', async () => {

@@ -1,17 +1,9 @@
 // Payments: created on finish, confirmed by the worker, proofs from either side, punctuality.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { emptyPost, JPEG, onboard, registerAs, taskAt, upload, type Account } from './fixtures.ts';
-import { HOUR, startServer, type TestServer } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { emptyPost, JPEG, registerAs, taskAt, upload, useServer, type Account } from './fixtures.ts';
+import { HOUR } from './harness.ts';
 
-let srv: TestServer;
-let worker: Account;
-
-beforeAll(async () => {
-  srv = await startServer();
-  worker = await registerAs(srv, 'worker');
-  await onboard(srv, worker.token);
-});
-afterAll(() => srv.close());
+const { srv, worker } = useServer({ workers: ['worker'] });
 
 const payments = (a: Account) => srv.request('GET', '/api/payments/me', { token: a.token }).then((r) => r.json);
 const punctuality = async (a: Account) => (await srv.request('GET', '/api/auth/me', { token: a.token })).json.payment_punctuality;

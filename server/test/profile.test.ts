@@ -1,19 +1,9 @@
 // Availability, the producer radar of workers, and skills.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { onboard, registerAs, type Account } from './fixtures.ts';
-import { HOUR, startServer, type TestServer } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { onboard, registerAs, useServer, type Account } from './fixtures.ts';
+import { HOUR } from './harness.ts';
 
-let srv: TestServer;
-let producer: Account;
-let worker: Account;
-
-beforeAll(async () => {
-  srv = await startServer();
-  producer = await registerAs(srv, 'producer');
-  worker = await registerAs(srv, 'worker');
-  await onboard(srv, worker.token);
-});
-afterAll(() => srv.close());
+const { srv, producer, worker } = useServer({ workers: ['worker'], producers: ['producer'] });
 
 const available = (a: Account, is_available: boolean, lat: number, lng: number) =>
   srv.request('POST', '/api/profile/availability', { token: a.token, json: { is_available, lat, lng, radius_km: 50 } });

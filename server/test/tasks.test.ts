@@ -1,24 +1,9 @@
 // Publishing, the worker radar, "my tasks" and the lifecycle rules of each action.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { emptyPost, onboard, PETROLINA, publish, registerAs, taskAt, taskBody, type Account } from './fixtures.ts';
-import { HOUR, startServer, type TestServer } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { emptyPost, PETROLINA, publish, registerAs, taskAt, taskBody, useServer, type Account } from './fixtures.ts';
+import { HOUR } from './harness.ts';
 
-let srv: TestServer;
-let producer: Account;
-let otherProducer: Account;
-let worker: Account;
-let otherWorker: Account;
-
-beforeAll(async () => {
-  srv = await startServer();
-  producer = await registerAs(srv, 'producer');
-  otherProducer = await registerAs(srv, 'producer');
-  worker = await registerAs(srv, 'worker');
-  otherWorker = await registerAs(srv, 'worker');
-  await onboard(srv, worker.token);
-  await onboard(srv, otherWorker.token);
-});
-afterAll(() => srv.close());
+const { srv, producer, otherProducer, worker, otherWorker } = useServer({ workers: ['worker', 'otherWorker'], producers: ['producer', 'otherProducer'] });
 
 const me = async (a: Account) => (await srv.request('GET', '/api/auth/me', { token: a.token })).json;
 
@@ -101,19 +86,22 @@ describe('lifecycle rules', () => {
     expect(start.json.error).toBe('O trabalhador ainda não registrou a chegada');
   });
 
-  it('answers actions in the wrong status with 409', async () => {
+  it.each([
+    { stage: 'open', action: 'start', by: 'producer', error: 'A tarefa não está aguardando o início' },
+    { stage: 'open', action: 'finish', by: 'producer', error: 'A tarefa não está em andamento' },
+    { stage: 'arrived', action: 'finish', by: 'worker', error: 'A tarefa não está em andamento' },
+    { stage: 'in_progress', action: 'arrive', by: 'worker', body: PETROLINA, error: 'A tarefa não está aguardando a chegada' },
+    { stage: 'assigned', action: 'assign', by: 'producer', body: () => ({ worker_id: worker.id, price: null }), error: 'A tarefa não está mais aberta' },
+    { stage: 'finished', action: 'cancel', by: 'producer', error: 'A tarefa já foi encerrada' },
+    { stage: 'finished', action: 'offers', by: 'otherWorker', body: { price: null, message: '' }, error: 'A tarefa não está mais aberta' },
+  ] as const)('refuses $action on a task at $stage with 409', async ({ stage, action, by, ...rest }) => {
     srv.advance(HOUR);
-    const open = await publish(srv, producer.token);
-    const finished = await taskAt(srv, producer, worker, 'finished');
-    for (const [path, token] of [
-      [`/api/tasks/${open}/start`, producer.token],
-      [`/api/tasks/${open}/finish`, producer.token],
-      [`/api/tasks/${finished}/cancel`, producer.token],
-    ] as const) {
-      expect((await emptyPost(srv, path, token)).status).toBe(409);
-    }
-    const late = await srv.request('POST', `/api/tasks/${finished}/offers`, { token: otherWorker.token, json: { price: null, message: '' } });
-    expect(late.json).toEqual({ error: 'A tarefa não está mais aberta' });
+    const id = await taskAt(srv, producer, worker, stage);
+    const token = { producer, worker, otherWorker }[by].token;
+    const body = 'body' in rest ? (typeof rest.body === 'function' ? rest.body() : rest.body) : undefined;
+    const reply = body === undefined ? await emptyPost(srv, `/api/tasks/${id}/${action}`, token) : await srv.request('POST', `/api/tasks/${id}/${action}`, { token, json: body });
+    expect(reply.status).toBe(409);
+    expect(reply.json).toEqual({ error: rest.error });
   });
 
   it('lets the assigned worker withdraw: the task opens again and the other offers can be accepted', async () => {
@@ -135,30 +123,34 @@ describe('lifecycle rules', () => {
     expect(reassigned.json).toMatchObject({ status: 'assigned', agreed_price: 140 });
   });
 
-  it('counts a producer’s cancel only after a worker was chosen, and lowers the reputation', async () => {
+  // A cancel counts against whoever cancels once a worker was chosen, and only against that party.
+  it.each([
+    { stage: 'open', by: 'producer', status: 'cancelled', producerCancels: 0, workerCancels: 0 },
+    { stage: 'assigned', by: 'producer', status: 'cancelled', producerCancels: 1, workerCancels: 0 },
+    { stage: 'in_progress', by: 'producer', status: 'cancelled', producerCancels: 1, workerCancels: 0 },
+    { stage: 'assigned', by: 'worker', status: 'open', producerCancels: 0, workerCancels: 1 },
+    { stage: 'in_progress', by: 'worker', status: 'open', producerCancels: 0, workerCancels: 1 },
+  ] as const)('a cancel at $stage by the $by leads to $status and counts $producerCancels/$workerCancels', async ({ stage, by, status, producerCancels, workerCancels }) => {
     srv.advance(HOUR);
     const p = await registerAs(srv, 'producer');
-    const open = await publish(srv, p.token);
-    await srv.request('POST', `/api/tasks/${open}/cancel`, { token: p.token, json: { reason: '' } });
-    expect(await me(p)).toMatchObject({ cancel_count: 0, reputation: 5 });
-    const assigned = await taskAt(srv, p, worker, 'assigned');
-    const cancelled = await srv.request('POST', `/api/tasks/${assigned}/cancel`, { token: p.token, json: { reason: 'Choveu' } });
-    expect(cancelled.json.status).toBe('cancelled');
-    expect(await me(p)).toMatchObject({ cancel_count: 1, reputation: 2.5 });
+    const id = await taskAt(srv, p, worker, stage);
+    const workerBefore = (await me(worker)).cancel_count;
+    const cancelled = await srv.request('POST', `/api/tasks/${id}/cancel`, { token: (by === 'producer' ? p : worker).token, json: { reason: 'Choveu' } });
+    expect(cancelled.json.status).toBe(status);
+    // One cancel in a producer's first task halves the reputation.
+    expect(await me(p)).toMatchObject({ cancel_count: producerCancels, reputation: producerCancels ? 2.5 : 5 });
+    expect((await me(worker)).cancel_count - workerBefore).toBe(workerCancels);
   });
 
-  it('pays the agreed price: the assign price, else the offer, else the total', async () => {
+  it.each([
+    [120.0, 130.0, 130],
+    [120.0, null, 120],
+    [null, null, 150],
+  ])('pays the agreed price: offer %s, assign price %s → %s', async (offerPrice, assignPrice, paid) => {
     srv.advance(HOUR);
-    const cases: Array<[number | null, number | null, number]> = [
-      [120.0, 130.0, 130],
-      [120.0, null, 120],
-      [null, null, 150],
-    ];
-    for (const [offerPrice, assignPrice, paid] of cases) {
-      const id = await publish(srv, producer.token);
-      await srv.request('POST', `/api/tasks/${id}/offers`, { token: worker.token, json: { price: offerPrice, message: '' } });
-      const assigned = await srv.request('POST', `/api/tasks/${id}/assign`, { token: producer.token, json: { worker_id: worker.id, price: assignPrice } });
-      expect(assigned.json.agreed_price).toBe(paid);
-    }
+    const id = await publish(srv, producer.token);
+    await srv.request('POST', `/api/tasks/${id}/offers`, { token: worker.token, json: { price: offerPrice, message: '' } });
+    const assigned = await srv.request('POST', `/api/tasks/${id}/assign`, { token: producer.token, json: { worker_id: worker.id, price: assignPrice } });
+    expect(assigned.json.agreed_price).toBe(paid);
   });
 });

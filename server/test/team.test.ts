@@ -1,21 +1,18 @@
 // The team step: who may change the team, and the refusals of inviting.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newPhone, registerAs, type Account } from './fixtures.ts';
-import { startServer, type TestServer } from './harness.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { newPhone, registerAs, useServer, type Account } from './fixtures.ts';
 
-let srv: TestServer;
+const { srv } = useServer();
 let leader: Account;
 let member: Account;
 
 beforeAll(async () => {
-  srv = await startServer();
   leader = await registerAs(srv, 'worker', { email: 'lider@turma.com' });
   member = await registerAs(srv, 'worker', { email: 'membro@turma.com' });
   await registerAs(srv, 'producer', { email: 'produtor@fazenda.com' });
   await srv.request('POST', '/api/onboarding/team', { token: leader.token, json: { name: 'Turma do Vale', size: 5, description: 'Poda' } });
   await srv.request('POST', '/api/onboarding/team/invite', { token: leader.token, json: { email: 'MEMBRO@turma.com' } });
 });
-afterAll(() => srv.close());
 
 const invite = (json: Record<string, unknown>, token = leader.token) => srv.request('POST', '/api/onboarding/team/invite', { token, json });
 
@@ -38,15 +35,14 @@ describe('inviting', () => {
     expect(view.members.find((m: { id: string }) => m.id === member.id).phone).toBe(member.phone);
   });
 
-  it('lets only the leader change the team', async () => {
-    for (const reply of [
-      await invite({ phone: newPhone() }, member.token),
-      await srv.request('POST', '/api/onboarding/team', { token: member.token, json: { name: 'Outra', size: 2, description: '' } }),
-      await srv.request('DELETE', `/api/onboarding/team/member/${leader.id}`, { token: member.token }),
-    ]) {
-      expect(reply.status).toBe(403);
-      expect(reply.json.error).toBe('Apenas o líder pode alterar a equipe');
-    }
+  it.each([
+    ['invite', () => invite({ phone: newPhone() }, member.token)],
+    ['rename the team', () => srv.request('POST', '/api/onboarding/team', { token: member.token, json: { name: 'Outra', size: 2, description: '' } })],
+    ['remove the leader', () => srv.request('DELETE', `/api/onboarding/team/member/${leader.id}`, { token: member.token })],
+  ])('does not let a member %s', async (_name, send) => {
+    const reply = await send();
+    expect(reply.status).toBe(403);
+    expect(reply.json.error).toBe('Apenas o líder pode alterar a equipe');
   });
 
   it('revokes a pending invite once, and its code no longer registers anyone', async () => {
