@@ -2,13 +2,12 @@
 // end, on one origin, as `npm start` serves them.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { openRealApp, SIDE_BY_SIDE } from './harness/index.ts';
+import { DEMO, openRealApp, SIDE_BY_SIDE } from './harness/index.ts';
 import { authScreen, homeTabs, TABS_PRODUCER, TABS_WORKER, VALID_CPF } from './screens.ts';
 
 type Test = Parameters<typeof openRealApp>[0];
 
-const PRODUCER = { phone: '87999990001', password: 'demo-produtor' };
-const WORKER = { phone: '87999990002', password: 'demo-trabalhador' };
+const { producer: PRODUCER, worker: WORKER } = DEMO;
 
 async function openDemo(t: Test) {
   const app = await openRealApp(t, { demo: true });

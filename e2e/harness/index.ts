@@ -12,15 +12,17 @@
 // A journey against the real server (server/main.ts on the built client) reads:
 //
 //   it('the demo producer lands home', async (t) => {
-//     const app = await openRealApp(t, { demo: true });          // same phone; server shared by the file
-//     await app.signedInAs('87999990001', 'demo-produtor');      // optional stored session, via the API
+//     const app = await openRealApp(t, { demo: true }); // same phone; one server for the file's tests
+//     const { phone, password } = DEMO.producer;
+//     await app.signedInAs(phone, password);             // optional stored session, through the API
 //     await app.open();
+//     assert.deepEqual(await homeTabs(app.page), TABS_PRODUCER);
 //   });
 //
 // Everything closes when the test ends, and the test fails if the page logged an unexpected error.
 export { openApp, TestApp, SIDE_BY_SIDE, type AppOptions } from './app.ts';
 export { DEFAULT_POSITION, PhoneApp, type Geolocation, type PhoneOptions, type StoredSession } from './phone.ts';
-export { openRealApp, startRealServer, RealApp, type ApiReply, type RealAppOptions, type RealServer, type RealServerOptions } from './real-server.ts';
+export { DEMO, openRealApp, startRealServer, RealApp, type ApiReply, type RealAppOptions, type RealServer, type RealServerOptions } from './real-server.ts';
 export { FakeBackend, reply, pendingReply, type Reply, type PathMatcher } from './fake-backend.ts';
 export { RecordedRequest } from './recorded-request.ts';
 export { parseMultipart, type MultipartPart } from './multipart.ts';

@@ -20,6 +20,12 @@ const STOP_MS = 5_000;
 // The server answers unknown API paths itself, so a page here never starts the app.
 const BLANK_PATH = '/api/__e2e__/blank';
 
+/** The demo logins that DEMO=1 creates, with the server's default passwords. */
+export const DEMO = {
+  producer: { phone: '87999990001', password: 'demo-produtor' },
+  worker: { phone: '87999990002', password: 'demo-trabalhador' },
+} as const;
+
 export interface RealServerOptions {
   /** DEMO=1: the demo producer and worker, and their open tasks. */
   demo?: boolean;
