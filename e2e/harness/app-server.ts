@@ -45,11 +45,13 @@ async function fileAt(dist: string, urlPath: string): Promise<string | null> {
 
 export interface AppServer {
   origin: string;
+  /** From now on the server sends the client built in `dist`: a new build deployed at the same address. */
+  deploy(dist: string): void;
   close(): Promise<void>;
 }
 
 export async function startAppServer(backend: FakeBackend): Promise<AppServer> {
-  const dist = distDir();
+  let dist = distDir();
   const server: Server = createServer(async (req, res) => {
     try {
       const url = req.url ?? '/';
@@ -86,6 +88,9 @@ export async function startAppServer(backend: FakeBackend): Promise<AppServer> {
   const { port } = server.address() as AddressInfo;
   return {
     origin: `http://127.0.0.1:${port}`,
+    deploy(folder) {
+      dist = resolve(folder);
+    },
     async close() {
       backend.close();
       server.closeAllConnections();

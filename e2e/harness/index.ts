@@ -28,3 +28,4 @@ export { RecordedRequest } from './recorded-request.ts';
 export { parseMultipart, type MultipartPart } from './multipart.ts';
 export { chooseFiles, cancelFileChooser, fixturePath, FIXTURES } from './file-chooser.ts';
 export { eventually } from './eventually.ts';
+export { openShellDevice, ShellDevice, secondBuild, buildMarker } from './app-shell.ts';
