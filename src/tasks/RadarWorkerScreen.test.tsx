@@ -1,0 +1,289 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { stringifyJson } from '../api/json';
+import { jsonReply, stubFetch } from '../api/testing';
+import { platform, setPlatform } from '../platform';
+import type { DevicePosition, LocationPermission } from '../platform/location';
+import { showNotice } from '../shell/notices';
+import { renderScreen } from '../shell/testing';
+import { RadarWorkerScreen } from './RadarWorkerScreen';
+import { openTaskDetail } from './taskScreens';
+
+vi.mock('./taskScreens', () => ({ openTaskDetail: vi.fn(), openNewTask: vi.fn() }));
+vi.mock('../shell/notices', async (importOriginal) => {
+  const notices = await importOriginal<typeof import('../shell/notices')>();
+  return { ...notices, showNotice: vi.fn(notices.showNotice) };
+});
+
+const original = { ...platform };
+const HOME: DevicePosition = { latitude: -9.3891, longitude: -40.5027 };
+
+/** The device: its permission, and the fixes it gives one after another (the last one repeats). */
+function device(permission: LocationPermission, ...fixes: DevicePosition[]) {
+  const location = {
+    checkPermission: vi.fn(async () => permission),
+    requestPermission: vi.fn(async () => permission),
+    currentPosition: vi.fn(async () => (fixes.length > 1 ? fixes.shift()! : fixes[0])),
+  };
+  setPlatform({ location });
+  return location;
+}
+
+const TASK = { id: 't1', title: 'Colheita de uva', total_price: 300, activity: 'colheita', crop: 'uva', quantity: 2, unit: 'diaria', distance_km: 4.2 };
+const openQuery = (lat: string, lng: string, radius: number) => `/api/tasks?status=open&lat=${lat}&lng=${lng}&radius_km=${radius}`;
+const HOME_QUERY = (radius = 50) => openQuery('-9.3891', '-40.5027', radius);
+
+const toggle = () => screen.getByRole('switch', { name: 'Disponibilidade' });
+const slider = () => screen.getByRole('slider', { name: 'Raio' });
+const release = (km: number) => fireEvent.change(slider(), { target: { value: String(km) } });
+const urls = (sent: { method: string; url: string }[]) => sent.map((request) => `${request.method} ${request.url}`);
+
+beforeEach(() => {
+  vi.mocked(openTaskDetail).mockClear();
+  vi.mocked(showNotice).mockClear();
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  setPlatform(original);
+});
+
+describe('worker radar: the list', () => {
+  it('starts offline at 50 km and asks for the open tasks at the device position', async () => {
+    device('granted', HOME);
+    const { sent } = stubFetch(jsonReply([TASK, { ...TASK, id: 't2', title: 'Poda de manga' }]));
+    renderScreen(<RadarWorkerScreen />);
+    expect(screen.getByText('Você está OFFLINE')).toBeInTheDocument();
+    expect(screen.getByText('Raio: 50 km')).toBeInTheDocument();
+    expect(toggle()).not.toBeChecked();
+    expect(screen.getByText('Nenhuma tarefa por enquanto')).toBeInTheDocument();
+    expect(await screen.findByText('Colheita de uva')).toBeInTheDocument();
+    expect(urls(sent)).toEqual([`GET ${HOME_QUERY()}`]);
+    const titles = screen.getAllByRole('button').map((button) => button.textContent);
+    expect(titles.findIndex((text) => text?.startsWith('Colheita'))).toBeLessThan(titles.findIndex((text) => text?.startsWith('Poda')));
+    expect(screen.queryByText('Nenhuma tarefa por enquanto')).toBeNull();
+  });
+
+  it.each([
+    ['a whole coordinate keeps its point zero', { latitude: -12, longitude: 40 }, openQuery('-12.0', '40.0', 50)],
+    ['coordinates go unrounded', { latitude: -9.389123456789012, longitude: -40.1 }, openQuery('-9.389123456789012', '-40.1', 50)],
+  ])('%s', async (_name, fix, url) => {
+    device('granted', fix);
+    const { sent } = stubFetch(jsonReply([]));
+    renderScreen(<RadarWorkerScreen />);
+    await waitFor(() => expect(urls(sent)).toEqual([`GET ${url}`]));
+  });
+
+  it.each(['denied', 'deniedForever'] as const)('without a position (%s) it sends nothing and shows no notice', async (permission) => {
+    const location = device(permission, HOME);
+    const { sent } = stubFetch();
+    renderScreen(<RadarWorkerScreen />);
+    await waitFor(() => expect(location.checkPermission).toHaveBeenCalled());
+    await act(async () => undefined);
+    expect(sent).toEqual([]);
+    expect(location.currentPosition).not.toHaveBeenCalled();
+    expect(screen.getByText('Nenhuma tarefa por enquanto')).toBeInTheDocument();
+    expect(showNotice).not.toHaveBeenCalled();
+  });
+
+  it('a tapped card opens the task detail with its record', async () => {
+    device('granted', HOME);
+    stubFetch(jsonReply([TASK]));
+    renderScreen(<RadarWorkerScreen />);
+    await userEvent.click(await screen.findByText('Colheita de uva'));
+    expect(openTaskDetail).toHaveBeenCalledOnce();
+    expect(stringifyJson(vi.mocked(openTaskDetail).mock.calls[0][0])).toBe(JSON.stringify(TASK));
+  });
+
+  it.each([
+    ['a refusal', jsonReply({ error: 'Falhou' }, 500)],
+    ['a lost connection', new TypeError('Failed to fetch')],
+    ['an object', jsonReply({ tasks: [] })],
+    ['an array with a non-object', jsonReply([TASK, 'x'])],
+  ])('a reload answered by %s keeps the list as it was', async (_name, failure) => {
+    device('granted', HOME);
+    const { sent } = stubFetch(jsonReply([TASK]), failure);
+    renderScreen(<RadarWorkerScreen />);
+    await screen.findByText('Colheita de uva');
+    release(75);
+    await waitFor(() => expect(sent).toHaveLength(2));
+    await act(async () => undefined);
+    expect(screen.getByText('Colheita de uva')).toBeInTheDocument();
+    expect(showNotice).not.toHaveBeenCalled();
+  });
+
+  it('moving the slider only redraws; its release sends one query with the new radius', async () => {
+    device('granted', HOME);
+    const { sent } = stubFetch(jsonReply([]), jsonReply([]));
+    renderScreen(<RadarWorkerScreen />);
+    await waitFor(() => expect(sent).toHaveLength(1));
+    fireEvent.keyDown(slider(), { key: 'ArrowRight' });
+    expect(screen.getByText('Raio: 55 km')).toBeInTheDocument();
+    await waitFor(() => expect(urls(sent)).toEqual([`GET ${HOME_QUERY()}`, `GET ${HOME_QUERY(55)}`]));
+    release(75);
+    expect(screen.getByText('Raio: 75 km')).toBeInTheDocument();
+    await waitFor(() => expect(urls(sent)[2]).toBe(`GET ${HOME_QUERY(75)}`));
+    expect(urls(sent).filter((url) => url.startsWith('POST'))).toEqual([]);
+  });
+
+  it('keeps the first position for every later reload, even after the device moved', async () => {
+    const location = device('granted', HOME, { latitude: 1.5, longitude: 2.5 });
+    const { sent } = stubFetch(jsonReply([]), jsonReply([]));
+    renderScreen(<RadarWorkerScreen />);
+    await waitFor(() => expect(sent).toHaveLength(1));
+    release(100);
+    await waitFor(() => expect(sent).toHaveLength(2));
+    expect(sent[1].url).toBe(HOME_QUERY(100));
+    expect(location.currentPosition).toHaveBeenCalledOnce();
+  });
+
+  it('while no position is held, every reload tries for one again', async () => {
+    const location = device('denied', HOME);
+    const { sent } = stubFetch(jsonReply([TASK]));
+    renderScreen(<RadarWorkerScreen />);
+    await waitFor(() => expect(location.requestPermission).toHaveBeenCalledTimes(1));
+    location.checkPermission.mockResolvedValue('granted');
+    release(60);
+    await screen.findByText('Colheita de uva');
+    expect(urls(sent)).toEqual([`GET ${HOME_QUERY(60)}`]);
+  });
+});
+
+describe('worker radar: availability', () => {
+  it('switching on reports the fix and radius, then reloads; switching off reports false', async () => {
+    device('granted', HOME, { latitude: -9.4, longitude: -40.5 }, { latitude: -9.41, longitude: -40.51 });
+    const { sent } = stubFetch(jsonReply([]), jsonReply({}), jsonReply([TASK]), jsonReply({}), jsonReply([]));
+    renderScreen(<RadarWorkerScreen />);
+    await waitFor(() => expect(sent).toHaveLength(1));
+    await userEvent.click(toggle());
+    expect(await screen.findByText('Você está DISPONÍVEL')).toBeInTheDocument();
+    await screen.findByText('Colheita de uva');
+    expect(toggle()).toBeChecked();
+    expect(sent[1]).toMatchObject({ method: 'POST', url: '/api/profile/availability', body: '{"is_available":true,"lat":-9.4,"lng":-40.5,"radius_km":50}' });
+    expect(sent[2].url).toBe(openQuery('-9.4', '-40.5', 50));
+
+    await userEvent.click(toggle());
+    await screen.findByText('Você está OFFLINE');
+    await waitFor(() => expect(sent).toHaveLength(5));
+    expect(sent[3].body).toBe('{"is_available":false,"lat":-9.41,"lng":-40.51,"radius_km":50}');
+    expect(sent[4].url).toBe(openQuery('-9.41', '-40.51', 50));
+  });
+
+  it('sends whole coordinates as floats and the radius as an integer', async () => {
+    device('granted', { latitude: -9, longitude: -40 });
+    const { sent } = stubFetch(jsonReply([]), jsonReply(null, 204), jsonReply([]));
+    renderScreen(<RadarWorkerScreen />);
+    release(120);
+    await userEvent.click(toggle());
+    await waitFor(() => expect(sent.some((request) => request.method === 'POST')).toBe(true));
+    expect(sent.find((request) => request.method === 'POST')!.body).toBe('{"is_available":true,"lat":-9.0,"lng":-40.0,"radius_km":120}');
+  });
+
+  it.each(['denied', 'deniedForever'] as const)(
+    'with location %s the switch shows "Permita localização" every time and stays off',
+    async (permission) => {
+      const location = device(permission, HOME);
+      const { sent } = stubFetch();
+      renderScreen(<RadarWorkerScreen />);
+      for (let attempt = 1; attempt <= 2; attempt++) {
+        await userEvent.click(toggle());
+        expect(await screen.findByText('Permita localização')).toBeInTheDocument();
+        await waitFor(() => expect(toggle()).toBeEnabled());
+        expect(toggle()).not.toBeChecked();
+      }
+      expect(screen.getByText('Você está OFFLINE')).toBeInTheDocument();
+      expect(sent).toEqual([]);
+      expect(showNotice).toHaveBeenCalledTimes(2);
+      // Refused for good: the request is never asked again.
+      expect(location.requestPermission).toHaveBeenCalledTimes(permission === 'denied' ? 3 : 0);
+    },
+  );
+
+  it.each([
+    ['a refusal', jsonReply({ error: 'Falhou' }, 500)],
+    ['a lost connection', new TypeError('Failed to fetch')],
+  ])('a report answered by %s leaves the switch as it was, quietly, and usable', async (_name, failure) => {
+    device('granted', HOME);
+    const { sent } = stubFetch(jsonReply([]), failure);
+    renderScreen(<RadarWorkerScreen />);
+    await waitFor(() => expect(sent).toHaveLength(1));
+    await userEvent.click(toggle());
+    await waitFor(() => expect(sent).toHaveLength(2));
+    await waitFor(() => expect(toggle()).toBeEnabled());
+    expect(toggle()).not.toBeChecked();
+    expect(screen.getByText('Você está OFFLINE')).toBeInTheDocument();
+    expect(sent).toHaveLength(2);
+    expect(showNotice).not.toHaveBeenCalled();
+  });
+
+  it('a failed reload after the report keeps the new availability', async () => {
+    device('granted', HOME);
+    const { sent } = stubFetch(jsonReply([TASK]), jsonReply({}), jsonReply({ error: 'x' }, 503));
+    renderScreen(<RadarWorkerScreen />);
+    await screen.findByText('Colheita de uva');
+    await userEvent.click(toggle());
+    await waitFor(() => expect(sent).toHaveLength(3));
+    await waitFor(() => expect(toggle()).toBeEnabled());
+    expect(toggle()).toBeChecked();
+    expect(screen.getByText('Colheita de uva')).toBeInTheDocument();
+  });
+
+  it('is disabled while the change runs, so a double tap sends one report', async () => {
+    device('granted', HOME);
+    let answer!: (reply: Response) => void;
+    const { sent } = stubFetch(jsonReply([]), () => new Promise<Response>((resolve) => (answer = resolve)), jsonReply([]));
+    renderScreen(<RadarWorkerScreen />);
+    await waitFor(() => expect(sent).toHaveLength(1));
+    fireEvent.click(toggle());
+    fireEvent.click(toggle());
+    await waitFor(() => expect(toggle()).toBeDisabled());
+    await waitFor(() => expect(sent).toHaveLength(2));
+    await act(async () => answer(jsonReply({})));
+    await waitFor(() => expect(toggle()).toBeEnabled());
+    expect(sent.filter((request) => request.method === 'POST')).toHaveLength(1);
+    expect(toggle()).toBeChecked();
+  });
+
+  it('releasing the slider while available reports the new radius once, stays available, then reloads', async () => {
+    device('granted', HOME, { latitude: -9.5, longitude: -40.6 });
+    const { sent } = stubFetch(jsonReply([]), jsonReply({}), jsonReply([]), jsonReply({}), jsonReply([TASK]));
+    renderScreen(<RadarWorkerScreen />);
+    await userEvent.click(toggle());
+    await screen.findByText('Você está DISPONÍVEL');
+    await waitFor(() => expect(sent).toHaveLength(3));
+    release(75);
+    await screen.findByText('Colheita de uva');
+    expect(urls(sent).slice(3)).toEqual(['POST /api/profile/availability', `GET ${openQuery('-9.5', '-40.6', 75)}`]);
+    expect(sent[3].body).toBe('{"is_available":true,"lat":-9.5,"lng":-40.6,"radius_km":75}');
+    expect(screen.getByText('Você está DISPONÍVEL')).toBeInTheDocument();
+    expect(toggle()).toBeChecked();
+    expect(toggle()).toBeEnabled();
+  });
+
+  it('a failed radius report keeps the worker available and still reloads', async () => {
+    device('granted', HOME);
+    const { sent } = stubFetch(jsonReply([]), jsonReply({}), jsonReply([]), jsonReply({ error: 'x' }, 500), jsonReply([TASK]));
+    renderScreen(<RadarWorkerScreen />);
+    await userEvent.click(toggle());
+    await screen.findByText('Você está DISPONÍVEL');
+    await waitFor(() => expect(sent).toHaveLength(3));
+    release(30);
+    await screen.findByText('Colheita de uva');
+    expect(sent[4].url).toBe(HOME_QUERY(30));
+    expect(toggle()).toBeChecked();
+    expect(toggle()).toBeEnabled();
+  });
+
+  it('an answer that arrives after the screen is gone is dropped', async () => {
+    device('granted', HOME);
+    let answer!: (reply: Response) => void;
+    stubFetch(() => new Promise<Response>((resolve) => (answer = resolve)));
+    const errors = vi.spyOn(console, 'error');
+    const view = renderScreen(<RadarWorkerScreen />);
+    await waitFor(() => expect(answer).toBeTypeOf('function'));
+    view.unmount();
+    await act(async () => answer(jsonReply([TASK])));
+    expect(errors).not.toHaveBeenCalled();
+  });
+});
