@@ -1,6 +1,6 @@
 // Malformed and hostile input: always a 4xx with a Portuguese {"error"}, never a 5xx, nothing written.
 import { beforeAll, describe, expect, it } from 'vitest';
-import { JPEG, PETROLINA, registerBody, taskAt, taskBody, upload, useServer } from './fixtures.ts';
+import { JPEG, PETROLINA, registerBody, snapshot, taskAt, taskBody, upload, useServer } from './fixtures.ts';
 import { HOUR, type Reply } from './harness.ts';
 
 const { srv, worker, producer } = useServer({ env: { MAX_UPLOAD_MB: '1' }, workers: ['worker'], producers: ['producer'] });
@@ -9,14 +9,6 @@ let finishedTask: string;
 beforeAll(async () => {
   finishedTask = await taskAt(srv, producer, worker, 'finished');
 });
-
-/** Rows of every table that a refused request could have touched. */
-async function snapshot() {
-  const tables = ['users', 'sessions', 'tasks', 'offers', 'payments', 'disputes', 'uploads', 'skills', 'teams', 'invites', 'availability'] as const;
-  const counts: Record<string, unknown> = {};
-  for (const table of tables) counts[table] = await srv.db.selectFrom(table).selectAll().execute();
-  return { counts, files: srv.uploadCount() };
-}
 
 const json = (path: string, body: unknown, as: 'worker' | 'producer' | 'none' = 'worker') => () =>
   srv.request('POST', path, { token: as === 'none' ? undefined : as === 'worker' ? worker.token : producer.token, json: body });
@@ -115,13 +107,13 @@ const CASES: Array<{ name: string; send: () => Promise<Reply>; status: number; e
 describe('bad input is refused cleanly', () => {
   it.each(CASES)('$name → $status', async ({ send, status, error }) => {
     srv.advance(HOUR);
-    const before = await snapshot();
+    const before = await snapshot(srv);
     const reply = await send();
     expect(reply.status, reply.text).toBe(status);
     expect(reply.headers.get('content-type')).toBe('application/json; charset=utf-8');
     expect(typeof reply.json.error).toBe('string');
     expect(reply.json.error).not.toMatch(/\b(must|should|required|Error|SQLITE|undefined)\b/);
     if (error) expect(reply.json.error).toBe(error);
-    expect(await snapshot()).toEqual(before);
+    expect(await snapshot(srv)).toEqual(before);
   });
 });

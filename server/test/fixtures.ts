@@ -140,6 +140,15 @@ export async function taskAt(srv: TestServer, producer: Account, worker: Account
   return id;
 }
 
+const TABLES = ['users', 'sessions', 'attempts', 'uploads', 'teams', 'team_members', 'invites', 'availability', 'tasks', 'offers', 'payments', 'disputes', 'skills'] as const;
+
+/** Every row of every table, and how many photo files are kept: what a request that fails must leave as it was. */
+export async function snapshot(srv: TestServer) {
+  const rows: Record<string, unknown[]> = {};
+  for (const table of TABLES) rows[table] = await srv.db.selectFrom(table).selectAll().execute();
+  return { rows, files: srv.uploadCount() };
+}
+
 export interface ServerSetup<W extends string, P extends string> {
   env?: Record<string, string>;
   /** Workers registered and onboarded before the first test, by the name the tests use. */

@@ -1,6 +1,7 @@
-// Payments: created on finish, confirmed by the worker, proofs from either side, punctuality.
+// Payments: created on finish, confirmed by the worker, proofs from either side, and the
+// producer's punctuality: the share of payments confirmed within 48 hours of the finish.
 import { describe, expect, it } from 'vitest';
-import { emptyPost, JPEG, registerAs, taskAt, upload, useServer, type Account } from './fixtures.ts';
+import { emptyPost, JPEG, publish, registerAs, taskAt, upload, useServer, type Account } from './fixtures.ts';
 import { HOUR } from './harness.ts';
 
 const { srv, worker } = useServer({ workers: ['worker'] });
@@ -32,19 +33,46 @@ describe('payments', () => {
     expect((await payments(producer))[0].status).toBe('validated');
   });
 
-  it('counts punctuality over payments validated within 48 hours of the finish', async () => {
+});
+
+describe('payment punctuality', () => {
+  // Half an hour either side of the 48 hours: a window an hour off either way fails one of them.
+  it.each([
+    [47.5, 1],
+    [48.5, 0],
+  ])('counts a payment confirmed %s h after the finish as %s', async (hours, rate) => {
     srv.advance(HOUR);
     const producer = await registerAs(srv, 'producer');
-    const onTime = await taskAt(srv, producer, worker, 'finished');
-    const late = await taskAt(srv, producer, worker, 'finished');
-    expect(await punctuality(producer)).toBeNull();
-    await emptyPost(srv, `/api/payments/${onTime}/confirm-received`, worker.token);
-    expect(await punctuality(producer)).toBe(1);
+    const id = await taskAt(srv, producer, worker, 'finished');
+    srv.advance(hours * HOUR);
+    await emptyPost(srv, `/api/payments/${id}/confirm-received`, worker.token);
+    expect(await punctuality(producer)).toBe(rate);
+  });
+
+  it.each([
+    [47.5, null],
+    [48.5, 0],
+  ])('counts a payment still unconfirmed %s h after the finish as %s', async (hours, rate) => {
+    srv.advance(HOUR);
+    const producer = await registerAs(srv, 'producer');
+    await taskAt(srv, producer, worker, 'finished');
+    srv.advance(hours * HOUR);
+    expect(await punctuality(producer)).toBe(rate);
+  });
+
+  it.each([
+    [2, 0.67],
+    [1, 0.33],
+  ])('rounds %s of 3 payments on time to %s, in the user record and on the radar', async (onTime, rate) => {
+    srv.advance(HOUR);
+    const producer = await registerAs(srv, 'producer');
+    const ids = [];
+    for (let i = 0; i < 3; i++) ids.push(await taskAt(srv, producer, worker, 'finished'));
+    for (const id of ids.slice(0, onTime)) await emptyPost(srv, `/api/payments/${id}/confirm-received`, worker.token);
     srv.advance(49 * HOUR);
-    expect(await punctuality(producer)).toBe(0.5);
-    await emptyPost(srv, `/api/payments/${late}/confirm-received`, worker.token);
-    expect(await punctuality(producer)).toBe(0.5);
-    const radar = await srv.request('GET', '/api/tasks?status=open&lat=-9.39873&lng=-40.50311&radius_km=5', { token: worker.token });
-    expect(radar.status).toBe(200);
+    expect(await punctuality(producer)).toBe(rate);
+    const open = await publish(srv, producer.token, { lat: -12.5, lng: -41.5 });
+    const radar = await srv.request('GET', '/api/tasks?status=open&lat=-12.5&lng=-41.5&radius_km=1', { token: worker.token });
+    expect(radar.json.find((t: { id: string }) => t.id === open).payment_punctuality).toBe(rate);
   });
 });
