@@ -22,6 +22,7 @@ export function installTransactions(api: FastifyInstance, deps: Deps) {
     if (![route.method].flat().some((method) => WRITING.has(method))) return;
     const handler = route.handler as RouteHandlerMethod;
     route.handler = async function (request, reply) {
+      if (!WRITING.has(request.method)) return handler.call(this, request, reply);
       let refusal: Error | undefined;
       const result = await deps.db.transaction().execute(async (db) => {
         request.ctx = { ...request.ctx, db };

@@ -1,0 +1,100 @@
+// One transaction per writing request, decided by method; and the slow parts of a request
+// (photos arriving) never hold it.
+import { request as httpRequest } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Fastify, { type FastifyInstance, type HTTPMethods } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadSettings } from '../config.ts';
+import { installErrorHandler } from '../http/error-handler.ts';
+import { installTransactions, RefusalAfterWrites } from '../http/transactions.ts';
+import { openStore } from '../open-store.ts';
+import { conflict } from '../rules/errors.ts';
+import { countAttempts, recordAttempts } from '../store/attempts.ts';
+import type { Db } from '../store/schema.ts';
+import { JPEG, multipart, useServer } from './fixtures.ts';
+
+describe('the transaction of a request', () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tarevo-trx-'));
+  let db: Db;
+  let app: FastifyInstance;
+  let run = 0;
+
+  beforeAll(async () => {
+    const settings = loadSettings({ DATA_DIR: dataDir });
+    db = (await openStore(settings)).db;
+    app = Fastify();
+    installErrorHandler(app, settings.maxUploadBytes);
+    installTransactions(app, { db, settings, clock: () => new Date(), uploadsDir: dataDir, clientDir: null });
+    // Each route writes one row under its own key, then ends as the request says.
+    app.route({
+      method: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
+      url: '/write/:key/:outcome',
+      handler: async (request) => {
+        const { key, outcome } = request.params as { key: string; outcome: string };
+        await recordAttempts(request.ctx.db, 'test', key, request.ctx.now.toISOString());
+        if (outcome === 'fail') throw new Error('falha depois de escrever');
+        if (outcome === 'refuse') throw new RefusalAfterWrites(conflict('Recusado, mas registrado'));
+        return { ok: true };
+      },
+    });
+    await app.ready();
+  });
+  afterAll(async () => {
+    await app.close();
+    await db.destroy();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  async function send(method: HTTPMethods, outcome: string) {
+    run += 1;
+    const key = `k${run}`;
+    const reply = await app.inject({ method, url: `/write/${key}/${outcome}` });
+    return { status: reply.statusCode, kept: await countAttempts(db, 'test', key, '1970-01-01') };
+  }
+
+  it.each([
+    ['POST', 'fail', 500, 0],
+    ['PUT', 'fail', 500, 0],
+    ['PATCH', 'fail', 500, 0],
+    ['DELETE', 'fail', 500, 0],
+    ['POST', 'succeed', 200, 1],
+    ['DELETE', 'succeed', 200, 1],
+    // A refusal that is itself a record keeps its writes and still answers as a refusal.
+    ['POST', 'refuse', 409, 1],
+    // Reads run on the database itself: there is nothing to roll back.
+    ['GET', 'fail', 500, 1],
+  ] as const)('%s that ends in "%s" answers %i and keeps %i row', async (method, outcome, status, kept) => {
+    expect(await send(method, outcome)).toEqual({ status, kept });
+  });
+});
+
+async function until(condition: () => boolean) {
+  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 5));
+}
+
+describe('a photo on its way', () => {
+  const { srv, worker } = useServer({ workers: ['worker'] });
+
+  it('holds no transaction: other writes go on while its bytes are still arriving', { timeout: 15_000 }, async () => {
+    const { body, headers } = await multipart([], [{ field: 'file', name: 'selfie.jpg', bytes: Buffer.concat([JPEG, Buffer.alloc(64 * 1024, 1)]) }]);
+    const url = new URL('/api/onboarding/upload/photo', srv.url);
+    const slow = httpRequest(url, { method: 'POST', headers: { ...headers, 'content-length': String(body.length), authorization: `Bearer ${worker.token}` } });
+    const answered = new Promise<number>((resolve, reject) => {
+      slow.on('response', (response) => {
+        response.resume();
+        resolve(response.statusCode ?? 0);
+      });
+      slow.on('error', reject);
+    });
+    // Most of the body now, the rest only after another request has written and been answered.
+    const stored = srv.uploadCount();
+    slow.write(body.subarray(0, body.length - 100));
+    await until(() => srv.uploadCount() > stored);
+    const other = await srv.request('POST', '/api/onboarding/work-type', { token: worker.token, json: { work_type: 'machine' } });
+    expect(other.status).toBe(200);
+    slow.end(body.subarray(body.length - 100));
+    expect(await answered).toBe(201);
+  });
+});
