@@ -7,9 +7,6 @@ export type TaskAction = 'offer' | 'assign' | 'arrive' | 'start' | 'finish' | 'c
 /** How the caller stands towards one task. */
 export type Standing = 'owner' | 'assigned_worker' | 'worker' | 'other';
 
-export const TASK_STATUSES: readonly TaskStatus[] = ['open', 'assigned', 'in_progress', 'finished', 'cancelled'];
-export const STANDINGS: readonly Standing[] = ['owner', 'assigned_worker', 'worker', 'other'];
-
 interface ActionRule {
   from: readonly TaskStatus[];
   /** Who may take the action, and the status it leads to when they do. */
