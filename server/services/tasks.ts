@@ -1,11 +1,11 @@
 // Publishing tasks, finding them, and moving them through their lifecycle, through the store.
+import { iso } from '../rules/context.ts';
 import { boundingBox } from '../rules/geo.ts';
 import { paymentOfFinished } from '../rules/payments.ts';
 import { nearestFirst } from '../rules/radar.ts';
 import { radarTaskRecord, taskRecord } from '../rules/records.ts';
 import type { TaskAction, TaskStatus } from '../rules/task-status.ts';
 import { arrival, assignment, cancellation, checkAction, existingTask, newTask, taskFinish, taskMoved, taskStart, type NewTask } from '../rules/tasks.ts';
-import { iso } from '../rules/context.ts';
 import { declineOtherOffers, offerOf, reopenDeclinedOffers, updateOffer } from '../store/offers.ts';
 import { insertPayment } from '../store/payments.ts';
 import type { TasksTable } from '../store/schema.ts';

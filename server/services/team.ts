@@ -1,7 +1,7 @@
 // A team leader's team, read and written through the store.
+import { iso } from '../rules/context.ts';
 import { requireWorker } from '../rules/onboarding.ts';
 import { checkJoining, checkRemovable, checkRevocable, inviteContacts, ledTeam, newInvite, newTeam, teamData, teamRecord, type TeamInput } from '../rules/team.ts';
-import { iso } from '../rules/context.ts';
 import {
   addMember,
   insertInvite,
