@@ -125,7 +125,7 @@ export function RadarWorkerScreen() {
   return (
     <PullToRefresh onRefresh={_refresh}>
       <Card sx={{ m: 2 }}>
-        <CardContent sx={{ pb: 1 }}>
+        <CardContent sx={{ '&:last-child': { pb: 1 } }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
             <RadarIcon sx={{ fontSize: 32, color: BRAND_GREEN }} aria-hidden />
             <Box sx={{ flex: 1, minWidth: 0 }}>

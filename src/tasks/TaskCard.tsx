@@ -10,7 +10,9 @@ import { AMBER, BRAND_GREEN } from '../shell/colors';
 import { formatCurrency } from './currency';
 import { distanceText, isSet, jsonNumber, priceValue, shownText } from './taskRecord';
 
-const SMALL_GREY = { display: 'flex', alignItems: 'center', color: 'text.secondary', fontSize: 13 } as const;
+const SMALL_GREY = { display: 'flex', alignItems: 'center', minWidth: 0, color: 'text.secondary', fontSize: 13 } as const;
+/** Blanks kept as written; a long value still wraps inside the card. */
+const KEEP_BLANKS = { whiteSpace: 'pre-wrap', overflowWrap: 'break-word', minWidth: 0 } as const;
 
 /**
  * One task in a list: title and price, then activity · crop · quantity unit, and, for radar
@@ -25,25 +27,25 @@ export function TaskCard({ task, onTap }: { task: JsonObject; onTap: () => void 
     <Card sx={{ mx: 2, my: 1 }}>
       <CardActionArea onClick={() => onTap()} sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 0.5 }}>
         <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
-          <Typography component="span" sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 16, overflowWrap: 'anywhere' }}>
+          <Typography component="span" sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 16, overflowWrap: 'break-word' }}>
             {shownText(task.title)}
           </Typography>
           <Typography component="span" sx={{ flexShrink: 0, fontWeight: 700, fontSize: 16, color: BRAND_GREEN, whiteSpace: 'nowrap' }}>
             {formatCurrency(priceValue(task.total_price))}
           </Typography>
         </Box>
-        <Typography component="span" sx={{ display: 'block', color: 'text.secondary', fontSize: 14, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+        <Typography component="span" sx={{ display: 'block', color: 'text.secondary', fontSize: 14, whiteSpace: 'pre-wrap', overflowWrap: 'break-word' }}>
           {details}
         </Typography>
         {distance !== null ? (
           <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 1.5, rowGap: 0.5 }}>
             <Box component="span" sx={SMALL_GREY}>
-              <LocationOn sx={{ fontSize: 14 }} aria-hidden />
-              <span style={{ whiteSpace: 'pre' }}>{` ${distanceText(distance)} km`}</span>
+              <LocationOn sx={{ fontSize: 14, flexShrink: 0 }} aria-hidden />
+              <Box component="span" sx={KEEP_BLANKS}>{` ${distanceText(distance)} km`}</Box>
             </Box>
             <Box component="span" sx={SMALL_GREY}>
-              <Shield sx={{ fontSize: 14 }} aria-hidden />
-              <span style={{ whiteSpace: 'pre' }}>{` Pontual. ${shownText(task.payment_punctuality, '-')}`}</span>
+              <Shield sx={{ fontSize: 14, flexShrink: 0 }} aria-hidden />
+              <Box component="span" sx={KEEP_BLANKS}>{` Pontual. ${shownText(task.payment_punctuality, '-')}`}</Box>
             </Box>
             {isSet(task.insurance) ? (
               <Chip label="Seguro" size="small" sx={{ bgcolor: AMBER, fontSize: 11, height: 20 }} />

@@ -1,0 +1,269 @@
+// The worker's radar in a real browser: location permission, the queries and reports on the wire,
+// the switch and the slider, pull-to-refresh, opening a task and coming back.
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { eventually, openApp, pendingReply, reply, SIDE_BY_SIDE, type AppOptions, type Reply, type TestApp } from './harness/index.ts';
+import { scriptSignedIn, tabButton, user } from './screens.ts';
+
+type Test = Parameters<typeof openApp>[0];
+
+const OPEN_AT_HOME = (radius = 50) => `/tasks?status=open&lat=-12.5452&lng=-55.7211&radius_km=${radius}`;
+const isOpenQuery = (path: string) => path.startsWith('/tasks?status=open&');
+
+const TASK = {
+  id: 't1',
+  title: 'Colheita de uva',
+  total_price: '1234.50',
+  activity: 'colheita',
+  crop: 'uva',
+  quantity: 10,
+  unit: 'diaria',
+  distance_km: 3.14159,
+  payment_punctuality: 0.95,
+  insurance: true,
+  status: 'open',
+  lat: -12.55,
+  lng: -55.72,
+};
+
+/** A signed-in worker on the radar tab; `tasks` answers the open-task query. */
+async function openRadar(t: Test, options: AppOptions, tasks: Reply = reply.json(200, [TASK])): Promise<TestApp> {
+  const app = await openApp(t, options);
+  await app.signedIn(user({ role: 'worker' }));
+  scriptSignedIn(app, user({ role: 'worker' }));
+  app.backend.on('GET', isOpenQuery, tasks);
+  app.backend.on('POST', '/profile/availability', reply.json(200, { ok: true }));
+  await app.open();
+  await radar(app.page).heading.waitFor();
+  return app;
+}
+
+function radar(page: Page) {
+  return {
+    heading: page.getByRole('heading', { name: 'Tarefas próximas' }),
+    toggle: page.getByRole('switch', { name: 'Disponibilidade' }),
+    slider: page.getByRole('slider', { name: 'Raio' }),
+    empty: page.getByText('Nenhuma tarefa por enquanto'),
+    status: (name: 'Você está DISPONÍVEL' | 'Você está OFFLINE') => page.getByText(name, { exact: true }),
+    radiusLine: (km: number) => page.getByText(`Raio: ${km} km`, { exact: true }),
+    card: (title: string) => page.getByRole('button', { name: new RegExp(`^${title}`) }),
+    notice: page.getByText('Permita localização', { exact: true }),
+  };
+}
+
+/** Drags the slider's thumb from where it is to `km`, holding it there until `release` is called. */
+async function dragSlider(page: Page, fromKm: number, toKm: number) {
+  const box = (await radar(page).slider.locator('xpath=ancestor::span[contains(@class,"MuiSlider-root")]').boundingBox())!;
+  const at = (km: number) => box.x + (box.width * (km - 5)) / 195;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(at(fromKm), y);
+  await page.mouse.down();
+  await page.mouse.move(at(toKm), y, { steps: 8 });
+  return { release: () => page.mouse.up() };
+}
+
+/** A downward pull from the top of the list, long enough to refresh. */
+async function pullToRefresh(page: Page) {
+  const box = (await radar(page).heading.boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y);
+  await page.mouse.down();
+  await page.mouse.move(x, box.y + 320, { steps: 12 });
+  await page.mouse.up();
+}
+
+const reports = (app: TestApp) => app.backend.requestsTo('POST', '/profile/availability');
+
+describe('worker radar: location', SIDE_BY_SIDE, () => {
+  it('granted: the first list comes at once, asked at the device position with 50 km', async (t) => {
+    const app = await openRadar(t, { geolocation: 'granted' });
+    const r = radar(app.page);
+    await r.card('Colheita de uva').waitFor();
+    assert.deepEqual(app.backend.requestsTo('GET', isOpenQuery).map((request) => request.path), [OPEN_AT_HOME()]);
+    assert.equal(await r.status('Você está OFFLINE').count(), 1);
+    assert.equal(await r.radiusLine(50).count(), 1);
+    assert.equal(await r.toggle.isChecked(), false);
+    assert.equal(
+      (await r.card('Colheita de uva').innerText()).replace(/\n+/g, '|'),
+      'Colheita de uva|R$\u00a01.234,50|colheita · uva · 10 diaria| 3.1 km| Pontual. 0.95|Seguro',
+    );
+  });
+
+  for (const geolocation of ['prompt', 'denied'] as const) {
+    it(`${geolocation}: no query, no notice until the switch is used, then "Permita localização" each time`, async (t) => {
+      const app = await openRadar(t, { geolocation });
+      const r = radar(app.page);
+      await r.empty.waitFor();
+      assert.equal(await r.notice.count(), 0, 'creation shows no notice');
+      for (let attempt = 0; attempt < 2; attempt++) {
+        await r.toggle.click();
+        await r.notice.waitFor();
+        await eventually(async () => assert.equal(await r.toggle.isEnabled(), true));
+        assert.equal(await r.toggle.isChecked(), false);
+        assert.equal(await r.status('Você está OFFLINE').count(), 1);
+      }
+      assert.equal(app.backend.requestsTo('GET', isOpenQuery).length, 0);
+      assert.equal(reports(app).length, 0);
+      assert.equal(await r.empty.count(), 1);
+    });
+  }
+});
+
+describe('worker radar: availability', SIDE_BY_SIDE, () => {
+  it('switching on reports the fix and the radius, then reloads; switching off reports false', async (t) => {
+    const app = await openRadar(t, { geolocation: 'granted', position: { latitude: -9.3891, longitude: -40.5027 } });
+    const r = radar(app.page);
+    await app.backend.waitFor('GET', isOpenQuery);
+    await r.toggle.click();
+    await r.status('Você está DISPONÍVEL').waitFor();
+    await app.backend.waitFor('GET', isOpenQuery, 2);
+    const on = reports(app)[0];
+    assert.equal(on.text(), '{"is_available":true,"lat":-9.3891,"lng":-40.5027,"radius_km":50}');
+    assert.equal(on.header('content-type'), 'application/json');
+    assert.equal(on.header('authorization'), 'Bearer tok-e2e');
+    assert.equal(await r.toggle.isChecked(), true);
+
+    await app.context.setGeolocation({ latitude: -9, longitude: -40 });
+    await r.toggle.click();
+    await r.status('Você está OFFLINE').waitFor();
+    await app.backend.waitFor('GET', isOpenQuery, 3);
+    assert.equal(reports(app)[1].text(), '{"is_available":false,"lat":-9.0,"lng":-40.0,"radius_km":50}');
+    const paths = app.backend.requests.map((request) => `${request.method} ${request.path}`).filter((line) => !line.includes('/auth/me') && !line.includes('/onboarding'));
+    assert.deepEqual(paths, [
+      'GET /tasks?status=open&lat=-9.3891&lng=-40.5027&radius_km=50',
+      'POST /profile/availability',
+      'GET /tasks?status=open&lat=-9.3891&lng=-40.5027&radius_km=50',
+      'POST /profile/availability',
+      'GET /tasks?status=open&lat=-9.0&lng=-40.0&radius_km=50',
+    ]);
+  });
+
+  it('the switch is disabled while the report runs, and a failed report returns it to off', async (t) => {
+    const app = await openRadar(t, { geolocation: 'granted' });
+    const r = radar(app.page);
+    const pending = pendingReply();
+    app.backend.on('POST', '/profile/availability', pending.reply);
+    await app.backend.waitFor('GET', isOpenQuery);
+    await r.toggle.click();
+    await app.backend.waitFor('POST', '/profile/availability');
+    assert.equal(await r.toggle.isDisabled(), true);
+    await r.toggle.click({ force: true });
+    pending.send(reply.json(500, { error: 'Falha' }));
+    await eventually(async () => assert.equal(await r.toggle.isEnabled(), true));
+    assert.equal(await r.toggle.isChecked(), false);
+    assert.equal(await r.status('Você está OFFLINE').count(), 1);
+    assert.equal(reports(app).length, 1, 'a tap on the disabled switch sends nothing');
+    assert.equal(app.backend.requestsTo('GET', isOpenQuery).length, 1, 'no reload after a failed report');
+    assert.equal(await app.page.getByRole('alert').count(), 0);
+  });
+
+  it('a tab change brings the radar back offline at 50 km', async (t) => {
+    const app = await openRadar(t, { geolocation: 'granted' });
+    const r = radar(app.page);
+    await r.toggle.click();
+    await r.status('Você está DISPONÍVEL').waitFor();
+    const drag = await dragSlider(app.page, 50, 100);
+    await drag.release();
+    await r.radiusLine(100).waitFor();
+    await tabButton(app.page, 'Tarefas').click();
+    await tabButton(app.page, 'Radar').click();
+    await r.status('Você está OFFLINE').waitFor();
+    assert.equal(await r.radiusLine(50).count(), 1);
+    assert.equal(await r.toggle.isChecked(), false);
+  });
+});
+
+describe('worker radar: radius and reloads', SIDE_BY_SIDE, () => {
+  it('dragging only redraws; the release sends one query with the new radius', async (t) => {
+    const app = await openRadar(t, { geolocation: 'granted' });
+    const r = radar(app.page);
+    await app.backend.waitFor('GET', isOpenQuery);
+    const drag = await dragSlider(app.page, 50, 75);
+    await r.radiusLine(75).waitFor();
+    await app.page.getByText('75 km', { exact: true }).waitFor();
+    assert.equal(app.backend.requestsTo('GET', isOpenQuery).length, 1, 'nothing is sent while dragging');
+    await drag.release();
+    await app.backend.waitFor('GET', isOpenQuery, 2);
+    assert.equal(app.backend.requestsTo('GET', isOpenQuery)[1].path, OPEN_AT_HOME(75));
+    assert.equal(reports(app).length, 0, 'offline: no report');
+  });
+
+  it('released while available: one report with the new radius, still available, then one reload', async (t) => {
+    const app = await openRadar(t, { geolocation: 'granted' });
+    const r = radar(app.page);
+    await r.toggle.click();
+    await r.status('Você está DISPONÍVEL').waitFor();
+    await app.backend.waitFor('GET', isOpenQuery, 2);
+    const drag = await dragSlider(app.page, 50, 150);
+    await drag.release();
+    await app.backend.waitFor('GET', isOpenQuery, 3);
+    assert.equal(reports(app).length, 2);
+    assert.equal(reports(app)[1].text(), '{"is_available":true,"lat":-12.5452,"lng":-55.7211,"radius_km":150}');
+    assert.equal(app.backend.requestsTo('GET', isOpenQuery)[2].path, OPEN_AT_HOME(150));
+    assert.equal(await r.status('Você está DISPONÍVEL').count(), 1);
+    assert.equal(await r.toggle.isChecked(), true);
+  });
+
+  it('pull-to-refresh reuses the first position after the device moved; the switch takes a new one', async (t) => {
+    const app = await openRadar(t, { geolocation: 'granted' });
+    const r = radar(app.page);
+    await app.backend.waitFor('GET', isOpenQuery);
+    await app.context.setGeolocation({ latitude: -12.6, longitude: -55.8 });
+    await pullToRefresh(app.page);
+    await app.backend.waitFor('GET', isOpenQuery, 2);
+    assert.equal(app.backend.requestsTo('GET', isOpenQuery)[1].path, OPEN_AT_HOME());
+    await r.toggle.click();
+    await app.backend.waitFor('GET', isOpenQuery, 3);
+    assert.equal(app.backend.requestsTo('GET', isOpenQuery)[2].path, '/tasks?status=open&lat=-12.6&lng=-55.8&radius_km=50');
+  });
+
+  it('a failed or odd reload keeps the list that was shown', async (t) => {
+    const app = await openRadar(t, { geolocation: 'granted' }, reply.json(200, [TASK]));
+    const r = radar(app.page);
+    await r.card('Colheita de uva').waitFor();
+    app.backend.on('GET', isOpenQuery, reply.bytes(502, '<html>erro</html>', { 'content-type': 'text/html' }), reply.json(200, { tasks: [] }), reply.abort());
+    for (let n = 2; n <= 4; n++) {
+      await pullToRefresh(app.page);
+      await app.backend.waitFor('GET', isOpenQuery, n);
+      await eventually(async () => assert.equal(await app.page.getByRole('progressbar', { name: 'Atualizando' }).count(), 0));
+      assert.equal(await r.card('Colheita de uva').count(), 1);
+    }
+  });
+});
+
+describe('worker radar: opening a task', SIDE_BY_SIDE, () => {
+  it('a tap opens the task detail; back returns to the radar as it was, without a reload', async (t) => {
+    const app = await openRadar(t, { geolocation: 'granted' });
+    const r = radar(app.page);
+    await r.toggle.click();
+    await r.status('Você está DISPONÍVEL').waitFor();
+    await app.backend.waitFor('GET', isOpenQuery, 2);
+    app.backend.on('GET', '/tasks/t1/offers', reply.json(200, []));
+    await r.card('Colheita de uva').click();
+    await app.page.getByRole('banner').getByText('Colheita de uva').waitFor();
+    await app.back();
+    await r.status('Você está DISPONÍVEL').waitFor();
+    assert.equal(await r.toggle.isChecked(), true);
+    assert.equal(app.backend.requestsTo('GET', isOpenQuery).length, 2, 'no reload on the way back');
+  });
+
+  it('a detail chunk that fails to arrive offers a retry that opens it', async (t) => {
+    const app = await openRadar(t, { geolocation: 'granted' });
+    const r = radar(app.page);
+    app.backend.on('GET', '/tasks/t1/offers', reply.json(200, []));
+    let failed = false;
+    await app.page.route(/\/assets\/TaskDetailScreen-[^/]*\.js$/, (route) => {
+      if (failed) return route.continue();
+      failed = true;
+      return route.abort('internetdisconnected');
+    });
+    app.expectConsoleError(/TaskDetailScreen|dynamically imported module|Failed to fetch/);
+    await r.card('Colheita de uva').click();
+    const retry = app.page.getByRole('button', { name: 'Tentar de novo' });
+    await retry.waitFor();
+    await app.page.getByText('Não foi possível carregar esta tela. Verifique sua internet.').waitFor();
+    await retry.click();
+    await app.page.getByRole('banner').getByText('Colheita de uva').waitFor();
+  });
+});
