@@ -3,6 +3,8 @@ import { createServer, type Server } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
+import { loadSettings } from '../../server/config.ts';
+import { clientPageHeaders } from '../../server/http/plugins/security-headers.ts';
 import type { FakeBackend } from './fake-backend.ts';
 
 /** A same-origin page outside the app, for reading and writing its storage before it starts. */
@@ -50,8 +52,16 @@ export interface AppServer {
   close(): Promise<void>;
 }
 
+/** The production server's headers and content policy, so that a policy break shows in every browser test. */
+let pageHeaders: Promise<Record<string, string>> | undefined;
+function productionPageHeaders() {
+  pageHeaders ??= clientPageHeaders(loadSettings({ TILE_URL: process.env.TILE_URL, CORS_ORIGINS: process.env.CORS_ORIGINS }));
+  return pageHeaders;
+}
+
 export async function startAppServer(backend: FakeBackend): Promise<AppServer> {
   let dist = distDir();
+  const headers = await productionPageHeaders();
   const server: Server = createServer(async (req, res) => {
     try {
       const url = req.url ?? '/';
@@ -59,6 +69,7 @@ export async function startAppServer(backend: FakeBackend): Promise<AppServer> {
         await backend.handle(req, res, url.slice('/api'.length));
         return;
       }
+      for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
       const pathname = url.split('?')[0];
       if (pathname === BLANK_PATH) {
         res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
