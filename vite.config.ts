@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { bundleReport } from './scripts/bundle-report.ts';
 import { preactAliases } from './scripts/preact-aliases.ts';
 
 /**
@@ -71,7 +72,7 @@ function appShell(): Plugin[] {
 export default defineConfig({
   base: '/',
   publicDir: 'public',
-  plugins: [precompress(), appShell()],
+  plugins: [precompress(), appShell(), bundleReport()],
   resolve: { alias: preactAliases },
   oxc: {
     jsx: { runtime: 'automatic', importSource: 'react' },

@@ -383,6 +383,7 @@ describe('fields by mode and role', SIDE_BY_SIDE, () => {
         'E-mail (opcional)',
         'Senha',
         'Chave PIX',
+        'Tipo PIX',
       ],
       notes: [INVITE_NOTE, PIX_NOTE],
       absent: [],
@@ -406,7 +407,7 @@ describe('fields by mode and role', SIDE_BY_SIDE, () => {
 
   it('a worker picks the PIX type among the five kinds', async (t) => {
     const app = await openSignUp(t);
-    await app.page.getByRole('combobox', { name: 'Tipo PIX' }).click();
-    assert.deepEqual(await app.page.getByRole('option').allTextContents(), ['CPF', 'CNPJ', 'Telefone', 'E-mail', 'Aleatória']);
+    const pixType = app.page.getByRole('combobox', { name: 'Tipo PIX' });
+    assert.deepEqual(await pixType.getByRole('option').allTextContents(), ['CPF', 'CNPJ', 'Telefone', 'E-mail', 'Aleatória']);
   });
 });

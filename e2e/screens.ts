@@ -24,8 +24,7 @@ export function authScreen(page: Page) {
       for (const [label, text] of Object.entries(fields)) await page.getByLabel(label, { exact: true }).fill(text);
     },
     async choosePixType(item: string) {
-      await page.getByRole('combobox', { name: 'Tipo PIX' }).click();
-      await page.getByRole('option', { name: item, exact: true }).click();
+      await page.getByRole('combobox', { name: 'Tipo PIX' }).selectOption({ label: item });
     },
   };
 }

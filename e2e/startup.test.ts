@@ -152,7 +152,8 @@ describe('identity', SIDE_BY_SIDE, () => {
       assert.equal(res.status, 200, icon.src);
       assert.match(res.headers.get('content-type') ?? '', /^image\//);
     }
-    const logo = app.page.getByRole('img', { name: 'Tarevo' });
-    await eventually(async () => assert.ok(await logo.evaluate((img: HTMLImageElement) => img.naturalWidth > 0)));
+    // The sign-in screen's logo is drawn from inline SVG: it shows with the first frame.
+    const logo = await app.page.getByRole('img', { name: 'Tarevo' }).locator('svg').boundingBox();
+    assert.ok(logo && logo.width === 100 && logo.height === 100, `logo drawn at ${JSON.stringify(logo)}`);
   });
 });

@@ -1,12 +1,14 @@
 // The initial load: index.html and every file it pulls in before the first screen shows (its
 // scripts and stylesheets, the chunks they import statically, and the assets those chunks name),
-// gzip-compressed at level 9. Lazy chunks (dynamic imports) are not part of it.
+// gzip-compressed at level 9. Lazy chunks (dynamic imports) are not part of it. The build's
+// bundle-report.txt says which package and module cost what. Checks dist/, or the folder given.
 import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-const LIMIT_BYTES = 170_000;
-const dist = new URL('../dist/', import.meta.url).pathname;
+// The first load measured 82.2 KB when this bar was set: a small margin above it.
+const LIMIT_BYTES = 85_000;
+const dist = process.argv[2] ? resolve(process.argv[2]) : new URL('../dist/', import.meta.url).pathname;
 
 if (!existsSync(join(dist, 'index.html'))) {
   console.error('dist/index.html não existe: rode npm run build antes.');

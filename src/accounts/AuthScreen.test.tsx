@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../api/Api';
@@ -131,8 +131,7 @@ describe('sign-up', () => {
     renderScreen(<AuthScreen />);
     await signUpAs(user, 'Trabalhador');
     await fill(user, { 'Código do convite (opcional)': 'x1', 'Chave PIX': 'ana@pix.br' });
-    await user.click(screen.getByRole('combobox', { name: 'Tipo PIX' }));
-    await user.click(within(screen.getByRole('listbox')).getByRole('option', { name: 'E-mail' }));
+    await user.selectOptions(screen.getByRole('combobox', { name: 'Tipo PIX' }), 'E-mail');
     await user.click(screen.getByRole('radio', { name: 'Produtor' }));
     await fill(user, { 'CPF/CNPJ (opcional)': '12.345.678/0001-95' });
     await user.click(screen.getByRole('button', { name: 'Criar conta' }));
@@ -147,8 +146,7 @@ describe('sign-up', () => {
     renderScreen(<AuthScreen />);
     await signUpAs(user, 'Trabalhador');
     await fill(user, { 'CPF (obrigatório, 11 dígitos)': '12345678909', 'Chave PIX': '   ' });
-    await user.click(screen.getByRole('combobox', { name: 'Tipo PIX' }));
-    await user.click(within(screen.getByRole('listbox')).getByRole('option', { name: 'Aleatória' }));
+    await user.selectOptions(screen.getByRole('combobox', { name: 'Tipo PIX' }), 'Aleatória');
     await user.click(screen.getByRole('button', { name: 'Criar conta' }));
     await waitFor(() => expect(sent.length).toBeGreaterThan(0));
     expect(JSON.parse(sent[0].body!)).toMatchObject({ pix_key: null, pix_key_type: null });

@@ -1,16 +1,13 @@
-import Agriculture from '@mui/icons-material/Agriculture';
 import Box from '@mui/material/Box';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import FormHelperText from '@mui/material/FormHelperText';
-import MenuItem from '@mui/material/MenuItem';
 import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
-import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { useState, type FormEvent } from 'react';
-import logoUrl from '../../assets/tarevo_logo.png';
+import logoSvg from '../../assets/art/logo.svg?raw';
 import { Api } from '../api/Api';
 import { AppError, displayText, ReplyError } from '../api/errors';
 import { isJsonObject, type JsonObject, type JsonValue } from '../api/json';
@@ -19,6 +16,8 @@ import { useMounted } from '../shell/mounted';
 import { appScreens } from '../shell/appScreens';
 import { screenStack } from '../shell/navigation';
 import { BusyButton } from '../ui/BusyButton';
+import { SelectInput } from '../ui/SelectInput';
+import { TextInput } from '../ui/TextInput';
 import { _onlyDigits, _validCpf } from './cpf';
 
 const PIX_KEY_TYPES: Array<[label: string, value: string]> = [
@@ -164,13 +163,13 @@ export function AuthScreen() {
               <FormControlLabel value="worker" control={<Radio size="small" />} label="Trabalhador" sx={{ flex: 1, m: 0 }} />
               <FormControlLabel value="producer" control={<Radio size="small" />} label="Produtor" sx={{ flex: 1, m: 0 }} />
             </RadioGroup>
-            <TextField label="Nome completo" value={name} onChange={(event) => setName(event.target.value)} autoComplete="name" />
+            <TextInput label="Nome completo" value={name} onChange={setName} autoComplete="name" />
             <Box>
-              <TextField
+              <TextInput
                 label={worker ? 'CPF (obrigatório, 11 dígitos)' : 'CPF/CNPJ (opcional)'}
                 value={cpf}
-                onChange={(event) => setCpf(event.target.value)}
-                slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+                onChange={setCpf}
+                inputProps={{ inputMode: 'numeric' }}
               />
               {worker && cpf !== '' ? (
                 <FormHelperText sx={{ fontWeight: 700, color: cpfValid ? 'success.main' : 'error.main', mx: 1.75 }}>
@@ -179,51 +178,39 @@ export function AuthScreen() {
               ) : null}
             </Box>
             {worker ? (
-              <TextField
+              <TextInput
                 label="Código do convite (opcional)"
                 value={inviteCode}
-                onChange={(event) => setInviteCode(event.target.value)}
+                onChange={setInviteCode}
                 helperText="Recebeu convite para uma equipe? Cole o código aqui."
-                slotProps={{ htmlInput: { autoCapitalize: 'characters', autoCorrect: 'off', spellCheck: false } }}
+                inputProps={{ autoCapitalize: 'characters', autoCorrect: 'off', spellCheck: false }}
               />
             ) : null}
           </>
         ) : null}
 
-        <TextField
-          label="Telefone (com DDD)"
-          type="tel"
-          value={phone}
-          onChange={(event) => setPhone(event.target.value)}
-          autoComplete="tel"
-        />
-        <TextField
+        <TextInput label="Telefone (com DDD)" type="tel" value={phone} onChange={setPhone} autoComplete="tel" />
+        <TextInput
           label="E-mail (opcional)"
           value={email}
-          onChange={(event) => setEmail(event.target.value)}
+          onChange={setEmail}
           autoComplete="email"
           // A type="email" input would rewrite an accented domain to its ASCII form.
-          slotProps={{ htmlInput: { inputMode: 'email', autoCapitalize: 'off', autoCorrect: 'off', spellCheck: false } }}
+          inputProps={{ inputMode: 'email', autoCapitalize: 'off', autoCorrect: 'off', spellCheck: false }}
         />
-        <TextField
+        <TextInput
           label="Senha"
           type="password"
           value={password}
-          onChange={(event) => setPassword(event.target.value)}
+          onChange={setPassword}
           autoComplete={isLogin ? 'current-password' : 'new-password'}
         />
 
         {signUp && worker ? (
           <>
             <Typography sx={{ fontWeight: 700, mt: 1 }}>Chave PIX (para receber)</Typography>
-            <TextField label="Chave PIX" value={pixKey} onChange={(event) => setPixKey(event.target.value)} />
-            <TextField select label="Tipo PIX" value={pixKeyType} onChange={(event) => setPixKeyType(event.target.value)}>
-              {PIX_KEY_TYPES.map(([label, value]) => (
-                <MenuItem key={value} value={value}>
-                  {label}
-                </MenuItem>
-              ))}
-            </TextField>
+            <TextInput label="Chave PIX" value={pixKey} onChange={setPixKey} />
+            <SelectInput label="Tipo PIX" value={pixKeyType} onChange={setPixKeyType} options={PIX_KEY_TYPES} />
           </>
         ) : null}
 
@@ -241,15 +228,17 @@ export function AuthScreen() {
   );
 }
 
+/**
+ * The logo, drawn from its SVG inside the page's own script: it shows with the first frame,
+ * with no request of its own that a weak signal could delay or lose.
+ */
 function Logo() {
-  const [failed, setFailed] = useState(false);
   return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', height: 100, alignItems: 'center' }}>
-      {failed ? (
-        <Agriculture sx={{ fontSize: 80, color: BRAND_GREEN }} />
-      ) : (
-        <img src={logoUrl} alt="Tarevo" height={100} onError={() => setFailed(true)} />
-      )}
-    </Box>
+    <Box
+      role="img"
+      aria-label="Tarevo"
+      sx={{ display: 'flex', justifyContent: 'center', height: 100, '& svg': { width: 100, height: 100 } }}
+      dangerouslySetInnerHTML={{ __html: logoSvg }}
+    />
   );
 }

@@ -65,7 +65,7 @@ export function HomeScreen() {
       <ScreenBar
         title={
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-            <img src={iconUrl} alt="" height={32} onError={(event) => (event.currentTarget.style.display = 'none')} />
+            <img src={iconUrl} alt="" width={32} height={32} onError={(event) => (event.currentTarget.style.display = 'none')} />
             <Typography variant="h6" component="h1" sx={{ fontWeight: 500 }}>
               Tarevo
             </Typography>

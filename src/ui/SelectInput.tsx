@@ -1,0 +1,40 @@
+import FormControl from '@mui/material/FormControl';
+import InputLabel from '@mui/material/InputLabel';
+import NativeSelect from '@mui/material/NativeSelect';
+import OutlinedInput from '@mui/material/OutlinedInput';
+import { useId } from 'react';
+
+/**
+ * A drop-down with the look of the app's text fields, drawn by the phone's own picker: large
+ * touch targets and the system's screen-reader support, without the menu, popover and modal
+ * code that MUI's Select brings along to the first screen.
+ */
+export function SelectInput<T extends string>(props: {
+  /** The visible label, which is also the drop-down's accessible name. */
+  label: string;
+  value: T;
+  onChange: (value: T) => void;
+  /** The items, each as its text and its value. */
+  options: ReadonlyArray<readonly [label: string, value: T]>;
+  disabled?: boolean;
+}) {
+  const { label, value, onChange, options, disabled } = props;
+  const id = useId();
+  return (
+    <FormControl variant="outlined" fullWidth disabled={disabled}>
+      <InputLabel htmlFor={id}>{label}</InputLabel>
+      <NativeSelect
+        id={id}
+        value={value}
+        onChange={(event) => onChange(event.target.value as T)}
+        input={<OutlinedInput label={label} />}
+      >
+        {options.map(([text, option]) => (
+          <option key={option} value={option}>
+            {text}
+          </option>
+        ))}
+      </NativeSelect>
+    </FormControl>
+  );
+}
