@@ -1,6 +1,5 @@
 // The home shell: tabs by role, the reputation from its own fresh user record, tabs that stay put.
 import assert from 'node:assert/strict';
-import { setTimeout as sleep } from 'node:timers/promises';
 import { describe, it } from 'node:test';
 import { eventually, openApp, reply, SIDE_BY_SIDE, type AppOptions, type Reply, type TestApp } from './harness/index.ts';
 import { appBarText, authScreen, homeTabs, tabButton, TABS_PRODUCER, TABS_WORKER, user } from './screens.ts';
@@ -22,9 +21,8 @@ async function openHome(t: Test, gate: Reply, home: Reply = gate, options: AppOp
 }
 
 /** Waits until the home shell's own "/auth/me" has been answered and drawn. */
-async function afterHomeLoad(app: TestApp): Promise<void> {
-  await app.backend.waitFor('GET', '/auth/me', 2);
-  await sleep(300);
+function afterHomeLoad(app: TestApp): Promise<void> {
+  return app.replyRead('/auth/me', 2);
 }
 
 const starCount = (app: TestApp) => app.page.getByRole('banner').locator('svg').count();
@@ -88,17 +86,21 @@ describe('reputation', SIDE_BY_SIDE, () => {
 
 describe('tabs', SIDE_BY_SIDE, () => {
   it('tab changes and re-selecting a tab reload nothing of the shell: one "/auth/me" per home shell', async (t) => {
-    const app = await openHome(t, reply.json(200, user({ role: 'worker', reputation: 4.5 })));
+    const me = reply.json(200, user({ role: 'worker', reputation: 4.5 }));
+    const app = await openHome(t, me, me, { clock: true });
     await afterHomeLoad(app);
-    const before = app.backend.requests.length;
+    // The page's own count of calls, after its clock has run every timer and effect due: no
+    // request can still be on its way.
+    await app.page.clock.runFor('01:00');
+    const before = await app.asked();
     await tabButton(app.page, 'Radar').click();
     await tabButton(app.page, 'Radar').click();
-    await sleep(300);
-    assert.equal(app.backend.requests.length, before, 're-selecting the shown tab loads nothing');
+    await app.page.clock.runFor('00:05');
+    assert.deepEqual(await app.asked(), before, 're-selecting the shown tab loads nothing');
 
     for (const tab of ['Tarefas', 'PIX', 'Perfil', 'Radar']) await tabButton(app.page, tab).click();
-    await sleep(300);
-    assert.equal(app.backend.requestsTo('GET', '/auth/me').length, 2);
+    await app.page.clock.runFor('00:05');
+    assert.equal((await app.asked()).filter((path) => path === '/auth/me').length, 2);
     await eventually(async () => assert.equal(await appBarText(app.page), 'Tarevo 4.5'));
   });
 

@@ -47,6 +47,48 @@ export function requireBuiltClient(): void {
   }
 }
 
+/** What the page did with the API, seen from inside it: paths asked for, reply bodies read. */
+interface ApiSeen {
+  asked: string[];
+  read: string[];
+}
+
+declare global {
+  interface Window {
+    __e2eApi?: ApiSeen;
+  }
+}
+
+/**
+ * Runs first in every page: notes each "/api" call as the app makes it and each reply body once
+ * the app holds it, so that a test can wait on what the page did instead of on a clock. Plain
+ * script text, as the test runner's compiler would add helpers to a function that the page lacks.
+ */
+const WATCH_API = `(() => {
+  const seen = { asked: [], read: [] };
+  window.__e2eApi = seen;
+  const apiPath = (url) => {
+    const parsed = new URL(url, location.href);
+    if (parsed.origin !== location.origin || !/^\\/api(\\/|$)/.test(parsed.pathname)) return null;
+    return parsed.pathname.slice(4) + parsed.search;
+  };
+  const send = window.fetch;
+  window.fetch = function (input, init) {
+    const path = apiPath(input instanceof Request ? input.url : String(input));
+    if (path !== null) seen.asked.push(path);
+    return send.call(this, input, init);
+  };
+  for (const name of ['arrayBuffer', 'blob', 'json', 'text']) {
+    const read = Response.prototype[name];
+    Response.prototype[name] = function () {
+      const path = apiPath(this.url);
+      return read.call(this).finally(() => {
+        if (path !== null) seen.read.push(path);
+      });
+    };
+  }
+})();`;
+
 /** A phone-sized, touch, Brazilian-Portuguese context with one page, its location set for `origin`. */
 export async function newPhone(origin: string, options: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
   const browser = await sharedBrowser();
@@ -60,6 +102,7 @@ export async function newPhone(origin: string, options: PhoneOptions = {}): Prom
     serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
     geolocation: options.position ?? DEFAULT_POSITION,
   });
+  await context.addInitScript({ content: WATCH_API });
   const page = await context.newPage();
   if (options.clock) await page.clock.install();
   const geolocation = options.geolocation ?? 'prompt';
@@ -139,6 +182,23 @@ export class PhoneApp {
   /** The phone's back button: one step back in the page's history, which may leave the app. */
   async back(): Promise<void> {
     await this.page.goBack({ waitUntil: 'commit' });
+  }
+
+  /** The "/api" paths, with their queries, that the page asked for since it was last opened, in order. */
+  async asked(): Promise<string[]> {
+    return this.page.evaluate(() => [...(window.__e2eApi?.asked ?? [])]);
+  }
+
+  /**
+   * Waits until the app holds the body of its `nth` reply from "/api" `path` and has drawn what
+   * follows from it: reading a reply and showing its result run without a pause between them,
+   * so they are done before the next frame.
+   */
+  async replyRead(path: string, nth = 1): Promise<void> {
+    await this.page.waitForFunction(
+      ([path, nth]) => (window.__e2eApi?.read ?? []).filter((read) => read === path).length >= nth,
+      [path, nth] as const,
+    );
   }
 
   /** Lets console errors and page errors matching `pattern` through the guard. */
