@@ -84,7 +84,7 @@ describe('fake backend', SIDE_BY_SIDE, () => {
     assert.deepEqual(Buffer.from(got.bytes), latin1);
   });
 
-  it('holds a never-answered request open, and drops an aborted one', async (t) => {
+  it('holds a never-answered request open until the test ends, and drops an aborted one', async (t) => {
     const app = await openApp(t);
     app.backend.on('GET', '/never', reply.never());
     app.backend.on('GET', '/offline', reply.abort());
@@ -97,9 +97,12 @@ describe('fake backend', SIDE_BY_SIDE, () => {
       w.outcome = 'pending';
       fetch('/api/never').then(() => (w.outcome = 'answered'), () => (w.outcome = 'failed'));
     });
+    const outcome = () => app.page.evaluate(() => (window as unknown as { outcome: string }).outcome);
     await app.backend.waitFor('GET', '/never');
-    await new Promise((done) => setTimeout(done, 300));
-    assert.equal(await app.page.evaluate(() => (window as unknown as { outcome: string }).outcome), 'pending');
+    assert.equal(await outcome(), 'pending');
+    // What ends it is the end of the test, never a reply: a reply would have come first.
+    app.backend.close();
+    await eventually(async () => assert.equal(await outcome(), 'failed'));
   });
 
   it('lets the test answer a request when it chooses', async (t) => {
