@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { eventually, openApp, pendingReply, reply, SIDE_BY_SIDE, type AppOptions, type Reply, type TestApp } from './harness/index.ts';
+import { dragSlider, pullToRefresh } from './radar-touch.ts';
 import { scriptSignedIn, tabButton, user } from './screens.ts';
 
 type Test = Parameters<typeof openApp>[0];
@@ -50,27 +51,6 @@ function radar(page: Page) {
     card: (title: string) => page.getByRole('button', { name: new RegExp(`^${title}`) }),
     notice: page.getByText('Permita localização', { exact: true }),
   };
-}
-
-/** Drags the slider's thumb from where it is to `km`, holding it there until `release` is called. */
-async function dragSlider(page: Page, fromKm: number, toKm: number) {
-  const box = (await radar(page).slider.locator('xpath=ancestor::span[contains(@class,"MuiSlider-root")]').boundingBox())!;
-  const at = (km: number) => box.x + (box.width * (km - 5)) / 195;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(at(fromKm), y);
-  await page.mouse.down();
-  await page.mouse.move(at(toKm), y, { steps: 8 });
-  return { release: () => page.mouse.up() };
-}
-
-/** A downward pull from the top of the list, long enough to refresh. */
-async function pullToRefresh(page: Page) {
-  const box = (await radar(page).heading.boundingBox())!;
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y);
-  await page.mouse.down();
-  await page.mouse.move(x, box.y + 320, { steps: 12 });
-  await page.mouse.up();
 }
 
 const reports = (app: TestApp) => app.backend.requestsTo('POST', '/profile/availability');
@@ -163,8 +143,8 @@ describe('worker radar: availability', SIDE_BY_SIDE, () => {
     const r = radar(app.page);
     await r.toggle.click();
     await r.status('Você está DISPONÍVEL').waitFor();
-    const drag = await dragSlider(app.page, 50, 100);
-    await drag.release();
+    const drag = await dragSlider(app.page, r.slider, 50, 100);
+    await drag.lift();
     await r.radiusLine(100).waitFor();
     await tabButton(app.page, 'Tarefas').click();
     await tabButton(app.page, 'Radar').click();
@@ -179,11 +159,11 @@ describe('worker radar: radius and reloads', SIDE_BY_SIDE, () => {
     const app = await openRadar(t, { geolocation: 'granted' });
     const r = radar(app.page);
     await app.backend.waitFor('GET', isOpenQuery);
-    const drag = await dragSlider(app.page, 50, 75);
+    const drag = await dragSlider(app.page, r.slider, 50, 75);
     await r.radiusLine(75).waitFor();
     await app.page.getByText('75 km', { exact: true }).waitFor();
     assert.equal(app.backend.requestsTo('GET', isOpenQuery).length, 1, 'nothing is sent while dragging');
-    await drag.release();
+    await drag.lift();
     await app.backend.waitFor('GET', isOpenQuery, 2);
     assert.equal(app.backend.requestsTo('GET', isOpenQuery)[1].path, OPEN_AT_HOME(75));
     assert.equal(reports(app).length, 0, 'offline: no report');
@@ -195,8 +175,8 @@ describe('worker radar: radius and reloads', SIDE_BY_SIDE, () => {
     await r.toggle.click();
     await r.status('Você está DISPONÍVEL').waitFor();
     await app.backend.waitFor('GET', isOpenQuery, 2);
-    const drag = await dragSlider(app.page, 50, 150);
-    await drag.release();
+    const drag = await dragSlider(app.page, r.slider, 50, 150);
+    await drag.lift();
     await app.backend.waitFor('GET', isOpenQuery, 3);
     assert.equal(reports(app).length, 2);
     assert.equal(reports(app)[1].text(), '{"is_available":true,"lat":-12.5452,"lng":-55.7211,"radius_km":150}');
@@ -210,7 +190,7 @@ describe('worker radar: radius and reloads', SIDE_BY_SIDE, () => {
     const r = radar(app.page);
     await app.backend.waitFor('GET', isOpenQuery);
     await app.context.setGeolocation({ latitude: -12.6, longitude: -55.8 });
-    await pullToRefresh(app.page);
+    await pullToRefresh(app.page, r.heading);
     await app.backend.waitFor('GET', isOpenQuery, 2);
     assert.equal(app.backend.requestsTo('GET', isOpenQuery)[1].path, OPEN_AT_HOME());
     await r.toggle.click();
@@ -224,7 +204,7 @@ describe('worker radar: radius and reloads', SIDE_BY_SIDE, () => {
     await r.card('Colheita de uva').waitFor();
     app.backend.on('GET', isOpenQuery, reply.bytes(502, '<html>erro</html>', { 'content-type': 'text/html' }), reply.json(200, { tasks: [] }), reply.abort());
     for (let n = 2; n <= 4; n++) {
-      await pullToRefresh(app.page);
+      await pullToRefresh(app.page, r.heading);
       await app.backend.waitFor('GET', isOpenQuery, n);
       await eventually(async () => assert.equal(await app.page.getByRole('progressbar', { name: 'Atualizando' }).count(), 0));
       assert.equal(await r.card('Colheita de uva').count(), 1);
