@@ -41,10 +41,10 @@ const ACTION_LOOK: Record<ActionKey, { icon: ReactNode; variant: 'contained' | '
 function _line(label: string, value: string) {
   return (
     <Box key={label} sx={{ display: 'flex', alignItems: 'baseline', py: 0.5 }}>
-      <Typography component="span" sx={{ width: 110, flexShrink: 0, color: 'text.secondary' }}>
+      <Typography component="span" variant="body2" sx={{ width: 110, flexShrink: 0, pr: 1, color: 'text.secondary' }}>
         {label}
       </Typography>
-      <Typography component="span" sx={{ flex: 1, minWidth: 0, fontWeight: 500, overflowWrap: 'anywhere' }}>
+      <Typography component="span" variant="body2" sx={{ flex: 1, minWidth: 0, fontWeight: 500, overflowWrap: 'anywhere' }}>
         {value}
       </Typography>
     </Box>

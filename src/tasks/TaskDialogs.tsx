@@ -1,30 +1,6 @@
-import FormControl from '@mui/material/FormControl';
-import InputLabel from '@mui/material/InputLabel';
-import OutlinedInput from '@mui/material/OutlinedInput';
 import Stack from '@mui/material/Stack';
-import { useId, type HTMLAttributes } from 'react';
+import { TextInput } from '../ui/TextInput';
 import { YesNoDialog } from '../ui/YesNoDialog';
-
-function Field(props: {
-  label: string;
-  value: string;
-  onChange: (text: string) => void;
-  inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
-}) {
-  const id = useId();
-  return (
-    <FormControl fullWidth variant="outlined">
-      <InputLabel htmlFor={id}>{props.label}</InputLabel>
-      <OutlinedInput
-        id={id}
-        label={props.label}
-        value={props.value}
-        onChange={(event) => props.onChange(event.target.value)}
-        inputProps={{ inputMode: props.inputMode }}
-      />
-    </FormControl>
-  );
-}
 
 /** The texts of the offer dialog; the screen keeps them, so a failed send loses nothing typed. */
 export interface OfferTexts {
@@ -45,8 +21,13 @@ export function OfferDialog(props: {
     <YesNoDialog open={props.open} title="Fazer oferta" noLabel="Cancelar" yesLabel="Enviar" onAnswer={props.onAnswer}>
       <Stack spacing={2} sx={{ pt: 1 }}>
         {/* Digits only, as the price keyboard offers neither a decimal key nor a sign. */}
-        <Field label="Valor (R$)" inputMode="numeric" value={texts.price} onChange={(price) => onChange({ ...texts, price })} />
-        <Field label="Mensagem" value={texts.message} onChange={(message) => onChange({ ...texts, message })} />
+        <TextInput
+          label="Valor (R$)"
+          inputProps={{ inputMode: 'numeric' }}
+          value={texts.price}
+          onChange={(price) => onChange({ ...texts, price })}
+        />
+        <TextInput label="Mensagem" value={texts.message} onChange={(message) => onChange({ ...texts, message })} />
       </Stack>
     </YesNoDialog>
   );
@@ -68,7 +49,7 @@ export function CancelTaskDialog(props: {
       onAnswer={props.onAnswer}
     >
       <Stack sx={{ pt: 1 }}>
-        <Field label="Motivo" value={props.reason} onChange={props.onChange} />
+        <TextInput label="Motivo" value={props.reason} onChange={props.onChange} />
       </Stack>
     </YesNoDialog>
   );

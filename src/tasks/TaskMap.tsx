@@ -1,6 +1,6 @@
 import 'leaflet/dist/leaflet.css';
 import Box from '@mui/material/Box';
-import { divIcon, map as leafletMap, marker, tileLayer } from 'leaflet';
+import { divIcon, map as leafletMap, marker, tileLayer } from 'leaflet/dist/leaflet-src.esm.js';
 import { useEffect, useRef } from 'react';
 import { MAP_BACKGROUND, MAP_HEIGHT, MAP_RADIUS } from './mapBox';
 
@@ -13,7 +13,7 @@ const PIN_SIZE = 40;
 
 /** A red location pin drawn inline, so the marker costs no image request. */
 const PIN_SVG =
-  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="${PIN_SIZE}" height="${PIN_SIZE}" aria-hidden="true">` +
+  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="${PIN_SIZE}" height="${PIN_SIZE}" role="img" aria-label="Local da tarefa">` +
   '<path fill="#F44336" d="M12 2C8.13 2 5 5.13 5 9c0 5.25 7 13 7 13s7-7.75 7-13c0-3.87-3.13-7-7-7zm0 9.5a2.5 2.5 0 0 1 0-5 2.5 2.5 0 0 1 0 5z"/>' +
   '</svg>';
 
