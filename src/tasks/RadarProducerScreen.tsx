@@ -1,6 +1,142 @@
+import Add from '@mui/icons-material/Add';
+import Person from '@mui/icons-material/Person';
+import Star from '@mui/icons-material/Star';
+import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CardContent from '@mui/material/CardContent';
+import Chip from '@mui/material/Chip';
+import Fab from '@mui/material/Fab';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState } from 'react';
+import { Api } from '../api/Api';
+import { isJsonObject, type JsonObject, type JsonValue } from '../api/json';
+import type { DevicePosition } from '../platform/location';
+import { AMBER, BRAND_GREEN, DEEP_GREEN } from '../shell/colors';
+import { useMounted } from '../shell/mounted';
+import { PullToRefresh } from '../ui/PullToRefresh';
+import { _getPos } from './getPos';
+import { radarQuery } from './radarQuery';
+import { RadiusSlider } from './RadiusSlider';
+import { distanceText, jsonNumber, shownText } from './taskRecord';
+import { openNewTask } from './taskScreens';
 
-/** A tab of the home shell; its content arrives with its own screen. */
+/** A reply counts only as a JSON array of objects. */
+function workerList(value: JsonValue): JsonObject[] | null {
+  return Array.isArray(value) && value.every(isJsonObject) ? value : null;
+}
+
+/**
+ * The producer's first tab: the workers available near the device within a radius, and the
+ * button that starts a new task.
+ */
 export function RadarProducerScreen() {
-  return <Box sx={{ flex: 1 }} />;
+  const mounted = useMounted();
+  const [radius, setRadius] = useState(50);
+  const [workers, setWorkers] = useState<JsonObject[]>([]);
+  // Read after waits, where a render's own values may be stale.
+  const position = useRef<DevicePosition | null>(null);
+  const radiusNow = useRef(50);
+
+  useEffect(() => {
+    void _refresh();
+  }, []);
+
+  /** Reloads the workers at the held position; without one it tries for a fix, else does nothing. */
+  async function _refresh(): Promise<void> {
+    try {
+      if (position.current === null) {
+        const fix = await _getPos();
+        if (!mounted()) return;
+        position.current ??= fix;
+      }
+      if (position.current === null) return;
+      const result = workerList(await Api.get(`/tasks/workers/radar?${radarQuery(position.current, radiusNow.current)}`));
+      if (!mounted() || result === null) return;
+      setWorkers(result);
+    } catch {
+      // A failed reload leaves the list as it was, quietly.
+    }
+  }
+
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
+      <PullToRefresh onRefresh={_refresh}>
+        <Card sx={{ m: 2 }}>
+          <CardContent sx={{ pb: 1 }}>
+            <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16 }}>
+              Buscar trabalhadores disponíveis
+            </Typography>
+            <RadiusSlider
+              value={radius}
+              onChange={(value) => {
+                radiusNow.current = value;
+                setRadius(value);
+              }}
+              onRelease={() => void _refresh()}
+            />
+          </CardContent>
+        </Card>
+        {workers.length === 0 ? (
+          <Typography align="center" sx={{ color: 'text.secondary', mt: 4, mx: 2 }}>
+            Nenhum trabalhador disponível agora
+          </Typography>
+        ) : (
+          // Room at the end, so the floating button never hides the last worker.
+          <Box component="ul" sx={{ listStyle: 'none', p: 0, m: 0, pb: 11 }}>
+            {workers.map((worker, index) => (
+              <WorkerEntry key={index} worker={worker} />
+            ))}
+          </Box>
+        )}
+      </PullToRefresh>
+      <Fab
+        variant="extended"
+        onClick={() => openNewTask()}
+        sx={{
+          position: 'absolute',
+          right: 16,
+          bottom: 16,
+          bgcolor: AMBER,
+          color: DEEP_GREEN,
+          '&:hover': { bgcolor: AMBER },
+        }}
+      >
+        <Add sx={{ mr: 1 }} />
+        Nova tarefa
+      </Fab>
+    </Box>
+  );
+}
+
+/** One available worker: name, reputation · services · distance, and the preferred activities. */
+function WorkerEntry({ worker }: { worker: JsonObject }) {
+  const activities = Array.isArray(worker.preferred_activities) ? worker.preferred_activities : [];
+  const stats =
+    ` ${shownText(worker.reputation, '-')}  · ${shownText(worker.jobs_count, '-')} serviços · ` +
+    `${distanceText(jsonNumber(worker.distance_km) ?? 0)} km`;
+  return (
+    <Card component="li" sx={{ mx: 2, my: 1 }}>
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 2, px: 2, py: 1.5 }}>
+        <Avatar sx={{ bgcolor: BRAND_GREEN, color: '#ffffff' }}>
+          <Person aria-hidden />
+        </Avatar>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontSize: 16, overflowWrap: 'break-word', hyphens: 'auto' }}>{shownText(worker.name)}</Typography>
+          <Typography sx={{ fontSize: 14, color: 'text.secondary', whiteSpace: 'pre-wrap', overflowWrap: 'break-word' }}>
+            {/* Inline, so that a wrapped row flows on under the star. */}
+            <Star sx={{ fontSize: 14, color: AMBER, verticalAlign: '-2px' }} aria-hidden />
+            {stats}
+          </Typography>
+          {activities.length > 0 ? (
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5, mt: 0.5 }}>
+              {activities.map((activity, index) => (
+                <Chip key={index} label={shownText(activity)} size="small" sx={{ fontSize: 11, height: 22 }} />
+              ))}
+            </Box>
+          ) : null}
+        </Box>
+      </Box>
+    </Card>
+  );
 }

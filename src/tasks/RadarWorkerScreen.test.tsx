@@ -36,7 +36,8 @@ const HOME_QUERY = (radius = 50) => openQuery('-9.3891', '-40.5027', radius);
 
 const toggle = () => screen.getByRole('switch', { name: 'Disponibilidade' });
 const slider = () => screen.getByRole('slider', { name: 'Raio' });
-const release = (km: number) => fireEvent.change(slider(), { target: { value: String(km) } });
+// The thumb's range input, as a finger's release or a key press changes it.
+const release = (km: number) => fireEvent.input(slider(), { target: { value: String(km) } });
 const urls = (sent: { method: string; url: string }[]) => sent.map((request) => `${request.method} ${request.url}`);
 
 beforeEach(() => {

@@ -27,7 +27,7 @@ export function TaskCard({ task, onTap }: { task: JsonObject; onTap: () => void 
     <Card sx={{ mx: 2, my: 1 }}>
       <CardActionArea onClick={() => onTap()} sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 0.5 }}>
         <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
-          <Typography component="span" sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 16, overflowWrap: 'break-word' }}>
+          <Typography component="span" sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 16, overflowWrap: 'break-word', hyphens: 'auto' }}>
             {shownText(task.title)}
           </Typography>
           <Typography component="span" sx={{ flexShrink: 0, fontWeight: 700, fontSize: 16, color: BRAND_GREEN, whiteSpace: 'nowrap' }}>

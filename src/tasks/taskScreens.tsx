@@ -12,6 +12,7 @@ import { ScreenBar } from '../shell/ScreenBar';
  * (the detail screen brings the map with it). A chunk that fails to arrive on a weak signal
  * offers a retry, with the back arrow, instead of a blank screen.
  */
+const loadNewTask = () => import('./NewTaskScreen').then((module) => ({ default: module.NewTaskScreen }));
 const loadTaskDetail = () => import('./TaskDetailScreen').then((module) => ({ default: module.TaskDetailScreen }));
 
 class LoadBoundary extends Component<{ onRetry: () => void; children: ReactNode }, { failed: boolean }> {
@@ -59,8 +60,14 @@ function lazyScreen<P extends object>(load: () => Promise<{ default: ComponentTy
 }
 
 const LazyTaskDetailScreen = lazyScreen(loadTaskDetail);
+const LazyNewTaskScreen = lazyScreen(loadNewTask);
 
 /** Pushes the task detail screen with the record as the list holds it. */
 export function openTaskDetail(task: JsonObject): void {
   screenStack().push(<LazyTaskDetailScreen task={task} />);
+}
+
+/** Pushes the new-task form. */
+export function openNewTask(): void {
+  screenStack().push(<LazyNewTaskScreen />);
 }
