@@ -1,11 +1,13 @@
 // `npm run mutate`: mutation testing of the business rules, the API client and sign-in.
 // Not part of `npm test`. Each mutant runs only the tests that reached it in the first run
 // (perTest), and with `related` Vitest itself picks the project (client: jsdom, server: node)
-// of each test file that imports a mutated file.
+// of each test file that imports a mutated file. Which test files take part is said in
+// stryker.vitest.config.mjs, not with Stryker's `testFiles`: with that option set, a mutant in
+// code run at import (a table, a constant) is never switched on and always "survives".
 /** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
 export default {
   testRunner: 'vitest',
-  vitest: { configFile: 'vitest.config.ts', related: true },
+  vitest: { configFile: 'stryker.vitest.config.mjs', related: true },
   coverageAnalysis: 'perTest',
   mutate: [
     'server/rules/**/*.ts',
@@ -13,6 +15,7 @@ export default {
     'src/accounts/**/*.{ts,tsx}',
     '!**/*.test.{ts,tsx}',
     '!src/api/testing.ts',
+    '!server/rules/testing.ts',
   ],
   // Results are kept per mutant; a later run re-tests only what changed in the code or its tests.
   incremental: true,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { boundingBox, haversineKm } from './geo.ts';
+import { boundingBox, haversineKm, oneDecimal, roundTo } from './geo.ts';
 
 describe('great-circle distance', () => {
   it('measures Petrolina to Juazeiro and a quarter meridian', () => {
@@ -29,5 +29,44 @@ describe('bounding box', () => {
       expect(pLat >= box.minLat && pLat <= box.maxLat).toBe(true);
       expect(box.lngRanges.some(([lo, hi]) => pLng >= lo && pLng <= hi)).toBe(true);
     }
+  });
+});
+
+describe('bounding box bounds', () => {
+  // 50 km is 0.4497° of latitude; a degree of longitude shrinks with the cosine of the latitude.
+  it.each<[string, number, number, number, number, number, Array<[number, number]>]>([
+    ['an ordinary box', -9.4, -40.5, 50, -9.8497, -8.9503, [[-40.9564, -40.0436]]],
+    ['a box crossing the antimeridian eastwards', -16, 179.9, 100, -16.8993, -15.1007, [[178.9601, 180], [-180, -179.1601]]],
+    ['a box crossing the antimeridian westwards', -16, -179.9, 100, -16.8993, -15.1007, [[179.1601, 180], [-180, -178.9601]]],
+    ['a box so near the pole that it spans every longitude', 85, 10, 444, 81.007, 88.993, [[-180, 180]]],
+    ['a box over the north pole', 89.5, 10, 200, 87.7014, 90, [[-180, 180]]],
+    ['a box over the south pole', -89.5, 10, 200, -90, -87.7014, [[-180, 180]]],
+  ])('%s is no larger than the radius needs', (_label, lat, lng, radius, minLat, maxLat, ranges) => {
+    const box = boundingBox(lat, lng, radius);
+    expect(box.minLat).toBeCloseTo(minLat, 3);
+    expect(box.maxLat).toBeCloseTo(maxLat, 3);
+    expect(box.lngRanges).toHaveLength(ranges.length);
+    box.lngRanges.forEach(([lo, hi], i) => {
+      expect(lo).toBeCloseTo(ranges[i][0], 3);
+      expect(hi).toBeCloseTo(ranges[i][1], 3);
+    });
+  });
+});
+
+describe('rounding', () => {
+  it.each([
+    [-9.39873, 0.01, -9.4],
+    [-40.50311, 0.01, -40.5],
+    [12.345, 0.5, 12.5],
+  ])('%s to the nearest %s is %s', (value, step, rounded) => {
+    expect(roundTo(value, step)).toBeCloseTo(rounded, 10);
+  });
+
+  it.each([
+    [12.345, 12.3],
+    [0.05, 0.1],
+    [1.96, 2],
+  ])('%s km is sent as %s', (value, sent) => {
+    expect(oneDecimal(value)).toBe(sent);
   });
 });

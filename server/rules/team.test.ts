@@ -1,0 +1,139 @@
+import { describe, expect, it } from 'vitest';
+import { checkJoining, checkRemovable, checkRevocable, inviteContacts, ledTeam, newInvite, newTeam, teamData, teamRecord, type Membership } from './team.ts';
+import { idOf, NOW, refusal } from './testing.ts';
+
+const leader = { id: 'u_leader', role: 'worker' };
+const member = { id: 'u_member', role: 'worker' };
+const led: Membership = { id: 'g_1', name: 'Equipe Sol', size: 5, description: 'Colheita', member_role: 'leader' };
+const joined: Membership = { ...led, member_role: 'member' };
+
+describe('team record', () => {
+  const members = [
+    { id: 'u_leader', name: 'Ana', phone: '87999990001', role: 'leader' },
+    { id: 'u_member', name: 'Bia', phone: '87999990002', role: 'member' },
+    { id: 'u_short', name: 'Cris', phone: '123', role: 'member' },
+  ];
+  const invites = [{ id: 'i_1', code: 'ABCDEFGH', phone: '87999990003', email: null, status: 'pending', team_id: 'g_1' }];
+
+  it('the leader sees the others’ phones masked, his own in full, and the invites', () => {
+    expect(teamRecord(leader, led, members, invites)).toEqual({
+      team: { name: 'Equipe Sol', size: 5, description: 'Colheita' },
+      members: [
+        { id: 'u_leader', name: 'Ana', phone: '87999990001', role: 'leader' },
+        { id: 'u_member', name: 'Bia', phone: '****0002', role: 'member' },
+        { id: 'u_short', name: 'Cris', phone: '123', role: 'member' },
+      ],
+      invites: [{ id: 'i_1', code: 'ABCDEFGH', phone: '87999990003', email: null, status: 'pending' }],
+    });
+  });
+
+  it('a member sees only his own phone and no invites', () => {
+    const record = teamRecord(member, joined, members, invites);
+    expect(record.members.map((m) => m.phone)).toEqual([null, '87999990002', null]);
+    expect(record.invites).toEqual([]);
+  });
+
+  it('without a team there is nothing to show', () => {
+    expect(teamRecord(member, undefined, members, invites)).toEqual({ team: null, members: [], invites: [] });
+  });
+});
+
+describe('team data', () => {
+  it('keeps the trimmed name and description, and starts a team led by the caller', () => {
+    const data = teamData({ name: ' Equipe Sol ', size: 4, description: '  Poda  ' }, undefined);
+    expect(data).toEqual({ name: 'Equipe Sol', size: 4, description: 'Poda' });
+    expect(teamData({ name: 'x'.repeat(80), size: 1 }, led)).toEqual({ name: 'x'.repeat(80), size: 1, description: '' });
+    expect(teamData({ name: ' A ', size: 1, description: null }, undefined).name).toBe('A');
+    const team = newTeam(leader, data, NOW);
+    expect(team).toEqual({ id: team.id, leader_id: 'u_leader', ...data, created_at: NOW.toISOString() });
+    expect(team.id).toMatch(idOf('g'));
+  });
+
+  it.each([
+    ['a blank name', { name: '   ', size: 2 }, undefined, ['invalid', 'Nome da equipe inválido: use até 80 caracteres']],
+    ['a name of 81 characters', { name: 'x'.repeat(81), size: 2 }, undefined, ['invalid', 'Nome da equipe inválido: use até 80 caracteres']],
+    ['a change by a member', { name: 'Outra', size: 2 }, joined, ['forbidden', 'Apenas o líder pode alterar a equipe']],
+  ] as const)('refuses %s', (_label, input, team, expected) => {
+    expect(refusal(() => teamData(input, team))).toEqual(expected);
+  });
+});
+
+describe('invites and members', () => {
+  it('changing who is in the team needs a team led by the caller', () => {
+    expect(ledTeam(led)).toBe(led);
+    expect(refusal(() => ledTeam(undefined))).toEqual(['conflict', 'Cadastre a equipe antes de convidar pessoas']);
+    expect(refusal(() => ledTeam(joined))).toEqual(['forbidden', 'Apenas o líder pode alterar a equipe']);
+  });
+
+  it.each([
+    ['a phone', { phone: ' (87) 99999-0003 ' }, { phone: '87999990003', email: null }],
+    ['an e-mail', { phone: '  ', email: ' Bia@Exemplo.com ' }, { phone: null, email: 'bia@exemplo.com' }],
+    ['an e-mail alone', { email: 'bia@exemplo.com' }, { phone: null, email: 'bia@exemplo.com' }],
+    ['a phone beside a blank e-mail', { phone: '8799990004', email: '   ' }, { phone: '8799990004', email: null }],
+    ['both', { phone: '8799990004', email: 'c@d.br' }, { phone: '8799990004', email: 'c@d.br' }],
+  ])('an invite may name %s', (_label, input, contacts) => {
+    expect(inviteContacts(input)).toEqual(contacts);
+  });
+
+  it.each([
+    ['neither phone nor e-mail', { phone: ' ', email: null }, 'Informe o telefone ou o e-mail do integrante'],
+    ['a wrong phone beside a good e-mail', { phone: '123', email: 'c@d.br' }, 'Telefone inválido: use DDD e número'],
+    ['a wrong e-mail beside a good phone', { phone: '8799990004', email: 'c@' }, 'E-mail inválido'],
+  ])('an invite with %s is refused', (_label, input, message) => {
+    expect(refusal(() => inviteContacts(input))).toEqual(['invalid', message]);
+  });
+
+  it('a new invite is pending, with a fresh code, for the contacts given', () => {
+    const invite = newInvite(led, { phone: '87999990003', email: null }, NOW);
+    expect(invite).toEqual({
+      id: invite.id,
+      team_id: 'g_1',
+      code: invite.code,
+      phone: '87999990003',
+      email: null,
+      status: 'pending',
+      accepted_by: null,
+      created_at: NOW.toISOString(),
+    });
+    expect(invite.id).toMatch(idOf('i'));
+    expect(invite.code).toMatch(/^[A-HJ-NP-Z2-9]{8}$/);
+  });
+
+  it.each([
+    ['the caller himself', leader, undefined, 'Você não pode convidar a si mesmo'],
+    ['a producer', { id: 'u_p', role: 'producer' }, undefined, 'Esta pessoa tem conta de produtor e não pode entrar em equipes'],
+    ['a member already', member, { id: 'g_1' }, 'Esta pessoa já faz parte da equipe'],
+    ['a member of another team', member, { id: 'g_2' }, 'Esta pessoa já faz parte de outra equipe'],
+  ])('a registered person cannot join when %s', (_label, person, membership, message) => {
+    expect(refusal(() => checkJoining(leader, person, led, membership))).toEqual(['conflict', message]);
+  });
+
+  it('a worker of no team joins', () => {
+    expect(() => checkJoining(leader, member, led, undefined)).not.toThrow();
+  });
+
+  it.each([
+    ['unknown', undefined, ['not_found', 'Convite não encontrado']],
+    ['of another team', { team_id: 'g_2', status: 'pending' }, ['not_found', 'Convite não encontrado']],
+    ['no longer pending', { team_id: 'g_1', status: 'accepted' }, ['conflict', 'O convite não está mais pendente']],
+  ] as const)('an invite %s cannot be revoked', (_label, invite, expected) => {
+    expect(refusal(() => checkRevocable(invite, led))).toEqual(expected);
+  });
+
+  it('a pending invite of the team can be revoked', () => {
+    const invite = { team_id: 'g_1', status: 'pending' };
+    expect(checkRevocable(invite, led)).toBe(invite);
+  });
+
+  it.each([
+    ['unknown', undefined, ['not_found', 'Integrante não encontrado']],
+    ['of another team', { id: 'g_2', member_role: 'member' }, ['not_found', 'Integrante não encontrado']],
+    ['the leader', { id: 'g_1', member_role: 'leader' }, ['conflict', 'O líder não pode ser removido da equipe']],
+  ] as const)('a member %s cannot be removed', (_label, membership, expected) => {
+    expect(refusal(() => checkRemovable(membership, led))).toEqual(expected);
+  });
+
+  it('a member of the team can be removed', () => {
+    expect(() => checkRemovable({ id: 'g_1', member_role: 'member' }, led)).not.toThrow();
+  });
+});
