@@ -1,10 +1,14 @@
 // DEMO=1 and `npm run admin`: the demo logins work, and an operator approves and reviews.
 import { execFile } from 'node:child_process';
+import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
+import { loadSettings } from '../config.ts';
+import { DEMO_PRODUCER_PHONE, seedDemo } from '../demo.ts';
+import { openStore } from '../open-store.ts';
 import { REPO_ROOT, startChild } from './child-server.ts';
 import { emptyPost, JPEG, onboard, registerAs, taskAt, upload } from './fixtures.ts';
 import { startServer } from './harness.ts';
@@ -19,26 +23,78 @@ const admin = (dir: string, ...args: string[]) =>
     (failed: { stdout: string; stderr: string; code: number }) => failed,
   );
 
+type Session = { token: string; user: { role: string } };
+
+/** Signs in the two printed demo logins; returns the sessions by role. */
+async function demoSessions(child: { url: string; output: () => string }) {
+  const logins = [...child.output().matchAll(/telefone (\d+)\s+senha (\S+)/g)].map((m) => ({ phone: m[1], password: m[2] }));
+  expect(logins).toHaveLength(2);
+  const sessions: Session[] = [];
+  for (const body of logins) {
+    const reply = await fetch(`${child.url}/api/auth/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    expect(reply.status).toBe(200);
+    sessions.push((await reply.json()) as Session);
+  }
+  const as = (role: string) => ({ headers: { authorization: `Bearer ${sessions.find((s) => s.user.role === role)!.token}` } });
+  return { worker: as('worker'), producer: as('producer') };
+}
+
+const AROUND_PETROLINA = 'lat=-9.39873&lng=-40.50311&radius_km=50';
+
 describe('demo data', () => {
-  it('prints logins that sign in, with a ready worker and open tasks near Petrolina', async () => {
+  it('prints logins that sign in: a ready worker sees open tasks near Petrolina, the producer sees workers with skills', async () => {
     const child = await startChild({ DATA_DIR: dataDir, DEMO: '1' });
     try {
-      const logins = [...child.output().matchAll(/telefone (\d+)\s+senha (\S+)/g)].map((m) => ({ phone: m[1], password: m[2] }));
-      expect(logins).toHaveLength(2);
-      const sessions = [];
-      for (const body of logins) {
-        const reply = await fetch(`${child.url}/api/auth/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-        expect(reply.status).toBe(200);
-        sessions.push((await reply.json()) as { token: string; user: { role: string } });
-      }
-      const worker = sessions.find((s) => s.user.role === 'worker')!;
-      const auth = { headers: { authorization: `Bearer ${worker.token}` } };
-      const status = (await (await fetch(`${child.url}/api/onboarding/status`, auth)).json()) as { completed: boolean };
+      const { worker, producer } = await demoSessions(child);
+      const status = (await (await fetch(`${child.url}/api/onboarding/status`, worker)).json()) as { completed: boolean };
       expect(status.completed).toBe(true);
-      const tasks = (await (await fetch(`${child.url}/api/tasks?status=open&lat=-9.39873&lng=-40.50311&radius_km=50`, auth)).json()) as unknown[];
+      const tasks = (await (await fetch(`${child.url}/api/tasks?status=open&${AROUND_PETROLINA}`, worker)).json()) as Array<Record<string, unknown>>;
       expect(tasks.length).toBeGreaterThanOrEqual(3);
+      for (const task of tasks) {
+        expect(task).toMatchObject({ status: 'open', lat: expect.any(Number), lng: expect.any(Number), distance_km: expect.any(Number) });
+        expect(task.lat).not.toBe(0);
+      }
+      expect(tasks.some((task) => task.insurance === true)).toBe(true);
+
+      const workers = (await (await fetch(`${child.url}/api/tasks/workers/radar?${AROUND_PETROLINA}`, producer)).json()) as Array<Record<string, unknown>>;
+      expect(workers.length).toBeGreaterThanOrEqual(2);
+      expect(workers.map((w) => w.name)).toContain('Trabalhador Demonstração');
+      for (const w of workers) expect((w.preferred_activities as string[]).length).toBeGreaterThan(0);
+      expect(new Set(workers.map((w) => w.reputation)).size).toBeGreaterThan(1);
     } finally {
       child.process.kill('SIGTERM');
+      await once(child.process, 'exit');
+    }
+  });
+
+  it('a demo started again another day shows its workers on the radar again, and creates nothing', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tarevo-demo-again-'));
+    try {
+      const settings = loadSettings({ DATA_DIR: dir, DEMO: '1' });
+      const { db } = await openStore(settings);
+      await seedDemo(db, settings, new Date(Date.now() - 3 * 24 * 3600 * 1000));
+      await db.destroy();
+
+      const child = await startChild({ DATA_DIR: dir, DEMO: '1' });
+      try {
+        expect(child.output()).toContain('nada foi criado');
+        const login = await fetch(`${child.url}/api/auth/login`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ phone: DEMO_PRODUCER_PHONE, password: settings.demoPasswords.producer }),
+        });
+        const { token } = (await login.json()) as Session;
+        const auth = { headers: { authorization: `Bearer ${token}` } };
+        const workers = (await (await fetch(`${child.url}/api/tasks/workers/radar?${AROUND_PETROLINA}`, auth)).json()) as unknown[];
+        expect(workers.length).toBeGreaterThanOrEqual(2);
+        const mine = (await (await fetch(`${child.url}/api/tasks?mine=1`, auth)).json()) as unknown[];
+        expect(mine).toHaveLength(4);
+      } finally {
+        child.process.kill('SIGTERM');
+        await once(child.process, 'exit');
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });
