@@ -16,7 +16,7 @@ beforeEach(() => {
 afterEach(() => vi.unstubAllGlobals());
 
 const home = () => screen.findByRole('button', { name: 'Tarefas' }, { timeout: 3000 });
-const onboarding = () => screen.findByRole('heading', { name: 'Cadastro' }, { timeout: 3000 });
+const onboarding = () => screen.findByRole('heading', { name: /^Olá, / }, { timeout: 3000 });
 const signIn = () => screen.findByLabelText('Senha', {}, { timeout: 3000 });
 
 describe('splash gate', () => {
@@ -42,7 +42,7 @@ describe('splash gate', () => {
   });
 
   it('keeps the fresh record in memory, and an empty body leaves no user', async () => {
-    stubFetch(bytesReply('', 200), jsonReply({ completed: false }));
+    stubFetch(bytesReply('', 200), jsonReply({ completed: false }), jsonReply({ completed: false }));
     renderScreen(<SplashGate />);
     await onboarding();
     expect(Api.user).toBeNull();

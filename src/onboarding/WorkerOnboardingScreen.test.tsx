@@ -1,0 +1,150 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Api } from '../api/Api';
+import { bytesReply, jsonReply, stubFetch } from '../api/testing';
+import { screenStack } from '../shell/navigation';
+import { renderScreen } from '../shell/testing';
+import { WorkerOnboardingScreen } from './WorkerOnboardingScreen';
+
+beforeEach(() => {
+  Api.token = 'tok';
+  Api.user = { role: 'worker' };
+  localStorage.setItem('token', 'tok');
+  localStorage.setItem('user', '{"role":"worker"}');
+});
+afterEach(() => vi.unstubAllGlobals());
+
+const ANA = { completed: false, steps: { work_type: true }, user: { name: 'Ana Souza', work_type: 'team' } };
+
+const spinner = () => screen.queryByRole('progressbar', { name: 'Carregando' });
+const greeting = (text: string) => screen.findByRole('heading', { name: text });
+const escaped = (text: string) => text.replace(/[()]/g, '\\$&');
+const row = (title: string) => screen.getByRole('button', { name: new RegExp(`^(Concluída )?${escaped(title)}`) });
+const isDone = (title: string) => within(row(title)).queryByRole('img', { name: 'Concluída' }) !== null;
+const statusLoads = (sent: Array<{ url: string }>) => sent.filter((request) => request.url === '/api/onboarding/status').length;
+
+describe('onboarding checklist', () => {
+  it('shows only the spinner until the status arrives, then the greeting, progress, rows and note', async () => {
+    stubFetch(jsonReply(ANA));
+    renderScreen(<WorkerOnboardingScreen />);
+    expect(spinner()).toBeInTheDocument();
+    expect(screen.queryByRole('banner')).toBeNull();
+
+    await greeting('Olá, Ana');
+    expect(spinner()).toBeNull();
+    expect(screen.getByText('Conclua mais 4 etapas para começar a ganhar dinheiro.')).toBeInTheDocument();
+    const bar = screen.getByRole('progressbar', { name: 'Etapas concluídas' });
+    expect([bar.getAttribute('aria-valuenow'), bar.getAttribute('aria-valuemax')]).toEqual(['2', '6']);
+    expect(screen.getAllByRole('listitem').map((item) => within(item).getByRole('button').textContent)).toEqual([
+      'Como você quer trabalharDefina seu tipo de atuação',
+      'Foto do perfilPróxima etapa recomendada',
+      'Documento com foto (CNH ou RG)Frente e verso',
+      'Comprovante de residênciaConta de luz, água ou contrato',
+      'Cadastrar equipeAdicione os membros',
+      'Termos e condiçõesAceite para trabalhar',
+    ]);
+    expect([isDone('Como você quer trabalhar'), isDone('Foto do perfil'), isDone('Cadastrar equipe')]).toEqual([true, false, true]);
+    expect(screen.getByRole('note')).toHaveTextContent('Após completar, sua conta será verificada e você poderá receber serviços.');
+    expect(screen.queryByRole('button', { name: 'Começar a trabalhar' })).toBeNull();
+    expect(screen.getByRole('img', { name: 'Tarevo' })).toBeInTheDocument();
+  });
+
+  it.each([
+    ['a refusal', jsonReply({ error: 'Sessão expirada. Entre novamente.' }, 401)],
+    ['no connection', new TypeError('Failed to fetch')],
+    ['a reply that is not an object', jsonReply([ANA])],
+    ['an empty body', bytesReply('', 200)],
+  ])('after %s at first, shows the checklist of an empty record, quietly', async (_name, failure) => {
+    stubFetch(failure);
+    renderScreen(<WorkerOnboardingScreen />);
+    await greeting('Olá, tudo bem');
+    expect(screen.getByText('Conclua mais 5 etapas para começar a ganhar dinheiro.')).toBeInTheDocument();
+    expect(screen.getAllByRole('listitem')).toHaveLength(5);
+    expect(screen.getByRole('note')).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('reloads through the spinner whenever a step closes, also by the back arrow, and a failed reload keeps the record', async () => {
+    const user = userEvent.setup();
+    const { sent } = stubFetch(
+      jsonReply(ANA),
+      jsonReply({}, 503),
+      jsonReply({ team: null, members: [], invites: [] }),
+      jsonReply({ ...ANA, user: { name: 'Ana', work_type: 'machine' } }),
+    );
+    renderScreen(<WorkerOnboardingScreen />);
+    await greeting('Olá, Ana');
+
+    await user.click(row('Termos e condições'));
+    expect(await screen.findByRole('heading', { name: 'Termos e Condições' })).toBeInTheDocument();
+    expect(statusLoads(sent)).toBe(1);
+    await user.click(screen.getByRole('button', { name: 'Voltar' }));
+    await waitFor(() => expect(statusLoads(sent)).toBe(2));
+    await greeting('Olá, Ana');
+    expect(screen.getByRole('button', { name: /^Concluída Cadastrar equipe/ })).toBeInTheDocument();
+
+    await user.click(row('Cadastrar equipe'));
+    await screen.findByRole('heading', { name: 'Minha equipe' });
+    act(() => screenStack().pop());
+    expect(spinner()).toBeInTheDocument();
+    await greeting('Olá, Ana');
+    expect(statusLoads(sent)).toBe(3);
+    expect(row('CRLV - Documento da máquina')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['Como você quer trabalhar', 'Escolha como ganhar dinheiro pelo Tarevo'],
+    ['Foto do perfil', 'Foto do perfil'],
+    ['Documento com foto (CNH ou RG)', 'Documento (CNH/RG)'],
+    ['Comprovante de residência', 'Comprovante de residência'],
+    ['CRLV - Documento da máquina', 'CRLV da máquina'],
+    ['Termos e condições', 'Termos e Condições'],
+  ])('the row "%s" opens the screen "%s", done or not', async (title, heading) => {
+    const user = userEvent.setup();
+    stubFetch(jsonReply({ steps: { document: true, crlv: true }, user: { work_type: 'machine' } }));
+    renderScreen(<WorkerOnboardingScreen />);
+    await greeting('Olá, tudo bem');
+    await user.click(row(title));
+    expect(await screen.findByRole('heading', { name: heading })).toBeInTheDocument();
+  });
+
+  it('once complete, "Começar a trabalhar" leads to the home shell as the only screen; a refusal keeps the checklist', async () => {
+    const user = userEvent.setup();
+    const { sent } = stubFetch(
+      jsonReply({ completed: true, steps: {}, user: { name: 'Ana' } }),
+      jsonReply({ error: 'Conclua as etapas primeiro' }, 409),
+      jsonReply({ ok: true }),
+      jsonReply({ reputation: 5 }),
+    );
+    renderScreen(<WorkerOnboardingScreen />);
+    await greeting('Olá, Ana');
+    expect(screen.getByText('Tudo pronto! Você já pode começar a trabalhar.')).toBeInTheDocument();
+    expect(screen.queryByRole('note')).toBeNull();
+    const start = screen.getByRole('button', { name: 'Começar a trabalhar' });
+
+    await user.click(start);
+    await waitFor(() => expect(sent).toHaveLength(2));
+    expect(screen.getByRole('button', { name: 'Começar a trabalhar' })).toBeEnabled();
+    expect(screen.queryByRole('alert')).toBeNull();
+
+    await user.click(screen.getByRole('button', { name: 'Começar a trabalhar' }));
+    expect(await screen.findByRole('button', { name: 'Tarefas' }, { timeout: 3000 })).toBeInTheDocument();
+    const finishes = sent.filter((request) => request.url === '/api/onboarding/complete');
+    expect(finishes.map((request) => [request.method, request.rawBody])).toEqual([
+      ['POST', undefined],
+      ['POST', undefined],
+    ]);
+    expect(document.querySelectorAll('.tarevo-screen')).toHaveLength(1);
+  });
+
+  it('"Sair" forgets the session and shows the sign-in screen', async () => {
+    const user = userEvent.setup();
+    stubFetch(jsonReply(ANA));
+    renderScreen(<WorkerOnboardingScreen />);
+    await greeting('Olá, Ana');
+    await user.click(screen.getByRole('button', { name: 'Sair' }));
+    expect(await screen.findByLabelText('Senha')).toBeInTheDocument();
+    expect([Api.token, Api.user, localStorage.getItem('token'), localStorage.getItem('user')]).toEqual([null, null, null, null]);
+  });
+});
