@@ -1,6 +1,136 @@
+import MoreVert from '@mui/icons-material/MoreVert';
+import Payments from '@mui/icons-material/Payments';
 import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import IconButton from '@mui/material/IconButton';
+import ListItem from '@mui/material/ListItem';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Typography from '@mui/material/Typography';
+import { useEffect, useState } from 'react';
+import { Api } from '../api/Api';
+import { isJsonObject, plainText, type JsonObject } from '../api/json';
+import { sendUpload } from '../api/upload';
+import { platform } from '../platform';
+import { useMounted } from '../shell/mounted';
+import { useBackInterceptor } from '../shell/navigation';
+import { showNotice } from '../shell/notices';
+import { useSessionUser } from '../shell/session';
+import { shownText } from '../tasks/taskRecord';
+import { PullToRefresh } from '../ui/PullToRefresh';
 
-/** A tab of the home shell; its content arrives with its own screen. */
+/** The warning tint of the notice card: the brand amber at 20 % opacity. */
+const AMBER_20 = 'rgba(244, 180, 0, 0.2)';
+
+/** "R$ 150 · taxa R$ 7.5 · pending": the numbers as the backend wrote them, the status as its code. */
+function subtitle(payment: JsonObject): string {
+  return `R$ ${plainText(payment.amount)} · taxa R$ ${plainText(payment.platform_fee)} · ${plainText(payment.status)}`;
+}
+
+/**
+ * The "PIX" tab for both roles: a reminder that producers pay workers directly, the user's
+ * payment records, and for a worker a menu on each payment not yet validated to confirm the PIX
+ * or send a photo of the proof. Failures end quietly with the list as it was.
+ */
 export function PaymentsScreen() {
-  return <Box sx={{ flex: 1 }} />;
+  const mounted = useMounted();
+  const [payments, setPayments] = useState<JsonObject[]>([]);
+  const isWorker = useSessionUser()?.role === 'worker';
+
+  useEffect(() => {
+    void _load().catch(() => undefined);
+  }, []);
+
+  async function _load(): Promise<void> {
+    const reply = await Api.get('/payments/me');
+    if (!mounted() || !Array.isArray(reply) || !reply.every(isJsonObject)) return;
+    setPayments(reply);
+  }
+
+  /** Both actions address the payment by its task, never by a payment id. */
+  async function _confirm(payment: JsonObject): Promise<void> {
+    await Api.post(`/payments/${plainText(payment.task_id)}/confirm-received`);
+    if (!mounted()) return;
+    showNotice('Pagamento confirmado');
+    await _load();
+  }
+
+  async function _proof(payment: JsonObject): Promise<void> {
+    const photo = await platform.camera.pickImage('camera');
+    if (photo === null) return;
+    const status = await sendUpload({ path: `/api/payments/${plainText(payment.task_id)}/proof`, fields: [], files: [['file', photo]] });
+    if (status < 200 || status > 299 || !mounted()) return;
+    showNotice('Comprovante enviado');
+    await _load();
+  }
+
+  return (
+    <PullToRefresh onRefresh={_load}>
+      <Card elevation={0} sx={{ m: 2, bgcolor: AMBER_20 }}>
+        <Typography sx={{ p: 2, fontWeight: 500 }}>
+          A plataforma NÃO recebe seu dinheiro. O produtor paga DIRETO no seu PIX. Você confirma o recebimento aqui — assim
+          sua reputação cresce.
+        </Typography>
+      </Card>
+      {payments.length === 0 ? (
+        <Typography align="center" sx={{ color: 'text.secondary', mt: 2, mx: 2 }}>
+          Nenhum pagamento ainda
+        </Typography>
+      ) : (
+        <Box component="ul" sx={{ listStyle: 'none', p: 0, m: 0, pb: 1 }}>
+          {payments.map((payment, index) => (
+            <PaymentRow
+              key={index}
+              payment={payment}
+              menu={isWorker && payment.status !== 'validated'}
+              onConfirm={() => void _confirm(payment).catch(() => undefined)}
+              onProof={() => void _proof(payment).catch(() => undefined)}
+            />
+          ))}
+        </Box>
+      )}
+    </PullToRefresh>
+  );
+}
+
+function PaymentRow(props: { payment: JsonObject; menu: boolean; onConfirm: () => void; onProof: () => void }) {
+  const { payment, menu } = props;
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  // The phone's back button closes an open menu first, as it does a dialog.
+  useBackInterceptor(anchor !== null, () => setAnchor(null));
+  const choose = (action: () => void) => () => {
+    setAnchor(null);
+    action();
+  };
+  return (
+    <Card component="li" sx={{ mx: 2, my: 1 }}>
+      <ListItem
+        component="div"
+        secondaryAction={
+          menu ? (
+            <IconButton edge="end" aria-label="Opções do pagamento" aria-haspopup="menu" onClick={(event) => setAnchor(event.currentTarget)}>
+              <MoreVert />
+            </IconButton>
+          ) : undefined
+        }
+      >
+        <ListItemIcon sx={{ minWidth: 40 }}>
+          <Payments aria-hidden />
+        </ListItemIcon>
+        <ListItemText
+          primary={shownText(payment.title)}
+          secondary={subtitle(payment)}
+          slotProps={{ primary: { sx: { overflowWrap: 'anywhere' } }, secondary: { sx: { overflowWrap: 'anywhere' } } }}
+        />
+      </ListItem>
+      {menu ? (
+        <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+          <MenuItem onClick={choose(props.onConfirm)}>Confirmar PIX recebido</MenuItem>
+          <MenuItem onClick={choose(props.onProof)}>Enviar comprovante</MenuItem>
+        </Menu>
+      ) : null}
+    </Card>
+  );
 }
