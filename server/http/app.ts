@@ -5,12 +5,12 @@ import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions
 import { installAuth } from './auth.ts';
 import { installClient } from './client-files.ts';
 import type { Deps } from './deps.ts';
-import { installErrorHandler } from './error-handler.ts';
+import { installErrorHandler, sendError } from './error-handler.ts';
 import { installJsonParser, JSON_BODY_LIMIT } from './json-body.ts';
 import { installCors } from './plugins/cors.ts';
 import { installOpenApi, openApiRoute } from './plugins/openapi.ts';
 import { installRateLimit } from './plugins/rate-limit.ts';
-import { installApiHeaders, installSecurityHeaders } from './plugins/security-headers.ts';
+import { installApiHeaders, installSecurityHeaders, outsideRouteHeaders } from './plugins/security-headers.ts';
 import { installRefusals } from './refusals.ts';
 import { authRoutes } from './routes/auth.ts';
 import { onboardingRoutes } from './routes/onboarding.ts';
@@ -28,12 +28,15 @@ export interface AppOptions {
 
 export async function buildApp(deps: Deps, options: AppOptions = {}): Promise<FastifyInstance> {
   const https = deps.settings.tls ? { cert: deps.settings.tls.cert, key: deps.settings.tls.key } : null;
+  const outside = await outsideRouteHeaders(deps.settings);
   const app = Fastify({
     logger: options.logger ?? false,
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: JSON_BODY_LIMIT,
     // Bodies are checked as sent: a text is never silently taken for a number.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false, keywords: [MESSAGE] } },
+    // An address that does not decode, or a path value longer than any id, names nothing here.
+    frameworkErrors: (_error, request, reply) => sendError(reply.headers(outside(request.url)), 404, 'Rota não encontrada'),
     ...(https ? { https } : {}),
   }) as unknown as FastifyInstance;
 
@@ -74,6 +77,6 @@ export async function buildApp(deps: Deps, options: AppOptions = {}): Promise<Fa
     },
     { prefix: '/api' },
   );
-  await installClient(app, deps.clientDir);
+  await installClient(app, deps.clientDir, outside);
   return app;
 }

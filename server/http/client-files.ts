@@ -3,12 +3,12 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { sendError } from './error-handler.ts';
-import { asApiReply } from './plugins/security-headers.ts';
+import type { OutsideHeaders } from './plugins/security-headers.ts';
 
 const LONG = 'public, max-age=31536000, immutable';
 const SHORT = 'public, max-age=3600';
 
-export async function installClient(app: FastifyInstance, clientDir: string | null) {
+export async function installClient(app: FastifyInstance, clientDir: string | null, outside: OutsideHeaders) {
   if (clientDir) {
     await app.register(fastifyStatic, {
       root: clientDir,
@@ -25,10 +25,7 @@ export async function installClient(app: FastifyInstance, clientDir: string | nu
     });
   }
   app.setNotFoundHandler((request, reply) => {
-    if (request.url === '/api' || request.url.startsWith('/api/')) {
-      asApiReply(reply);
-      return sendError(reply, 404, 'Rota não encontrada');
-    }
+    if (request.url === '/api' || request.url.startsWith('/api/')) return sendError(reply.headers(outside(request.url)), 404, 'Rota não encontrada');
     if (request.method !== 'GET' && request.method !== 'HEAD') return sendError(reply, 404, 'Rota não encontrada');
     if (!clientDir) return reply.code(503).type('text/plain; charset=utf-8').send('O cliente ainda não foi gerado (npm run build).');
     return reply.header('cache-control', 'no-cache').sendFile('index.html');

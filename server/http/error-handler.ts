@@ -56,6 +56,9 @@ export function sendError(reply: FastifyReply, status: number, message: string) 
 
 export function installErrorHandler(app: FastifyInstance, maxUploadBytes: number) {
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    // A refusal sent before the body has all arrived (a photo over the limit) ends the connection:
+    // its unread bytes would otherwise be taken for the next request on it, which then never ends.
+    if (!request.raw.complete) reply.header('connection', 'close');
     if (error instanceof RuleError) return sendError(reply, STATUS[error.kind], error.message);
     if (error.validation) {
       const [status, message] = validationMessage(error, request);

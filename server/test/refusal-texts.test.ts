@@ -41,6 +41,8 @@ const CASES: Array<{ name: string; send: () => Promise<Reply>; status: number; e
   { name: 'an invite id of another shape', send: asWorker('POST', '/api/onboarding/team/invite/123/revoke', {}), status: 404, error: 'Convite não encontrado' },
   { name: 'a member id of another shape', send: asWorker('DELETE', '/api/onboarding/team/member/t_aaaaaaaaaaaaaaaa'), status: 404, error: 'Integrante não encontrado' },
   { name: 'a payment id of another shape', send: asWorker('POST', '/api/payments/123/confirm-received', {}), status: 404, error: 'Pagamento não encontrado' },
+  { name: 'an address that does not decode', send: asWorker('GET', '/api/tasks/%E0%A4%A/offers'), status: 404, error: 'Rota não encontrada' },
+  { name: 'a path value longer than any id', send: asWorker('POST', `/api/tasks/t_${'a'.repeat(150)}/cancel`, {}), status: 404, error: 'Rota não encontrada' },
   { name: 'an onboarding step that does not exist', send: () => upload(srv, '/api/onboarding/upload/selfie', worker.token, [], [{ field: 'file', name: 'a.jpg', bytes: JPEG }]), status: 404, error: 'Etapa não encontrada' },
 ];
 

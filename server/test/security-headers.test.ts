@@ -70,6 +70,7 @@ describe('security headers', () => {
     ['a refusal before any route runs', async () => srv.request('GET', '/api/auth/me'), 401],
     ['a path no route answers', async () => srv.request('GET', '/api/nada'), 404],
     ['the API document', async () => srv.request('GET', '/api/openapi.json'), 200],
+    ['an address that does not decode', async () => srv.request('GET', '/api/tasks/%E0%A4%A/offers'), 404],
   ])('the API answers %s with a policy that allows nothing, never cached', async (_name, send, status) => {
     const reply = await send();
     expect(reply.status).toBe(status);

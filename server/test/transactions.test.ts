@@ -1,6 +1,6 @@
-// One transaction per writing request, decided by method; and the slow parts of a request
-// (photos arriving) never hold it.
-import { request as httpRequest } from 'node:http';
+// One transaction per writing request, decided by method; the slow parts of a request (photos
+// arriving) never hold it; and a photo refused halfway leaves its connection fit for the next.
+import { Agent, request as httpRequest } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,7 +13,7 @@ import { openStore } from '../open-store.ts';
 import { conflict } from '../rules/errors.ts';
 import { countAttempts, recordAttempts } from '../store/attempts.ts';
 import type { Db } from '../store/schema.ts';
-import { JPEG, multipart, useServer } from './fixtures.ts';
+import { JPEG, multipart, taskAt, useServer } from './fixtures.ts';
 
 describe('the transaction of a request', () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'tarevo-trx-'));
@@ -96,5 +96,38 @@ describe('a photo on its way', () => {
     expect(other.status).toBe(200);
     slow.end(body.subarray(body.length - 100));
     expect(await answered).toBe(201);
+  });
+});
+
+describe('a photo refused before its body has all arrived', () => {
+  const { srv, worker, producer } = useServer({ workers: ['worker'], producers: ['producer'], env: { MAX_UPLOAD_MB: '1' } });
+
+  /** One request on the given connection pool, its status and body. */
+  function send(agent: Agent, path: string, headers: Record<string, string>, body?: Buffer) {
+    return new Promise<{ status: number; text: string }>((resolve, reject) => {
+      const request = httpRequest(new URL(path, srv.url), { agent, method: body ? 'POST' : 'GET', headers: { ...headers, authorization: `Bearer ${worker.token}` } }, (response) => {
+        let text = '';
+        response.on('data', (chunk) => (text += chunk));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, text }));
+      });
+      request.on('error', reject);
+      request.end(body);
+    });
+  }
+
+  it('does not leave its unread bytes to swallow the next request on the same connection', { timeout: 15_000 }, async () => {
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    try {
+      const big = Buffer.concat([JPEG, Buffer.alloc(1024 * 1024 + 1, 7)]);
+      // The first photo is over the limit; the second is still on its way when the refusal leaves.
+      const { body, headers } = await multipart([['reason', 'atraso']], [{ field: 'evidence', name: 'a.jpg', bytes: big }, { field: 'evidence', name: 'b.jpg', bytes: big }]);
+      const task = await taskAt(srv, producer, worker, 'assigned');
+      const refused = await send(agent, `/api/disputes/${task}`, { ...headers, 'content-length': String(body.length) }, body);
+      expect(refused.status).toBe(413);
+      const next = await send(agent, '/api/auth/me', {});
+      expect(next.status).toBe(200);
+    } finally {
+      agent.destroy();
+    }
   });
 });

@@ -1,7 +1,7 @@
 // Security headers and the client's content policy, by helmet. API replies are data, never
 // pages: their policy allows nothing, and they are never cached.
 import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import type { Settings } from '../../config.ts';
 
 export function helmetOptions(settings: Settings): FastifyHelmetOptions {
@@ -51,19 +51,27 @@ export function installApiHeaders(api: FastifyInstance) {
   });
 }
 
-/** The same for a reply under /api that no route answered. */
-export function asApiReply(reply: FastifyReply) {
-  reply.helmet(API_POLICY);
-  reply.header('cache-control', 'no-store');
-}
-
-/** The headers the client's pages get, for a server that stands in for this one (the browser tests'). */
-export async function clientPageHeaders(settings: Settings): Promise<Record<string, string>> {
+/** The headers helmet gives a reply with these options. */
+async function headersFor(options: FastifyHelmetOptions): Promise<Record<string, string>> {
   const app = Fastify();
-  await installSecurityHeaders(app, settings);
+  await app.register(helmet, options);
   app.get('/', async () => '');
   const reply = await app.inject('/');
   await app.close();
   const transport = new Set(['content-type', 'content-length', 'date', 'connection', 'keep-alive']);
   return Object.fromEntries(Object.entries(reply.headers).filter(([name]) => !transport.has(name)).map(([name, value]) => [name, String(value)]));
+}
+
+/** The headers the client's pages get, for a server that stands in for this one (the browser tests'). */
+export function clientPageHeaders(settings: Settings): Promise<Record<string, string>> {
+  return headersFor(helmetOptions(settings));
+}
+
+export type OutsideHeaders = (url: string) => Record<string, string>;
+
+/** The same headers for replies that no route's hooks reach: unknown paths, addresses that do not decode. */
+export async function outsideRouteHeaders(settings: Settings): Promise<OutsideHeaders> {
+  const [client, api] = await Promise.all([clientPageHeaders(settings), headersFor({ ...helmetOptions(settings), ...API_POLICY })]);
+  const apiReply = { ...api, 'cache-control': 'no-store' };
+  return (url) => (url === '/api' || url.startsWith('/api/') || url.startsWith('/api?') ? apiReply : client);
 }
