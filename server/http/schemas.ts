@@ -103,7 +103,8 @@ const searchPoint = {
   radius_km: decimalText('Raio inválido (1 a 500 km)'),
 };
 
-export const taskQuery = object({ status: text(20, 'Consulta inválida'), mine: text(5, 'Consulta inválida'), ...searchPoint });
+const LIST_QUERY = 'Consulta inválida: use status=open ou mine=1';
+export const taskQuery = object({ status: oneOf(['open'], LIST_QUERY), mine: oneOf(['1'], LIST_QUERY), ...searchPoint });
 export const radarQuery = object(searchPoint, ['lat', 'lng', 'radius_km']);
 
 export const offerBody = object({ price: optionalMoney('Valor inválido'), message: optionalText(500, 'Mensagem inválida (até 500 caracteres)') });

@@ -38,7 +38,7 @@ export function taskRoutes(api: Api) {
   api.get('/tasks', { schema: { querystring: taskQuery, response: { 200: taskList } } }, async (request) => {
     const query = request.query;
     if (query.mine === '1') return myTasks(request.ctx, request.caller);
-    if (query.status !== 'open') throw invalid('Consulta inválida: use status=open ou mine=1');
+    if (query.status !== 'open') throw invalid(taskQuery.properties.status[MESSAGE]);
     const { lat, lng, radius } = searchPoint(query);
     return openTasksNear(request.ctx, request.caller, lat, lng, radius);
   });
