@@ -39,10 +39,18 @@ function WithDialog({ popOnYes = false }: { popOnYes?: boolean }) {
   );
 }
 
-const back = () => act(async () => {
-  window.history.back();
-  await new Promise((resolve) => setTimeout(resolve, 30));
-});
+/** The phone's back or forward button: done once the browser has moved and the app has seen it. */
+function traverse(go: () => void) {
+  return act(async () => {
+    // The app's own listener was added first, so it has run by the time this one does.
+    const moved = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+    go();
+    await moved;
+  });
+}
+const back = () => traverse(() => window.history.back());
+const forward = () => traverse(() => window.history.forward());
+const historyDepth = () => window.history.state?.tarevoDepth ?? 0;
 
 describe('navigation stack', () => {
   it('the back button pops the top screen; the one below kept its state', async () => {
@@ -77,7 +85,7 @@ describe('navigation stack', () => {
     await user.click(screen.getByRole('button', { name: 'Perguntar' }));
     await user.click(screen.getByRole('button', { name: 'Sim' }));
     await waitFor(() => expect(screen.getByText('resposta: sim')).toBeInTheDocument());
-    await back();
+    await waitFor(() => expect(historyDepth()).toBe(1));
     await back();
     expect(screen.getByRole('button', { name: 'A 0' })).toBeInTheDocument();
   });
@@ -88,7 +96,7 @@ describe('navigation stack', () => {
     act(() => screenStack().push(<WithDialog popOnYes />));
     await user.click(screen.getByRole('button', { name: 'Perguntar' }));
     await user.click(screen.getByRole('button', { name: 'Sim' }));
-    await waitFor(() => expect(window.history.state?.tarevoDepth ?? 0).toBe(0));
+    await waitFor(() => expect(historyDepth()).toBe(0));
     act(() => screenStack().push(<Counter name="C" />));
     await back();
     expect(screen.getByRole('button', { name: 'A 0' })).toBeInTheDocument();
@@ -99,22 +107,63 @@ describe('navigation stack', () => {
     window.history.pushState({ tarevoDepth: 1 }, '');
     window.history.pushState({ tarevoDepth: 2 }, '');
     renderScreen(<Counter name="A" />);
-    await waitFor(() => expect(window.history.state?.tarevoDepth ?? 0).toBe(0));
+    await waitFor(() => expect(historyDepth()).toBe(0));
     act(() => screenStack().push(<Counter name="B" />));
     await back();
     expect(screen.getByRole('button', { name: 'A 0' })).toBeInTheDocument();
   });
 
-  it('replace swaps the top screen; clear leaves one screen only', async () => {
+  it('replace swaps the top screen for good, without a history entry of its own', async () => {
     renderScreen(<Counter name="A" />);
     act(() => screenStack().push(<Counter name="B" />));
     act(() => screenStack().replace(<Counter name="C" />));
-    expect(screen.queryByRole('button', { name: 'B 0' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'B 0', hidden: true })).toBeNull();
+    expect(screen.getByRole('button', { name: 'C 0' })).toBeInTheDocument();
+    await back();
+    expect(screen.getByRole('button', { name: 'A 0' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'C 0', hidden: true })).toBeNull();
+  });
+
+  it('clear leaves one screen only, and no history entry of the screens that are gone', async () => {
+    renderScreen(<Counter name="A" />);
+    act(() => screenStack().push(<Counter name="B" />));
     act(() => screenStack().clear(<Counter name="D" />));
     expect(screen.getByRole('button', { name: 'D 0' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'A 0', hidden: true })).toBeNull();
+    // The next back leaves the app.
+    await waitFor(() => expect(historyDepth()).toBe(0));
+  });
+
+  it('the app never pops its last screen', () => {
+    renderScreen(<Counter name="A" />);
+    act(() => screenStack().pop());
+    expect(screen.getByRole('button', { name: 'A 0' })).toBeInTheDocument();
+  });
+
+  it('after the app pops a screen itself, the back button still pops one screen at a time', async () => {
+    renderScreen(<Counter name="A" />);
+    act(() => screenStack().push(<Counter name="B" />));
+    act(() => screenStack().push(<Counter name="C" />));
+    act(() => screenStack().push(<Counter name="D" />));
+    act(() => screenStack().pop());
+    await waitFor(() => expect(historyDepth()).toBe(2));
     await back();
-    expect(screen.getByRole('button', { name: 'D 0' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'B 0' })).toBeInTheDocument();
+    await back();
+    expect(screen.getByRole('button', { name: 'A 0' })).toBeInTheDocument();
+  });
+
+  it('going forward onto the entry of a popped screen steps back again, and the stack stays in step', async () => {
+    renderScreen(<Counter name="A" />);
+    act(() => screenStack().push(<Counter name="B" />));
+    act(() => screenStack().push(<Counter name="C" />));
+    await back();
+    await forward();
+    await waitFor(() => expect(historyDepth()).toBe(1));
+    expect(screen.getByRole('button', { name: 'B 0' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'C 0', hidden: true })).toBeNull();
+    await back();
+    expect(screen.getByRole('button', { name: 'A 0' })).toBeInTheDocument();
   });
 
   it('a notice shown just before a pop stays on the screen below', async () => {
