@@ -84,7 +84,7 @@ describe('progress', () => {
       1,
     ],
     ['"completed" as the text "true" is not complete', { completed: 'true' }, 'Conclua mais 5 etapas para começar a ganhar dinheiro.', 0],
-  ] satisfies Array<[string, JsonObject, string, number]>)('%s', (_name, record, text, done) => {
+  ] as Array<[string, JsonObject, string, number]>)('%s', (_name, record, text, done) => {
     const checklist = checklistOf(record);
     expect(checklist.progressText).toBe(text);
     expect(checklist.doneCount).toBe(done);
