@@ -2,6 +2,7 @@ import 'leaflet/dist/leaflet.css';
 import Box from '@mui/material/Box';
 import { divIcon, map as leafletMap, marker, tileLayer } from 'leaflet/dist/leaflet-src.esm.js';
 import { useEffect, useRef } from 'react';
+import { addDoubleTapDragZoom } from './doubleTapDragZoom';
 import { MAP_BACKGROUND, MAP_HEIGHT, MAP_RADIUS } from './mapBox';
 
 /** The raster tile server, a build setting; its default is the one the server's page policy allows. */
@@ -18,10 +19,10 @@ const PIN_SVG =
   '</svg>';
 
 /**
- * The farm's place: a slippy map at zoom 13 on the point, every gesture Leaflet has, and one red
- * pin whose 40 by 40 box is centred on the point. A browser cannot set the user-agent of image
- * requests, so the tiles identify the app by the page's origin in their referrer instead, even
- * under a page policy that would send none.
+ * The farm's place: a slippy map at zoom 13 on the point, with every gesture the map library has
+ * plus one-finger zoom, and one red pin whose 40 by 40 box is centred on the point. A browser
+ * cannot set the user-agent of image requests, so the tiles identify the app by the page's
+ * origin in their referrer instead, even under a page policy that would send none.
  */
 export default function TaskMap({ lat, lng }: { lat: number; lng: number }) {
   const container = useRef<HTMLDivElement>(null);
@@ -44,7 +45,9 @@ export default function TaskMap({ lat, lng }: { lat: number; lng: number }) {
       keyboard: false,
       interactive: false,
     }).addTo(view);
+    const removeOneFingerZoom = addDoubleTapDragZoom(view);
     return () => {
+      removeOneFingerZoom();
       view.remove();
     };
   }, [lat, lng]);
