@@ -1,6 +1,187 @@
+import AddCircle from '@mui/icons-material/AddCircle';
+import Agriculture from '@mui/icons-material/Agriculture';
+import CancelIcon from '@mui/icons-material/Cancel';
+import Delete from '@mui/icons-material/Delete';
+import Handyman from '@mui/icons-material/Handyman';
+import Logout from '@mui/icons-material/Logout';
+import Payments from '@mui/icons-material/Payments';
+import Person from '@mui/icons-material/Person';
+import Star from '@mui/icons-material/Star';
+import Work from '@mui/icons-material/Work';
+import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import IconButton from '@mui/material/IconButton';
+import ListItem from '@mui/material/ListItem';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
+import { useEffect, useState, type ReactNode } from 'react';
+import { Api } from '../api/Api';
+import { isJsonObject, plainText, type JsonObject, type JsonValue } from '../api/json';
+import { appScreens } from '../shell/appScreens';
+import { CenteredSpinner } from '../shell/CenteredSpinner';
+import { BRAND_GREEN } from '../shell/colors';
+import { useMounted } from '../shell/mounted';
+import { screenStack } from '../shell/navigation';
+import { shownText } from '../tasks/taskRecord';
+import { SkillDialog } from './SkillDialog';
 
-/** A tab of the home shell; its content arrives with its own screen. */
+/**
+ * A statistic's value as the backend wrote it; a null or missing one (a producer's punctuality
+ * before the first payment) shows a dash, never the word "null".
+ */
+const statText = (value: JsonValue | undefined) => shownText(value, '-');
+
+/**
+ * The "Perfil" tab for both roles: the user's record from the backend with the statistics, and
+ * for a worker the PIX key and the skills, which are added in the skill dialog and deleted here.
+ * Ends with the sign-out. Failures end quietly with the screen as it was.
+ */
 export function ProfileScreen() {
-  return <Box sx={{ flex: 1 }} />;
+  const mounted = useMounted();
+  const [profile, setProfile] = useState<JsonObject | null>(null);
+  const [skills, setSkills] = useState<JsonObject[]>([]);
+  const [dialogOpen, setDialogOpen] = useState(false);
+  // A new dialog for each opening, so that it starts from its defaults.
+  const [dialogKey, setDialogKey] = useState(0);
+
+  useEffect(() => {
+    void _load().catch(() => undefined);
+  }, []);
+
+  /**
+   * The fresh user record, then, for a worker by the session's role, the skills; the screen
+   * changes only when both arrived. A null skills reply counts as none.
+   */
+  async function _load(): Promise<void> {
+    const me = await Api.get('/auth/me');
+    if (!mounted() || !isJsonObject(me)) return;
+    let fetched: JsonObject[] | null = null;
+    if (Api.user?.role === 'worker') {
+      const reply = await Api.get('/profile/skills');
+      if (!mounted()) return;
+      const list = reply ?? [];
+      if (!Array.isArray(list) || !list.every(isJsonObject)) return;
+      fetched = list;
+    }
+    setProfile(me);
+    if (fetched !== null) setSkills(fetched);
+  }
+
+  function _addSkill() {
+    setDialogKey((key) => key + 1);
+    setDialogOpen(true);
+  }
+
+  async function _saveSkill(skill: JsonObject | null): Promise<void> {
+    setDialogOpen(false);
+    if (skill === null) return;
+    await Api.post('/profile/skills', skill);
+    if (!mounted()) return;
+    await _load();
+  }
+
+  async function _deleteSkill(skill: JsonObject): Promise<void> {
+    await Api.delete(`/profile/skills/${plainText(skill.id)}`);
+    if (!mounted()) return;
+    await _load();
+  }
+
+  async function _signOut(): Promise<void> {
+    // Clearing the session on the device cannot fail in a way the user could mend.
+    await Api.logout().catch(() => undefined);
+    if (!mounted()) return;
+    screenStack().clear(appScreens().signIn());
+  }
+
+  if (profile === null) return <CenteredSpinner />;
+
+  const isWorker = profile.role === 'worker';
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Card sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: 1, flexShrink: 0 }}>
+        <Avatar sx={{ width: 80, height: 80, bgcolor: BRAND_GREEN, color: '#ffffff' }}>
+          <Person sx={{ fontSize: 48 }} aria-hidden />
+        </Avatar>
+        <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700, overflowWrap: 'anywhere' }}>
+          {shownText(profile.name)}
+        </Typography>
+        <Typography sx={{ color: 'text.secondary', overflowWrap: 'anywhere' }}>{shownText(profile.phone)}</Typography>
+        <Box component="ul" sx={{ listStyle: 'none', p: 0, m: 0, display: 'flex', flexWrap: 'wrap', justifyContent: 'center', columnGap: 3, rowGap: 1 }}>
+          <Statistic icon={<Star />} label="Reputação" value={statText(profile.reputation)} />
+          <Statistic icon={<Work />} label="Serviços" value={statText(profile.jobs_count)} />
+          <Statistic icon={<CancelIcon />} label="Cancel." value={statText(profile.cancel_count)} />
+          {isWorker ? null : <Statistic icon={<Payments />} label="Pontual." value={statText(profile.payment_punctuality)} />}
+        </Box>
+        {isWorker ? (
+          <Typography sx={{ fontStyle: 'italic', overflowWrap: 'anywhere' }}>
+            {`PIX: ${shownText(profile.pix_key, '— cadastre para receber')} (${shownText(profile.pix_key_type)})`}
+          </Typography>
+        ) : null}
+      </Card>
+      {isWorker ? (
+        <Box component="section" aria-labelledby="skills-title" sx={{ flexShrink: 0 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center' }}>
+            <Typography id="skills-title" component="h2" sx={{ flex: 1, fontSize: 18, fontWeight: 700 }}>
+              Habilidades
+            </Typography>
+            <IconButton aria-label="Adicionar habilidade" color="primary" onClick={_addSkill}>
+              <AddCircle />
+            </IconButton>
+          </Box>
+          <Box component="ul" sx={{ listStyle: 'none', p: 0, m: 0, display: 'flex', flexDirection: 'column', gap: 1 }}>
+            {skills.map((skill, index) => (
+              <SkillCard key={index} skill={skill} onDelete={() => void _deleteSkill(skill).catch(() => undefined)} />
+            ))}
+          </Box>
+        </Box>
+      ) : null}
+      <Button variant="outlined" startIcon={<Logout />} onClick={() => void _signOut()} sx={{ flexShrink: 0 }}>
+        Sair
+      </Button>
+      <SkillDialog key={dialogKey} open={dialogOpen} onAnswer={(skill) => void _saveSkill(skill).catch(() => undefined)} />
+    </Box>
+  );
+}
+
+/** An icon, the value in bold under it, and the label in small grey type under that. */
+function Statistic(props: { icon: ReactNode; label: string; value: string }) {
+  return (
+    <Box component="li" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', minWidth: 64 }}>
+      <Box aria-hidden sx={{ display: 'flex', color: BRAND_GREEN }}>
+        {props.icon}
+      </Box>
+      <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{props.value}</Typography>
+      <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{props.label}</Typography>
+    </Box>
+  );
+}
+
+/** "colheita · uva" over "diaria · R$ 120", a tractor when the worker brings a machine. */
+function SkillCard(props: { skill: JsonObject; onDelete: () => void }) {
+  const { skill } = props;
+  const title = `${shownText(skill.activity)} · ${shownText(skill.crop)}`;
+  // The delete button is named after its skill, without a separator left dangling.
+  const name = [shownText(skill.activity), shownText(skill.crop)].filter((part) => part !== '').join(' · ');
+  return (
+    <Card component="li">
+      <ListItem
+        component="div"
+        secondaryAction={
+          <IconButton edge="end" aria-label={`Excluir ${name}`} onClick={props.onDelete}>
+            <Delete sx={{ color: 'error.main' }} />
+          </IconButton>
+        }
+      >
+        <ListItemIcon sx={{ minWidth: 40 }}>{skill.has_machine === true ? <Agriculture titleAccess="Com máquina" /> : <Handyman titleAccess="Sem máquina" />}</ListItemIcon>
+        <ListItemText
+          primary={title}
+          secondary={`${shownText(skill.unit)} · R$ ${shownText(skill.price_hint, '-')}`}
+          slotProps={{ primary: { sx: { overflowWrap: 'anywhere' } }, secondary: { sx: { overflowWrap: 'anywhere' } } }}
+        />
+      </ListItem>
+    </Card>
+  );
 }
