@@ -28,6 +28,8 @@ const PIX_KEY_TYPES: Array<[label: string, value: string]> = [
   ['Aleatória', 'random'],
 ];
 
+const ROLE_OPTION = { flex: '1 1 0', minWidth: 'max-content', m: 0 };
+
 /** `text` trimmed, or null when nothing is left. */
 function trimmedOrNull(text: string): string | null {
   const trimmed = text.trim();
@@ -130,10 +132,11 @@ export function AuthScreen() {
         }}
       >
         <Logo />
-        <Typography component="h1" align="center" sx={{ fontSize: 28, fontWeight: 700, color: DEEP_GREEN }}>
+        {/* In rem, so that the phone's text size setting scales them (28 and 16 at the default). */}
+        <Typography component="h1" align="center" sx={{ fontSize: '1.75rem', fontWeight: 700, color: DEEP_GREEN }}>
           Tarevo
         </Typography>
-        <Typography align="center" sx={{ fontSize: 16, color: BRAND_GREEN }}>
+        <Typography align="center" sx={{ fontSize: '1rem', color: BRAND_GREEN }}>
           Base de Operações Rurais
         </Typography>
 
@@ -159,9 +162,10 @@ export function AuthScreen() {
 
         {signUp ? (
           <>
-            <RadioGroup row value={role} onChange={(event) => setRole(event.target.value)} sx={{ flexWrap: 'nowrap' }}>
-              <FormControlLabel value="worker" control={<Radio size="small" />} label="Trabalhador" sx={{ flex: 1, m: 0 }} />
-              <FormControlLabel value="producer" control={<Radio size="small" />} label="Produtor" sx={{ flex: 1, m: 0 }} />
+            {/* Two equal halves of one row; under a large text size each takes a row of its own. */}
+            <RadioGroup row value={role} onChange={(event) => setRole(event.target.value)}>
+              <FormControlLabel value="worker" control={<Radio size="small" />} label="Trabalhador" sx={ROLE_OPTION} />
+              <FormControlLabel value="producer" control={<Radio size="small" />} label="Produtor" sx={ROLE_OPTION} />
             </RadioGroup>
             <TextInput label="Nome completo" value={name} onChange={setName} autoComplete="name" />
             <Box>

@@ -8,7 +8,7 @@ import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import iconUrl from '../../assets/tarevo_icon.png';
 import { Api } from '../api/Api';
 import { isJsonObject, plainText, type JsonObject } from '../api/json';
@@ -40,7 +40,18 @@ export function HomeScreen() {
   const [tabIndex, setTabIndex] = useState(0);
   const [me, setMe] = useState<JsonObject | null>(null);
   const user = useSessionUser();
-  useBottomBarSpace(BOTTOM_BAR_HEIGHT);
+  const nav = useRef<HTMLElement>(null);
+  const [barHeight, setBarHeight] = useState(BOTTOM_BAR_HEIGHT);
+  useBottomBarSpace(barHeight);
+
+  // A large text size makes the bar taller: the notices keep to its real height.
+  useEffect(() => {
+    const element = nav.current;
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setBarHeight(Math.max(BOTTOM_BAR_HEIGHT, element.offsetHeight)));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
 
   useEffect(() => {
     void _loadMe();
@@ -88,14 +99,14 @@ export function HomeScreen() {
         {tabIndex === 2 ? <PaymentsScreen /> : null}
         {tabIndex === 3 ? <ProfileScreen /> : null}
       </Box>
-      <Paper component="nav" elevation={3} square>
+      <Paper component="nav" ref={nav} elevation={3} square>
         <BottomNavigation
           showLabels
           value={tabIndex}
           onChange={(_event, index: number) => {
             if (index !== tabIndex) setTabIndex(index);
           }}
-          sx={{ height: BOTTOM_BAR_HEIGHT }}
+          sx={{ minHeight: BOTTOM_BAR_HEIGHT }}
         >
           <BottomNavigationAction label={worker ? 'Radar' : 'Buscar'} icon={<Radar />} />
           <BottomNavigationAction label="Tarefas" icon={<ListIcon />} />
