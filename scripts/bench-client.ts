@@ -1,0 +1,418 @@
+// `npm run bench:client`: how the signed-out start (the sign-in screen) does on a cheap phone over a
+// weak signal. Lighthouse on Debian's chromium, mobile form factor, median of three runs, with the
+// throttling simulated (Lighthouse's default) and applied (devtools); then a repeat start with the
+// app shell installed: time to the first field and bytes of the shell that still cross the network.
+// The client is built afresh (or BENCH_DIST is used) and served by our own server. Not part of
+// `npm test`.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { once, EventEmitter } from 'node:events';
+import { accessSync, constants as fsConstants, mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { createServer, request as httpRequest, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { delimiter, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import lighthouse from 'lighthouse';
+import { screenEmulationMetrics, throttling, userAgents } from 'lighthouse/core/config/constants.js';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { build } from 'vite';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+// 562.5 ms latency, 1.47 Mbps down, 675 kbps up, CPU ×4: what "applied" throttling means here.
+const SLOW = throttling.mobileSlow4G;
+const PHONE = screenEmulationMetrics.mobile;
+// Without the background-networking flags chromium keeps dialling hosts this machine cannot reach.
+const CHROMIUM_FLAGS = [
+  '--headless',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+];
+
+/** CHROMIUM_PATH, else the first `chromium` on PATH: never a browser a tool downloads. */
+function chromiumPath(): string {
+  const candidates = [process.env.CHROMIUM_PATH ?? '', ...(process.env.PATH ?? '').split(delimiter).filter(Boolean).map((dir) => join(dir, 'chromium'))];
+  for (const path of candidates.filter(Boolean)) {
+    try {
+      accessSync(path, fsConstants.X_OK);
+      return path;
+    } catch {
+      // not this one
+    }
+  }
+  throw new Error('chromium não encontrado: apt-get install -y chromium, ou defina CHROMIUM_PATH');
+}
+
+const work = mkdtempSync(join(tmpdir(), 'tarevo-bench-client-'));
+const cleanup: (() => Promise<void> | void)[] = [() => rmSync(work, { recursive: true, force: true })];
+
+// ---------- the client and our server ----------
+
+async function builtClient(): Promise<string> {
+  if (process.env.BENCH_DIST) return resolve(process.env.BENCH_DIST);
+  const outDir = join(work, 'dist');
+  await build({ root: ROOT, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  return outDir;
+}
+
+/** server/main.ts serves `dist/` of its working folder: a folder of our own that points at the build. */
+async function startServer(dist: string): Promise<string> {
+  const cwd = join(work, 'server');
+  mkdirSync(cwd);
+  symlinkSync(dist, join(cwd, 'dist'), 'dir');
+  const child: ChildProcess = spawn(process.execPath, ['--import', import.meta.resolve('tsx'), join(ROOT, 'server/main.ts')], {
+    cwd,
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: join(work, 'data'), DEMO: '0' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  cleanup.push(async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      child.kill('SIGTERM');
+      await once(child, 'exit');
+    }
+  });
+  let output = '';
+  return new Promise((done, fail) => {
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /Tarevo no ar: (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+      if (match) {
+        // From here on it logs every request; nobody reads it.
+        child.stdout?.off('data', onData).resume();
+        child.stderr?.off('data', onData).resume();
+        done(match[1]);
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.once('exit', (code) => fail(new Error(`o servidor saiu (${code}): ${output}`)));
+  });
+}
+
+// ---------- Lighthouse ----------
+
+interface LighthouseFigures {
+  performance: number;
+  accessibility: number;
+  fcp: number;
+  lcp: number;
+  tbt: number;
+  cls: number;
+  bytes: number;
+  /** Accessibility audits that failed, by title: what keeps the score under 100. */
+  accessibilityFailures: string[];
+}
+
+/** A chromium of its own, with an empty profile, reachable on a DevTools port. */
+async function launchChromium(): Promise<{ port: number; close: () => Promise<void> }> {
+  const executable = chromiumPath();
+  const profile = mkdtempSync(join(work, 'profile-'));
+  const child = spawn(executable, [...CHROMIUM_FLAGS, `--user-data-dir=${profile}`, '--remote-debugging-port=0', 'about:blank'], {
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  let output = '';
+  const port = await new Promise<number>((done, fail) => {
+    child.stderr.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /DevTools listening on ws:\/\/[^:]+:(\d+)\//.exec(output);
+      if (match) done(Number(match[1]));
+    });
+    child.once('exit', (code) => fail(new Error(`o chromium saiu (${code}): ${output}`)));
+  });
+  child.stderr.resume();
+  const close = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      child.kill('SIGTERM');
+      await once(child, 'exit');
+    }
+    rmSync(profile, { recursive: true, force: true });
+  };
+  cleanup.push(close);
+  return { port, close };
+}
+
+const retried: string[] = [];
+
+/** One Lighthouse run; a run whose trace Lighthouse itself could not read is made again (twice at most). */
+async function lighthouseRun(url: string, method: 'simulate' | 'devtools'): Promise<LighthouseFigures> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await lighthouseOnce(url, method);
+    } catch (error) {
+      if (!(error instanceof LighthouseFault) || attempt === 3) throw error;
+      retried.push(`${method}: ${error.message}`);
+    }
+  }
+}
+
+class LighthouseFault extends Error {}
+
+async function lighthouseOnce(url: string, method: 'simulate' | 'devtools'): Promise<LighthouseFigures> {
+  const browser = await launchChromium();
+  try {
+    const result = await lighthouse(url, {
+      port: browser.port,
+      logLevel: 'error',
+      output: 'json',
+      onlyCategories: ['performance', 'accessibility'],
+      formFactor: 'mobile',
+      screenEmulation: PHONE,
+      emulatedUserAgent: userAgents.mobile,
+      throttlingMethod: method,
+      throttling: SLOW,
+    });
+    if (!result) throw new Error('o Lighthouse não devolveu resultado');
+    const { categories, audits, runtimeError } = result.lhr;
+    if (runtimeError) throw new LighthouseFault(`${runtimeError.code}: ${runtimeError.message}`);
+    const metric = (id: string) => {
+      const value = audits[id]?.numericValue;
+      if (value === undefined) throw new LighthouseFault(`${id} sem valor: ${audits[id]?.errorMessage ?? '?'}`);
+      return value;
+    };
+    return {
+      performance: Math.round((categories.performance.score ?? 0) * 100),
+      accessibility: Math.round((categories.accessibility.score ?? 0) * 100),
+      fcp: metric('first-contentful-paint'),
+      lcp: metric('largest-contentful-paint'),
+      tbt: metric('total-blocking-time'),
+      cls: metric('cumulative-layout-shift'),
+      bytes: metric('total-byte-weight'),
+      accessibilityFailures: categories.accessibility.auditRefs
+        .filter((ref) => ref.weight > 0 && audits[ref.id]?.score !== null && (audits[ref.id]?.score ?? 1) < 1)
+        .map((ref) => `${ref.id} (${audits[ref.id].title})`),
+    };
+  } finally {
+    await browser.close();
+  }
+}
+
+// ---------- repeat start with the app shell installed ----------
+
+interface Fetched {
+  path: string;
+  bytes: number;
+}
+
+/**
+ * A pass-through proxy in front of our server that counts the bytes of every answer as they
+ * leave it (status line, headers and the body as sent, compressed or not): what the phone pays for.
+ */
+async function countingProxy(target: string): Promise<{ origin: string; log: Fetched[]; events: EventEmitter; close: () => Promise<void> }> {
+  const upstream = new URL(target);
+  const log: Fetched[] = [];
+  const events = new EventEmitter();
+  const server: Server = createServer((req, res) => {
+    const forward = httpRequest(
+      { host: upstream.hostname, port: upstream.port, method: req.method, path: req.url, headers: req.headers },
+      (answer) => {
+        const head = `HTTP/1.1 ${answer.statusCode} ${answer.statusMessage}\r\n`;
+        let bytes = Buffer.byteLength(head) + 2;
+        for (let i = 0; i < answer.rawHeaders.length; i += 2) bytes += Buffer.byteLength(`${answer.rawHeaders[i]}: ${answer.rawHeaders[i + 1]}\r\n`);
+        res.writeHead(answer.statusCode ?? 502, answer.statusMessage, answer.rawHeaders);
+        answer.on('data', (chunk: Buffer) => {
+          bytes += chunk.length;
+        });
+        answer.on('end', () => {
+          const entry = { path: (req.url ?? '/').split('?')[0], bytes };
+          log.push(entry);
+          events.emit('fetched', entry);
+        });
+        answer.pipe(res);
+      },
+    );
+    forward.on('error', () => res.destroy());
+    req.pipe(forward);
+  });
+  server.listen(0, '127.0.0.1');
+  await once(server, 'listening');
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    log,
+    events,
+    close: () =>
+      new Promise((done) => {
+        server.closeAllConnections();
+        server.close(() => done());
+      }),
+  };
+}
+
+/** Throttling applied to the page as Lighthouse's devtools method does. */
+async function throttle(context: BrowserContext, page: Page): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: SLOW.requestLatencyMs,
+    downloadThroughput: (SLOW.downloadThroughputKbps * 1024) / 8,
+    uploadThroughput: (SLOW.uploadThroughputKbps * 1024) / 8,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW.cpuSlowdownMultiplier });
+}
+
+/** Opens the app in a new page and returns the time from navigation start to the first visible field. */
+async function start(context: BrowserContext, origin: string): Promise<{ page: Page; firstField: number }> {
+  const page = await context.newPage();
+  await throttle(context, page);
+  await page.goto(origin + '/', { waitUntil: 'commit' });
+  const handle = await page.waitForFunction(
+    () => {
+      const field = document.querySelector('input');
+      return field !== null && field.getBoundingClientRect().height > 0 ? performance.now() : false;
+    },
+    undefined,
+    { timeout: 60_000 },
+  );
+  return { page, firstField: (await handle.jsonValue()) as number };
+}
+
+interface RepeatFigures {
+  installed: boolean;
+  firstVisitField: number;
+  firstVisitBytes: number;
+  installBytes: number;
+  repeatField: number;
+  repeatShellBytes: number;
+  repeatShellFiles: string[];
+  updateCheckBytes: number;
+}
+
+const isApi = (path: string) => path === '/api' || path.startsWith('/api/');
+const isWorkerScript = (path: string) => path === '/sw.js';
+const sum = (entries: Fetched[]) => entries.reduce((total, entry) => total + entry.bytes, 0);
+
+async function repeatRun(server: string): Promise<RepeatFigures> {
+  const proxy = await countingProxy(server);
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_FLAGS.filter((flag) => flag !== '--headless') });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: PHONE.width, height: PHONE.height },
+      deviceScaleFactor: PHONE.deviceScaleFactor,
+      isMobile: true,
+      hasTouch: true,
+      userAgent: userAgents.mobile,
+      locale: 'pt-BR',
+      serviceWorkers: 'allow',
+    });
+    const first = await start(context, proxy.origin);
+    const firstVisitBytes = sum(proxy.log.filter((entry) => !isApi(entry.path)));
+    // A build without a worker never gets ready: its repeat start then shows what the HTTP cache alone does.
+    const installed = await first.page.evaluate(() =>
+      Promise.race([navigator.serviceWorker.ready.then(() => true), new Promise<boolean>((done) => setTimeout(() => done(false), 30_000))]),
+    );
+    const installBytes = sum(proxy.log.filter((entry) => !isApi(entry.path))) - firstVisitBytes;
+    // The app closed: every page gone, then a new start.
+    await first.page.close();
+    proxy.log.length = 0;
+    const updateCheck = new Promise<void>((done) => {
+      proxy.events.on('fetched', (entry: Fetched) => {
+        if (isWorkerScript(entry.path)) done();
+      });
+    });
+    const repeat = await start(context, proxy.origin);
+    await repeat.page.waitForLoadState('load');
+    // The browser asks for sw.js after a start to look for a new build; wait for it, within reason.
+    await Promise.race([updateCheck, new Promise((done) => setTimeout(done, 10_000))]);
+    const shell = proxy.log.filter((entry) => !isApi(entry.path) && !isWorkerScript(entry.path));
+    return {
+      installed,
+      firstVisitField: first.firstField,
+      firstVisitBytes,
+      installBytes,
+      repeatField: repeat.firstField,
+      repeatShellBytes: sum(shell),
+      repeatShellFiles: shell.map((entry) => entry.path),
+      updateCheckBytes: sum(proxy.log.filter((entry) => isWorkerScript(entry.path))),
+    };
+  } finally {
+    await browser.close();
+    await proxy.close();
+  }
+}
+
+// ---------- the table ----------
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+function medians<T extends object>(runs: T[]): { [K in keyof T]: number } {
+  const keys = Object.keys(runs[0]) as (keyof T)[];
+  return Object.fromEntries(keys.filter((key) => typeof runs[0][key] === 'number').map((key) => [key, median(runs.map((run) => run[key] as number))])) as {
+    [K in keyof T]: number;
+  };
+}
+
+const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const verdict = (ok: boolean) => (ok ? 'ok' : 'NÃO');
+
+function row(cells: string[]): string {
+  const widths = [38, 12, 12, 30];
+  return cells.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('');
+}
+
+async function main() {
+  const dist = await builtClient();
+  const server = await startServer(dist);
+  console.log(`Cliente: ${dist}, servido por server/main.ts em ${server}; Lighthouse ${RUNS}× por modo, celular.\n`);
+
+  const simulated: LighthouseFigures[] = [];
+  const applied: LighthouseFigures[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    // Interleaved, so that a slow moment of the machine does not fall on one mode only.
+    simulated.push(await lighthouseRun(server + '/', 'simulate'));
+    applied.push(await lighthouseRun(server + '/', 'devtools'));
+  }
+  const repeats: RepeatFigures[] = [];
+  for (let run = 0; run < RUNS; run++) repeats.push(await repeatRun(server));
+
+  const s = medians(simulated);
+  const a = medians(applied);
+  const r = medians(repeats);
+
+  console.log(row(['Lighthouse, tela de entrada (mediana)', 'simulado', 'aplicado', 'meta']));
+  console.log(row(['desempenho', String(s.performance), String(a.performance), `≥ 98 / ≥ 95: ${verdict(s.performance >= 98)} / ${verdict(a.performance >= 95)}`]));
+  console.log(row(['acessibilidade', String(s.accessibility), String(a.accessibility), `100: ${verdict(s.accessibility === 100 && a.accessibility === 100)}`]));
+  console.log(row(['FCP', seconds(s.fcp), seconds(a.fcp), '']));
+  console.log(row(['LCP', seconds(s.lcp), seconds(a.lcp), `≤ 2,0 s aplicado: ${verdict(a.lcp <= 2000)}`]));
+  console.log(row(['TBT', `${Math.round(s.tbt)} ms`, `${Math.round(a.tbt)} ms`, '']));
+  console.log(row(['CLS', s.cls.toFixed(3), a.cls.toFixed(3), '']));
+  console.log(row(['bytes transferidos', kb(s.bytes), kb(a.bytes), '']));
+  console.log('');
+  console.log(row(['Início com o app shell (aplicado, mediana)', '1ª visita', 'retorno', 'meta']));
+  console.log(row(['tempo até o primeiro campo', seconds(r.firstVisitField), seconds(r.repeatField), '']));
+  console.log(row(['bytes do app shell pela rede', kb(r.firstVisitBytes), `${r.repeatShellBytes} B`, `0 B no retorno: ${verdict(r.repeatShellBytes === 0)}`]));
+  console.log(row(['instalação do app shell (após a carga)', kb(r.installBytes), '', '']));
+  console.log(row(['busca de nova versão (sw.js)', '', `${r.updateCheckBytes} B`, '']));
+  const notInstalled = repeats.filter((run) => !run.installed).length;
+  if (notInstalled > 0) console.log(`\nO app shell não se instalou em ${notInstalled} de ${repeats.length} execuções: o retorno mediu só o cache HTTP.`);
+  if (retried.length > 0) console.log(`\nExecuções do Lighthouse refeitas: ${retried.length} (${[...new Set(retried)].join('; ')})`);
+  const failures = [...new Set([...simulated, ...applied].flatMap((run) => run.accessibilityFailures))];
+  if (failures.length > 0) console.log(`\nAcessibilidade, auditorias que falharam: ${failures.join('; ')}`);
+  const fetched = [...new Set(repeats.flatMap((run) => run.repeatShellFiles))];
+  if (fetched.length > 0) console.log(`\nArquivos do app shell buscados na rede no retorno: ${fetched.join(', ')}`);
+}
+
+let tidied = false;
+async function tidy() {
+  if (tidied) return;
+  tidied = true;
+  for (const step of cleanup.reverse()) await step();
+}
+// Interrupted, it still stops the server and the browsers it started.
+process.once('SIGINT', () => void tidy().then(() => process.exit(130)));
+
+try {
+  await main();
+} finally {
+  await tidy();
+}
