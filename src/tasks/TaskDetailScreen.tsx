@@ -11,7 +11,7 @@ import Divider from '@mui/material/Divider';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { isJsonObject, type JsonObject, type JsonValue } from '../api/json';
 import { showNotice } from '../shell/notices';
 import { useMounted } from '../shell/mounted';
@@ -21,12 +21,13 @@ import { useSessionUser } from '../shell/session';
 import { BusyButton } from '../ui/BusyButton';
 import { formatCurrency } from './currency';
 import { _getPos } from './getPos';
+import { lazyScreen } from './lazyScreen';
 import { TASK_ACTIONS, taskCalls, viewerOf, type ActionKey } from './taskActions';
 import { CancelTaskDialog, NO_OFFER_TEXTS, OfferDialog, type OfferTexts } from './TaskDialogs';
 import { TaskMapSlot } from './TaskMapSlot';
 import { coordinate, isSet, priceValue, shownText } from './taskRecord';
 
-const DisputeScreen = lazy(() => import('../payments/DisputeScreen').then((module) => ({ default: module.DisputeScreen })));
+const DisputeScreen = lazyScreen<{ taskId: string }>(() => import('../payments/DisputeScreen').then((module) => ({ default: module.DisputeScreen })));
 
 const ACTION_LOOK: Record<ActionKey, { icon: ReactNode; variant: 'contained' | 'outlined'; color?: 'error' }> = {
   offer: { icon: <Handshake />, variant: 'contained' },
@@ -160,11 +161,7 @@ export function TaskDetailScreen({ task }: { task: JsonObject }) {
   }
 
   function _openDispute() {
-    screenStack().push(
-      <Suspense fallback={null}>
-        <DisputeScreen taskId={shownText(task.id)} />
-      </Suspense>,
-    );
+    screenStack().push(<DisputeScreen taskId={shownText(task.id)} />);
   }
 
   const onAction: Record<ActionKey, () => void> = {

@@ -1,11 +1,6 @@
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
-import { Component, lazy, Suspense, useMemo, useState, type ComponentType, type ReactNode } from 'react';
 import type { JsonObject } from '../api/json';
-import { CenteredSpinner } from '../shell/CenteredSpinner';
 import { screenStack } from '../shell/navigation';
-import { ScreenBar } from '../shell/ScreenBar';
+import { lazyScreen } from './lazyScreen';
 
 /**
  * The marketplace screens that lists push: each in a chunk of its own, fetched on the first push
@@ -14,50 +9,6 @@ import { ScreenBar } from '../shell/ScreenBar';
  */
 const loadNewTask = () => import('./NewTaskScreen').then((module) => ({ default: module.NewTaskScreen }));
 const loadTaskDetail = () => import('./TaskDetailScreen').then((module) => ({ default: module.TaskDetailScreen }));
-
-class LoadBoundary extends Component<{ onRetry: () => void; children: ReactNode }, { failed: boolean }> {
-  override state = { failed: false };
-
-  static getDerivedStateFromError() {
-    return { failed: true };
-  }
-
-  override render() {
-    if (!this.state.failed) return this.props.children;
-    return (
-      <>
-        <ScreenBar back />
-        <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3 }}>
-          <Typography align="center">Não foi possível carregar esta tela. Verifique sua internet.</Typography>
-          <Button
-            variant="contained"
-            onClick={() => {
-              this.setState({ failed: false });
-              this.props.onRetry();
-            }}
-          >
-            Tentar de novo
-          </Button>
-        </Box>
-      </>
-    );
-  }
-}
-
-function lazyScreen<P extends object>(load: () => Promise<{ default: ComponentType<P> }>) {
-  return function LazyScreen(props: P) {
-    const [attempt, setAttempt] = useState(0);
-    // A new lazy component per attempt, so a retry imports the chunk again.
-    const Screen = useMemo(() => lazy(load), [attempt]);
-    return (
-      <LoadBoundary onRetry={() => setAttempt((count) => count + 1)}>
-        <Suspense fallback={<CenteredSpinner />}>
-          <Screen {...props} />
-        </Suspense>
-      </LoadBoundary>
-    );
-  };
-}
 
 const LazyTaskDetailScreen = lazyScreen(loadTaskDetail);
 const LazyNewTaskScreen = lazyScreen(loadNewTask);
