@@ -3,11 +3,14 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../api/Api';
 import { bytesReply, jsonReply, stubFetch } from '../api/testing';
+import { registerAppScreens } from '../shell/appScreens';
 import { screenStack } from '../shell/navigation';
 import { renderScreen } from '../shell/testing';
 import { WorkerOnboardingScreen } from './WorkerOnboardingScreen';
 
 beforeEach(() => {
+  // Where the checklist hands over to, without loading those screens.
+  registerAppScreens({ signIn: () => <p>Tela de entrada</p>, splash: () => null, home: () => <p>Tela inicial</p>, onboarding: () => null });
   Api.token = 'tok';
   Api.user = { role: 'worker' };
   localStorage.setItem('token', 'tok');
@@ -85,7 +88,9 @@ describe('onboarding checklist', () => {
     expect(screen.getByRole('button', { name: /^Concluída Cadastrar equipe/ })).toBeInTheDocument();
 
     await user.click(row('Cadastrar equipe'));
-    await screen.findByRole('heading', { name: 'Minha equipe' });
+    // The team step arrives in a chunk of its own.
+    await screen.findByRole('heading', { name: 'Minha equipe' }, { timeout: 5000 });
+    await waitFor(() => expect(sent.map((request) => request.url)).toContain('/api/onboarding/team'));
     act(() => screenStack().pop());
     expect(spinner()).toBeInTheDocument();
     await greeting('Olá, Ana');
@@ -115,7 +120,6 @@ describe('onboarding checklist', () => {
       jsonReply({ completed: true, steps: {}, user: { name: 'Ana' } }),
       jsonReply({ error: 'Conclua as etapas primeiro' }, 409),
       jsonReply({ ok: true }),
-      jsonReply({ reputation: 5 }),
     );
     renderScreen(<WorkerOnboardingScreen />);
     await greeting('Olá, Ana');
@@ -129,7 +133,7 @@ describe('onboarding checklist', () => {
     expect(screen.queryByRole('alert')).toBeNull();
 
     await user.click(screen.getByRole('button', { name: 'Começar a trabalhar' }));
-    expect(await screen.findByRole('button', { name: 'Tarefas' }, { timeout: 3000 })).toBeInTheDocument();
+    expect(await screen.findByText('Tela inicial')).toBeInTheDocument();
     const finishes = sent.filter((request) => request.url === '/api/onboarding/complete');
     expect(finishes.map((request) => [request.method, request.rawBody])).toEqual([
       ['POST', undefined],
@@ -144,7 +148,8 @@ describe('onboarding checklist', () => {
     renderScreen(<WorkerOnboardingScreen />);
     await greeting('Olá, Ana');
     await user.click(screen.getByRole('button', { name: 'Sair' }));
-    expect(await screen.findByLabelText('Senha')).toBeInTheDocument();
+    expect(await screen.findByText('Tela de entrada')).toBeInTheDocument();
+    expect(document.querySelectorAll('.tarevo-screen')).toHaveLength(1);
     expect([Api.token, Api.user, localStorage.getItem('token'), localStorage.getItem('user')]).toEqual([null, null, null, null]);
   });
 });

@@ -22,10 +22,10 @@ import { CenteredSpinner } from '../shell/CenteredSpinner';
 import { BRAND_GREEN } from '../shell/colors';
 import { useMounted } from '../shell/mounted';
 import { screenStack, useIsTopScreen } from '../shell/navigation';
+import { showNotice } from '../shell/notices';
 import { ScreenBar } from '../shell/ScreenBar';
 import { checklistOf, type StepIcon, type StepItem, type StepTarget } from './checklist';
 import { IconDisc } from './IconDisc';
-import { TeamScreen } from './TeamScreen';
 import { TermsScreen } from './TermsScreen';
 import { UploadStepScreen } from './UploadStepScreen';
 import { WorkTypeScreen } from './WorkTypeScreen';
@@ -40,14 +40,22 @@ const ICONS: Record<StepIcon, ReactNode> = {
   document: <Description />,
 };
 
-function stepScreen(target: StepTarget): ReactNode {
+/**
+ * The team step, with its tooltips' positioning library, is a chunk of its own: only team
+ * leaders download it, and the checklist fetches it as soon as it shows their team row.
+ */
+const loadTeamScreen = () => import('./TeamScreen').then((module) => module.TeamScreen);
+
+async function stepScreen(target: StepTarget): Promise<ReactNode> {
   switch (target.kind) {
     case 'work_type':
       return <WorkTypeScreen />;
     case 'upload':
       return <UploadStepScreen step={target.step} title={target.title} hint={target.hint} askDocType={target.askDocType} />;
-    case 'team':
+    case 'team': {
+      const TeamScreen = await loadTeamScreen();
       return <TeamScreen />;
+    }
     case 'terms':
       return <TermsScreen />;
   }
@@ -111,6 +119,7 @@ export function WorkerOnboardingScreen() {
   const [loading, setLoading] = useState(true);
   const [statusRecord, setStatusRecord] = useState<JsonObject | null>(null);
   const wasCovered = useRef(false);
+  const opening = useRef(false);
 
   useEffect(() => {
     void _load();
@@ -139,8 +148,21 @@ export function WorkerOnboardingScreen() {
     }
   }
 
-  function _open(target: StepTarget) {
-    screenStack().push(stepScreen(target));
+  async function _open(target: StepTarget) {
+    // Taps while a step's chunk is on its way open it once.
+    if (opening.current) return;
+    opening.current = true;
+    let screen: ReactNode;
+    try {
+      screen = await stepScreen(target);
+    } catch {
+      // The team step's chunk did not arrive (weak signal): another tap tries again.
+      if (mounted()) showNotice('Não foi possível carregar esta tela. Verifique sua internet.');
+      return;
+    } finally {
+      opening.current = false;
+    }
+    if (mounted()) screenStack().push(screen);
   }
 
   async function _finish() {
@@ -159,9 +181,14 @@ export function WorkerOnboardingScreen() {
     if (mounted()) screenStack().clear(appScreens().signIn());
   }
 
-  if (loading) return <CenteredSpinner />;
-
   const { greeting, progressText, completed, rows, doneCount } = checklistOf(statusRecord);
+  const leadsTeam = rows.some((row) => row.opens.kind === 'team');
+
+  useEffect(() => {
+    if (leadsTeam) void loadTeamScreen().catch(() => undefined);
+  }, [leadsTeam]);
+
+  if (loading) return <CenteredSpinner />;
 
   return (
     <>
@@ -197,7 +224,7 @@ export function WorkerOnboardingScreen() {
         <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
           {rows.map((row) => (
             <li key={row.title}>
-              <StepRow item={row} onTap={() => _open(row.opens)} />
+              <StepRow item={row} onTap={() => void _open(row.opens)} />
             </li>
           ))}
         </Box>
