@@ -187,7 +187,8 @@ export function TeamScreen() {
     <>
       <ScreenBar tone="white" title="Minha equipe" back />
       <Box
-        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 1.5 }}
+        // Its children keep their height: the list scrolls instead of squeezing the cards.
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 1.5, '& > *': { flexShrink: 0 } }}
       >
         <Heading>Dados da equipe</Heading>
         <TextInput label="Nome da equipe" value={nameField} onChange={setNameField} />

@@ -90,7 +90,7 @@ export function UploadStepScreen(props: { step: string; title: string; hint: str
   return (
     <>
       <ScreenBar title={title} back />
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2, '& > *': { flexShrink: 0 } }}>
         <Typography sx={{ color: 'text.secondary' }}>{hint}</Typography>
         {askDocType ? (
           <SelectInput label="Tipo de documento" value={docType} onChange={setDocType} options={DOC_TYPES} />
@@ -99,10 +99,9 @@ export function UploadStepScreen(props: { step: string; title: string; hint: str
           onClick={() => void _pick('camera')}
           aria-label={preview === null ? undefined : 'Foto escolhida'}
           sx={{
-            flexShrink: 0,
             width: '100%',
             height: 220,
-            borderRadius: 3,
+            borderRadius: '12px',
             overflow: 'hidden',
             bgcolor: '#f5f5f5',
             border: '1px solid #bdbdbd',

@@ -77,7 +77,7 @@ export function WorkTypeScreen() {
           width: '100%',
           p: 2,
           textAlign: 'left',
-          borderRadius: 3,
+          borderRadius: '12px',
           bgcolor: '#ffffff',
           // The selected border is twice as thick; the padding keeps the content in place.
           border: selected ? `2px solid ${BRAND_GREEN}` : '1px solid #e0e0e0',
@@ -92,7 +92,7 @@ export function WorkTypeScreen() {
               display: 'inline-block',
               px: 1,
               py: 0.25,
-              borderRadius: 1,
+              borderRadius: '4px',
               bgcolor: '#e3f2e5',
               color: BRAND_GREEN,
               fontSize: '0.75rem',

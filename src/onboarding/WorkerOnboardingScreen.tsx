@@ -85,7 +85,7 @@ function StepRow({ item, onTap }: { item: StepItem; onTap: () => void }) {
         width: '100%',
         p: 1.5,
         textAlign: 'left',
-        borderRadius: 3,
+        borderRadius: '12px',
         border: item.done ? `1px solid ${BRAND_GREEN}` : '1px solid #e0e0e0',
         bgcolor: item.done ? '#eef6ef' : '#ffffff',
       }}
@@ -217,7 +217,7 @@ export function WorkerOnboardingScreen() {
           {rows.map((row, index) => (
             <Box
               key={row.title}
-              sx={{ flex: '1 1 0', height: 6, borderRadius: 3, bgcolor: index < doneCount ? BRAND_GREEN : '#e0e0e0' }}
+              sx={{ flex: '1 1 0', height: 6, borderRadius: '3px', bgcolor: index < doneCount ? BRAND_GREEN : '#e0e0e0' }}
             />
           ))}
         </Box>
@@ -248,7 +248,7 @@ export function WorkerOnboardingScreen() {
               alignItems: 'flex-start',
               mt: 3,
               p: 2,
-              borderRadius: 3,
+              borderRadius: '12px',
               bgcolor: '#fff8e1',
               border: '1px solid #f4b400',
               color: '#5d4300',
