@@ -17,7 +17,7 @@ import {
   type Reply,
   type TestApp,
 } from './harness/index.ts';
-import { expectSignInScreen, homeTabs, TABS_WORKER, user } from './screens.ts';
+import { authScreen, expectSignInScreen, homeTabs, scriptSignedIn, TABS_WORKER, user, VALID_CPF } from './screens.ts';
 
 type Test = Parameters<typeof openApp>[0];
 
@@ -249,5 +249,38 @@ describe('team', SIDE_BY_SIDE, () => {
     await app.page.getByText('Link copiado').waitFor();
     assert.equal(await app.page.evaluate(() => navigator.clipboard.readText()), `${app.origin}/convite/ABCD2345`);
     await fitsThePhone(app.page);
+  });
+});
+
+describe('invite link at start', SIDE_BY_SIDE, () => {
+  it('signed out, the link opens the registration of a worker with the code filled in, and the code goes with it', async (t) => {
+    const app = await openApp(t);
+    app.backend.on('POST', '/auth/register', reply.json(400, { error: 'parou aqui' }));
+    await app.open('/convite/ABCD2345');
+    const auth = authScreen(app.page);
+    await auth.field('Código do convite (opcional)').waitFor();
+    assert.equal(await auth.signUpToggle.getAttribute('aria-pressed'), 'true');
+    assert.equal(await auth.radio('Trabalhador').isChecked(), true);
+    assert.equal(await auth.field('Código do convite (opcional)').inputValue(), 'ABCD2345');
+    await auth.fill({ 'Nome completo': 'Ana Convidada', 'CPF (obrigatório, 11 dígitos)': VALID_CPF, 'Telefone (com DDD)': '87966665555', Senha: 'segredo123' });
+    await auth.submit.click();
+    const sent = await app.backend.waitFor('POST', '/auth/register');
+    assert.equal((sent.json() as { invite_code: unknown }).invite_code, 'ABCD2345');
+  });
+
+  for (const path of ['/convite/ABC', '/convite/ABCD2340', '/convite/']) {
+    it(`a code not of an invite's shape is ignored: ${path} opens the usual sign-in`, async (t) => {
+      const app = await openApp(t);
+      await app.open(path);
+      await expectSignInScreen(app.page);
+    });
+  }
+
+  it('signed in, the link opens the app as usual', async (t) => {
+    const app = await openApp(t);
+    await app.signedIn(WORKER);
+    scriptSignedIn(app, WORKER, true);
+    await app.open('/convite/ABCD2345');
+    assert.deepEqual(await homeTabs(app.page), TABS_WORKER);
   });
 });

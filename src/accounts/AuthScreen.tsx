@@ -40,9 +40,10 @@ function trimmedOrNull(text: string): string | null {
  * Sign-in to an existing account or registration of a worker or producer. Success stores the
  * session and hands over to the splash gate, which decides where the user goes.
  */
-export function AuthScreen() {
+export function AuthScreen({ inviteCode: invitedWith }: { inviteCode?: string } = {}) {
   const mounted = useMounted();
-  const [isLogin, setIsLogin] = useState(true);
+  // Opened from a team invite link: registration of a worker, with the link's code filled in.
+  const [isLogin, setIsLogin] = useState(invitedWith === undefined);
   const [role, setRole] = useState('worker');
   const [pixKeyType, setPixKeyType] = useState('phone');
   const [busy, setBusy] = useState(false);
@@ -50,7 +51,7 @@ export function AuthScreen() {
   // The seven texts live as long as the screen; switching mode or role never clears them.
   const [name, setName] = useState('');
   const [cpf, setCpf] = useState('');
-  const [inviteCode, setInviteCode] = useState('');
+  const [inviteCode, setInviteCode] = useState(invitedWith ?? '');
   const [phone, setPhone] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');

@@ -1,6 +1,8 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
+import { AuthScreen } from '../accounts/AuthScreen';
 import { Api } from '../api/Api';
+import { inviteCodeInPath } from '../onboarding/inviteLink';
 import { appScreens } from '../shell/appScreens';
 import { NavigationRoot } from '../shell/navigation';
 import { NoticeHost } from '../shell/notices';
@@ -8,14 +10,22 @@ import './appScreens';
 import { theme } from '../shell/theme';
 
 /**
- * The application root: the theme, the notice host, and the first screen, chosen once from the
- * stored session: the sign-in screen when signed out, the splash gate otherwise.
+ * The first screen, chosen once from the stored session: the splash gate when signed in, else
+ * the sign-in screen, which a team invite link ("/convite/<code>") opens on the registration of
+ * a worker with the code filled in.
  */
+function firstScreen() {
+  if (Api.token !== null) return appScreens().splash();
+  const inviteCode = inviteCodeInPath(window.location.pathname);
+  return inviteCode === null ? appScreens().signIn() : <AuthScreen inviteCode={inviteCode} />;
+}
+
+/** The application root: the theme, the notice host, and the first screen. */
 export function TarevoApp() {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <NavigationRoot initial={Api.token === null ? appScreens().signIn() : appScreens().splash()} />
+      <NavigationRoot initial={firstScreen()} />
       <NoticeHost />
     </ThemeProvider>
   );
