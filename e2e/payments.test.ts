@@ -71,7 +71,12 @@ async function choose(page: Page, title: string, entry: string): Promise<void> {
 
 async function screenshot(page: Page, name: string): Promise<void> {
   const folder = process.env.E2E_SCREENSHOTS;
-  if (folder) await page.screenshot({ path: join(folder, `${name}.png`), fullPage: true });
+  if (!folder) return;
+  // Buttons fade into their colours when a screen opens: the look is the one they settle on.
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity),
+  );
+  await page.screenshot({ path: join(folder, `${name}.png`), fullPage: true });
 }
 
 describe('payments list', SIDE_BY_SIDE, () => {

@@ -1,0 +1,283 @@
+// The dispute screen in a real browser, opened from a finished task's detail: the reason and the
+// camera photos as multipart bytes on the wire, the thumbnails, the busy send, a lost connection
+// and a photo removed from the phone that keep everything for a second tap, a cancelled camera,
+// and how it looks on a small phone.
+import assert from 'node:assert/strict';
+import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import {
+  cancelFileChooser,
+  chooseFiles,
+  FIXTURES,
+  fixturePath,
+  openApp,
+  pendingReply,
+  reply,
+  SIDE_BY_SIDE,
+  type Reply,
+  type TestApp,
+} from './harness/index.ts';
+import { scriptSignedIn, tabButton, user } from './screens.ts';
+
+type Test = Parameters<typeof openApp>[0];
+
+const TASK = {
+  id: 't_77',
+  title: 'Colheita de uva',
+  activity: 'colheita',
+  crop: 'uva',
+  quantity: 3,
+  unit: 'hectare',
+  total_price: 300,
+  status: 'finished',
+  producer_id: 'user_7',
+  lat: 0,
+  lng: 0,
+};
+const DISPUTE_PATH = '/disputes/t_77';
+const SEND_FAILED = 'Falha no envio. Verifique sua conexão e tente novamente.';
+
+/**
+ * Runs first in every page: notes each time the app's script reads the bytes of a picked file,
+ * which a photo streamed from storage into the request never needs.
+ */
+const WATCH_FILE_READS = `(() => {
+  const reads = [];
+  window.__fileReads = reads;
+  for (const name of ['arrayBuffer', 'text', 'stream', 'bytes']) {
+    const read = Blob.prototype[name];
+    if (!read) continue;
+    Blob.prototype[name] = function (...args) {
+      if (this instanceof File) reads.push(name + ' ' + this.name);
+      return read.apply(this, args);
+    };
+  }
+  for (const name of ['readAsArrayBuffer', 'readAsBinaryString', 'readAsDataURL', 'readAsText']) {
+    const read = FileReader.prototype[name];
+    FileReader.prototype[name] = function (blob, ...args) {
+      reads.push(name + ' ' + (blob && blob.name));
+      return read.call(this, blob, ...args);
+    };
+  }
+})();`;
+
+/** A signed-in worker on the dispute screen of a finished task, opened from "Tarefas"; `answers` reply to the send. */
+async function openDispute(t: Test, ...answers: Reply[]): Promise<TestApp> {
+  const app = await openApp(t, { geolocation: 'denied' });
+  await app.context.addInitScript({ content: WATCH_FILE_READS });
+  const worker = user({ id: 'user_41', role: 'worker' });
+  await app.signedIn(worker);
+  scriptSignedIn(app, worker);
+  app.backend.on('GET', (path) => path.startsWith('/tasks?status=open'), reply.json(200, []));
+  app.backend.on('GET', '/tasks?mine=1', reply.json(200, [TASK]));
+  app.backend.on('GET', '/tasks/t_77/offers', reply.json(200, []));
+  if (answers.length > 0) app.backend.on('POST', DISPUTE_PATH, ...answers);
+  await app.open();
+  await tabButton(app.page, 'Tarefas').click();
+  await app.page.getByRole('button', { name: /^Colheita de uva/ }).click();
+  await app.page.getByRole('heading', { name: 'Colheita de uva', level: 2 }).waitFor();
+  await app.page.getByRole('button', { name: 'Abrir disputa', exact: true }).click();
+  await dispute(app.page).heading.waitFor();
+  return app;
+}
+
+function dispute(page: Page) {
+  return {
+    heading: page.getByRole('heading', { name: 'Abrir disputa', level: 1 }),
+    reason: page.getByRole('textbox', { name: 'Descreva o problema' }),
+    addPhoto: page.getByRole('button', { name: 'Adicionar foto/vídeo', exact: true }),
+    send: page.getByRole('button', { name: 'Enviar disputa', exact: true }),
+    thumbnails: page.getByRole('img', { name: /^Foto \d+$/ }),
+    notice: (text: string) => page.getByRole('alert').filter({ hasText: text }),
+    detail: page.getByRole('heading', { name: 'Colheita de uva', level: 2 }),
+  };
+}
+
+/** Takes one photo with the camera button: the fixture file `name`, or a file at `path`. */
+async function takePhoto(page: Page, name: string, path?: string): Promise<void> {
+  const before = await dispute(page).thumbnails.count();
+  if (path) {
+    const chooser = page.waitForEvent('filechooser');
+    await dispute(page).addPhoto.click();
+    await (await chooser).setFiles(path);
+  } else {
+    const picked = chooseFiles(page, name);
+    await dispute(page).addPhoto.click();
+    await picked;
+  }
+  await dispute(page).thumbnails.nth(before).waitFor();
+}
+
+/** Each part as name, file name, content type and body bytes. */
+function wire(app: TestApp, nth = 1) {
+  const request = app.backend.requestsTo('POST', DISPUTE_PATH)[nth - 1];
+  return request.multipart().map((part) => [part.name, part.filename, part.contentType, part.body] as const);
+}
+
+const fixture = (name: string) => readFileSync(fixturePath(name));
+
+async function screenshot(page: Page, name: string): Promise<void> {
+  const folder = process.env.E2E_SCREENSHOTS;
+  if (!folder) return;
+  // Buttons fade into their colours when a screen opens: the look is the one they settle on.
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity),
+  );
+  await page.screenshot({ path: join(folder, `${name}.png`) });
+}
+
+describe('sending a dispute', SIDE_BY_SIDE, () => {
+  it('sends the reason first as UTF-8 text, then each photo as "evidence" in the order taken, streamed from the file; "Disputa aberta" on the detail', async (t) => {
+    const app = await openDispute(t, reply.json(201, { id: 'disp_1' }));
+    const s = dispute(app.page);
+    const reason = 'Não recebi o pagamento da diária.\nO produtor disse que pagaria na sexta — já é terça.';
+    await s.reason.fill(reason);
+    await takePhoto(app.page, FIXTURES.receiptJpeg);
+    await takePhoto(app.page, FIXTURES.fieldJpeg);
+    const thumbnails = await s.thumbnails.evaluateAll((images) =>
+      (images as HTMLImageElement[]).map((image) => [image.alt, image.getBoundingClientRect().width, image.getBoundingClientRect().height, image.naturalWidth > 0]),
+    );
+    assert.deepEqual(thumbnails, [
+      ['Foto 1', 80, 80, true],
+      ['Foto 2', 80, 80, true],
+    ]);
+    await s.send.click();
+    const sent = await app.backend.waitFor('POST', DISPUTE_PATH);
+    assert.equal(sent.header('authorization'), 'Bearer tok-e2e');
+    assert.match(sent.header('content-type') ?? '', /^multipart\/form-data; boundary=/);
+    assert.deepEqual(wire(app), [
+      ['reason', null, 'text/plain; charset=utf-8', Buffer.from(reason, 'utf8')],
+      ['evidence', 'comprovante-açaí.jpg', 'application/octet-stream', fixture(FIXTURES.receiptJpeg)],
+      ['evidence', 'lavoura.jpg', 'application/octet-stream', fixture(FIXTURES.fieldJpeg)],
+    ]);
+    await s.notice('Disputa aberta').waitFor();
+    await s.detail.waitFor();
+    assert.equal(await s.heading.count(), 0);
+    assert.deepEqual(await app.page.evaluate(() => (window as unknown as { __fileReads: string[] }).__fileReads), []);
+    // Opened again, the screen starts empty.
+    await app.page.getByRole('button', { name: 'Abrir disputa', exact: true }).click();
+    await s.heading.waitFor();
+    assert.equal(await s.reason.inputValue(), '');
+    assert.equal(await s.thumbnails.count(), 0);
+  });
+
+  it('an empty reason and no photos go as they are: one empty "reason" part and no file', async (t) => {
+    const app = await openDispute(t, reply.json(201, { id: 'disp_2' }));
+    await dispute(app.page).send.click();
+    await app.backend.waitFor('POST', DISPUTE_PATH);
+    assert.deepEqual(wire(app), [['reason', null, null, Buffer.alloc(0)]]);
+    await dispute(app.page).notice('Disputa aberta').waitFor();
+  });
+
+  it('while sending, the button is busy and a photo taken then shows but waits for the next send', async (t) => {
+    const held = pendingReply();
+    const app = await openDispute(t, held.reply);
+    const s = dispute(app.page);
+    await s.reason.fill('Cerca quebrada');
+    await takePhoto(app.page, FIXTURES.fieldJpeg);
+    await s.send.click();
+    await app.backend.waitFor('POST', DISPUTE_PATH);
+    assert.equal(await s.send.isDisabled(), true);
+    assert.equal(await s.send.getByRole('progressbar').count(), 1);
+    await takePhoto(app.page, FIXTURES.receiptJpeg);
+    assert.equal(await s.thumbnails.count(), 2);
+    held.send(reply.json(201, { id: 'disp_3' }));
+    await s.notice('Disputa aberta').waitFor();
+    assert.deepEqual(wire(app).map(([name, filename]) => [name, filename]), [['reason', null], ['evidence', 'lavoura.jpg']]);
+  });
+});
+
+describe('a send that fails', SIDE_BY_SIDE, () => {
+  it('a lost connection ends the busy state with the failure notice; everything stays and a second tap sends the same dispute', async (t) => {
+    const app = await openDispute(t, reply.bytes(500, 'erro'), reply.json(201, { id: 'disp_4' }));
+    // The phone is offline for the first send: the request never leaves it.
+    let offline = 0;
+    await app.page.route(`**/api${DISPUTE_PATH}`, (route) => {
+      offline += 1;
+      return route.abort('internetdisconnected');
+    }, { times: 1 });
+    const s = dispute(app.page);
+    await s.reason.fill('O trator não veio');
+    await takePhoto(app.page, FIXTURES.fieldJpeg);
+    await takePhoto(app.page, FIXTURES.documentPng);
+    await s.send.click();
+    await s.notice(SEND_FAILED).waitFor();
+    assert.equal(offline, 1);
+    assert.equal(await s.send.isEnabled(), true);
+    assert.equal(await s.reason.inputValue(), 'O trator não veio');
+    assert.equal(await s.thumbnails.count(), 2);
+
+    // A refusal shows nothing at all, and the screen stays.
+    const refused = app.page.waitForResponse((response) => response.url().endsWith(`/api${DISPUTE_PATH}`));
+    await s.send.click();
+    assert.equal((await refused).status(), 500);
+    await s.send.and(app.page.locator(':not([disabled])')).waitFor();
+    assert.equal(await s.heading.count(), 1);
+    assert.equal(await s.notice('Disputa aberta').count(), 0);
+
+    await s.send.click();
+    await s.notice('Disputa aberta').waitFor();
+    assert.deepEqual(wire(app, 2), wire(app, 1));
+    assert.deepEqual(
+      wire(app, 1).map(([name, filename]) => [name, filename]),
+      [['reason', null], ['evidence', 'lavoura.jpg'], ['evidence', 'documento.png']],
+    );
+  });
+
+  it('a photo removed from the phone before the send blocks nothing: refused, the send and the camera work again', async (t) => {
+    const folder = mkdtempSync(join(tmpdir(), 'tarevo-e2e-photo-'));
+    t.after(() => rmSync(folder, { recursive: true, force: true }));
+    const doomed = join(folder, 'apagada.jpg');
+    copyFileSync(fixturePath(FIXTURES.fieldJpeg), doomed);
+    // The server refuses a photo part without a photo in it, as it does anything that is not one.
+    const app = await openDispute(t, reply.json(415, { error: 'Envie uma foto (JPEG, PNG, WebP ou HEIC)' }));
+    const s = dispute(app.page);
+    await takePhoto(app.page, 'apagada.jpg', doomed);
+    rmSync(doomed);
+    const refused = app.page.waitForResponse((response) => response.url().endsWith(`/api${DISPUTE_PATH}`));
+    await s.send.click();
+    assert.equal((await refused).status(), 415);
+    // The browser sends the part of a file that is gone empty, rather than failing the request.
+    assert.deepEqual(wire(app).map(([name, filename, , body]) => [name, filename, body.length]), [['reason', null, 0], ['evidence', 'apagada.jpg', 0]]);
+    await s.send.and(app.page.locator(':not([disabled])')).waitFor();
+    assert.equal(await app.page.getByRole('alert').count(), 0);
+    await takePhoto(app.page, FIXTURES.receiptJpeg);
+    assert.equal(await s.thumbnails.count(), 2);
+    assert.equal(await s.heading.count(), 1);
+  });
+
+  it('a cancelled camera adds nothing and shows nothing, and the button takes the next photo', async (t) => {
+    const app = await openDispute(t);
+    const s = dispute(app.page);
+    const cancelled = cancelFileChooser(app.page);
+    await s.addPhoto.click();
+    await cancelled;
+    assert.equal(await s.thumbnails.count(), 0);
+    assert.equal(await app.page.getByRole('alert').count(), 0);
+    await takePhoto(app.page, FIXTURES.fieldJpeg);
+    assert.equal(await s.thumbnails.count(), 1);
+  });
+});
+
+describe('on a small phone', SIDE_BY_SIDE, () => {
+  it('the reason keeps four lines and scrolls inside, the thumbnails wrap onto rows, nothing sticks out sideways', async (t) => {
+    const app = await openDispute(t);
+    await app.page.setViewportSize({ width: 360, height: 740 });
+    const s = dispute(app.page);
+    await screenshot(app.page, 'dispute-empty-360');
+    const lines = Array.from({ length: 8 }, (_, i) => `Linha ${i + 1}: o produtor não pagou a diária combinada de colheita.`);
+    await s.reason.fill(lines.join('\n'));
+    for (const name of [FIXTURES.fieldJpeg, FIXTURES.receiptJpeg, FIXTURES.documentPng, FIXTURES.fieldJpeg, FIXTURES.receiptJpeg]) {
+      await takePhoto(app.page, name);
+    }
+    await screenshot(app.page, 'dispute-filled-360');
+    assert.equal(await app.page.evaluate(() => document.documentElement.scrollWidth), 360);
+    const field = await s.reason.evaluate((area) => ({ scroll: area.scrollHeight > area.clientHeight, rows: (area as HTMLTextAreaElement).rows }));
+    assert.deepEqual(field, { scroll: true, rows: 4 });
+    const tops = await s.thumbnails.evaluateAll((images) => images.map((image) => image.getBoundingClientRect().top));
+    assert.equal(new Set(tops).size, 2, `five thumbnails on two rows: ${tops}`);
+  });
+});
