@@ -105,7 +105,7 @@ describe.each<Input>(['touch', 'mouse'])('PullToRefresh by %s', (input) => {
 
   it.each([
     ['an upward drag (a scroll)', -300, 0],
-    ['a sideways drag (the radius slider)', 60, 300],
+    ['a mostly sideways drag (the radius slider)', 200, 300],
   ])('ignores %s', (_label, dy, dx) => {
     const onRefresh = vi.fn(async () => undefined);
     drag(renderList(onRefresh), input, dy, dx);
@@ -137,8 +137,8 @@ describe.each<Input>(['touch', 'mouse'])('PullToRefresh by %s', (input) => {
 describe('PullToRefresh', () => {
   it('keeps the browser from scrolling the page while a touch pulls, and only then', () => {
     const list = renderList(async () => undefined);
-    expect(drag(list, 'touch', 300)).toEqual([false, false, false, false]);
     expect(drag(list, 'touch', -300)).toEqual([true, true, true, true]);
+    expect(drag(list, 'touch', 300)).toEqual([false, false, false, false]);
   });
 
   it('leaves the first 7 px of a touch to the browser; the pull takes over at 8 px', () => {
