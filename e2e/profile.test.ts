@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { eventually, openApp, reply, SIDE_BY_SIDE, type Reply, type TestApp } from './harness/index.ts';
-import { expectSignInScreen, scriptSignedIn, tabButton, user } from './screens.ts';
+import { expectSignInScreen, scriptSignedIn, tabButton } from './screens.ts';
 
 type Test = Parameters<typeof openApp>[0];
 

@@ -1,0 +1,208 @@
+// Payments, disputes and skills end to end: the built client on the real server with the demo
+// data, each person on a phone of their own. A finished task's payment is proved and confirmed by
+// the worker and seen by the producer; the worker opens a dispute with two photos that the server
+// keeps and the operator lists; a skill the worker adds shows on the producer's radar.
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, describe, it } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { chooseFiles, DEMO, eventually, FIXTURES, fixturePath, openRealApp, type RealApp } from './harness/index.ts';
+import { tabButton } from './screens.ts';
+
+type Test = Parameters<typeof openRealApp>[0];
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const PETROLINA = { latitude: -9.39873, longitude: -40.50311, accuracy: 10 };
+const FARM = { lat: -9.3891, lng: -40.5027 };
+const TITLE = 'Colheita de manga Palmer no lote 7';
+
+// One data folder for the file's server, so that the operator's command reads the same database.
+const DATA_DIR = mkdtempSync(join(tmpdir(), 'tarevo-e2e-payments-'));
+after(() => rmSync(DATA_DIR, { recursive: true, force: true }));
+const SERVER = { demo: true, env: { DATA_DIR } };
+
+/** The demo person's phone, signed in and opened at home. */
+async function phoneOf(t: Test, who: { phone: string; password: string }): Promise<RealApp> {
+  const app = await openRealApp(t, { ...SERVER, geolocation: 'granted', position: PETROLINA });
+  await app.signedInAs(who.phone, who.password);
+  await app.open();
+  await app.page.getByRole('navigation').waitFor();
+  return app;
+}
+
+async function tokenOf(app: RealApp, who: { phone: string; password: string }): Promise<{ token: string; id: string }> {
+  const { status, body } = await app.request('POST', '/auth/login', { phone: who.phone, password: who.password });
+  assert.equal(status, 200, JSON.stringify(body));
+  const session = body as { token: string; user: { id: string } };
+  return { token: session.token, id: session.user.id };
+}
+
+/** Through the API, as the two phones would: the producer publishes, the worker offers and works, the task finishes. */
+async function finishedTask(app: RealApp): Promise<string> {
+  const producer = await tokenOf(app, DEMO.producer);
+  const worker = await tokenOf(app, DEMO.worker);
+  const call = async (method: string, path: string, body: unknown, token: string, expected: number) => {
+    const reply = await app.request(method, path, body, token);
+    assert.equal(reply.status, expected, `${method} ${path}: ${JSON.stringify(reply.body)}`);
+    return reply.body as Record<string, unknown>;
+  };
+  const task = await call(
+    'POST',
+    '/tasks',
+    { title: TITLE, description: 'Pronto com as caixas no galpão.', activity: 'colheita', crop: 'manga', quantity: 2.0, unit: 'diaria', total_price: 300.0, needs_machine: false, team_size: 1, lat: FARM.lat, lng: FARM.lng, insurance: false },
+    producer.token,
+    201,
+  );
+  const id = String(task.id);
+  await call('POST', `/tasks/${id}/offers`, { price: null, message: 'Chego às 6h.' }, worker.token, 201);
+  await call('POST', `/tasks/${id}/assign`, { worker_id: worker.id, price: null }, producer.token, 200);
+  await call('POST', `/tasks/${id}/arrive`, FARM, worker.token, 200);
+  await call('POST', `/tasks/${id}/start`, undefined, producer.token, 200);
+  await call('POST', `/tasks/${id}/finish`, undefined, worker.token, 200);
+  return id;
+}
+
+function pix(page: Page) {
+  return {
+    row: page.getByRole('listitem').filter({ hasText: TITLE }),
+    menu: page.getByRole('listitem').filter({ hasText: TITLE }).getByRole('button', { name: 'Opções do pagamento' }),
+    entry: (name: string) => page.getByRole('menuitem', { name, exact: true }),
+    notice: (text: string) => page.getByRole('alert').filter({ hasText: text }),
+  };
+}
+
+/** The payment row's subtitle: "R$ amount · taxa R$ fee · status". */
+async function paymentLine(page: Page): Promise<string> {
+  return (await pix(page).row.innerText()).split('\n').map((line) => line.trim()).filter(Boolean)[1];
+}
+
+/** Runs `npm run admin -- disputes` on the file's database. */
+function adminDisputes(): string {
+  const run = spawnSync(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'admin.ts'), 'disputes'], {
+    cwd: ROOT,
+    env: { ...process.env, DATA_DIR, DEMO: '0' },
+    encoding: 'utf8',
+  });
+  assert.equal(run.status, 0, run.stderr);
+  return run.stdout;
+}
+
+async function screenshot(page: Page, name: string): Promise<void> {
+  const folder = process.env.E2E_SCREENSHOTS;
+  if (folder) await page.screenshot({ path: join(folder, `${name}.png`) });
+}
+
+describe('payments, a dispute and skills on the real server', () => {
+  it('the worker proves and confirms a finished task\'s PIX, the producer sees it without a menu, and the worker opens a dispute with two photos', async (t) => {
+    const api = await openRealApp(t, SERVER);
+    const taskId = await finishedTask(api);
+
+    // The worker sees the payment on the "PIX" tab, with its menu.
+    const worker = await phoneOf(t, DEMO.worker);
+    const w = pix(worker.page);
+    await tabButton(worker.page, 'PIX').click();
+    await w.row.waitFor();
+    assert.match(await paymentLine(worker.page), /^R\$ 300(\.0)? · taxa R\$ 15(\.0)? · pending$/);
+    await screenshot(worker.page, 'journey-payment-pending');
+
+    // A photo of the proof; the reload shows what the server made of it.
+    const picked = chooseFiles(worker.page, FIXTURES.receiptJpeg);
+    await w.menu.click();
+    await w.entry('Enviar comprovante').click();
+    await picked;
+    await w.notice('Comprovante enviado').waitFor();
+    await eventually(async () => assert.match(await paymentLine(worker.page), / · proof_sent$/));
+
+    // The PIX arrived: confirmed, and once the server says "validated" the row has no menu.
+    await w.menu.click();
+    await w.entry('Confirmar PIX recebido').click();
+    await w.notice('Pagamento confirmado').waitFor();
+    await eventually(async () => assert.match(await paymentLine(worker.page), / · validated$/));
+    assert.equal(await w.menu.count(), 0);
+
+    // The producer sees the same payment, validated, and never a menu.
+    const producer = await phoneOf(t, DEMO.producer);
+    await tabButton(producer.page, 'PIX').click();
+    await pix(producer.page).row.waitFor();
+    assert.equal(await paymentLine(producer.page), await paymentLine(worker.page));
+    assert.equal(await producer.page.getByRole('button', { name: 'Opções do pagamento' }).count(), 0);
+
+    // The worker opens a dispute on the task from "Tarefas", with two photos.
+    await tabButton(worker.page, 'Tarefas').click();
+    await worker.page.getByRole('button', { name: new RegExp(`^${TITLE}`) }).click();
+    await worker.page.getByRole('heading', { name: TITLE, level: 2 }).waitFor();
+    await worker.page.getByRole('button', { name: 'Abrir disputa', exact: true }).click();
+    const reason = 'Faltaram R$ 50 da diária combinada — o produtor pagou só R$ 250.';
+    await worker.page.getByRole('textbox', { name: 'Descreva o problema' }).fill(reason);
+    for (const [index, name] of [FIXTURES.receiptJpeg, FIXTURES.fieldJpeg].entries()) {
+      const photo = chooseFiles(worker.page, name);
+      await worker.page.getByRole('button', { name: 'Adicionar foto/vídeo', exact: true }).click();
+      await photo;
+      await worker.page.getByRole('img', { name: `Foto ${index + 1}` }).waitFor();
+    }
+    await worker.page.getByRole('button', { name: 'Enviar disputa', exact: true }).click();
+    await pix(worker.page).notice('Disputa aberta').waitFor();
+    await worker.page.getByRole('heading', { name: TITLE, level: 2 }).waitFor();
+
+    // The server holds both photos, and the operator's list names them with the reason.
+    const listed = adminDisputes();
+    const ours = listed.split(/\n(?=\S)/).find((entry) => entry.includes(`tarefa ${taskId} `));
+    assert.ok(ours, `the dispute of ${taskId} is listed:\n${listed}`);
+    assert.match(ours, /\[open\]/);
+    assert.match(ours, /aberta por Trabalhador Demonstração/);
+    assert.ok(ours.includes(`motivo: ${reason}`), ours);
+    const files = [...ours.matchAll(/evidência: (\S+) \(([^,]+), (\d+) bytes\)/g)].map((match) => ({ path: match[1], type: match[2], size: Number(match[3]) }));
+    assert.equal(files.length, 2, ours);
+    const stored = files.map((file) => readFileSync(file.path));
+    assert.deepEqual(
+      stored.map((bytes) => bytes.length).sort(),
+      [readFileSync(fixturePath(FIXTURES.receiptJpeg)).length, readFileSync(fixturePath(FIXTURES.fieldJpeg)).length].sort(),
+    );
+    assert.deepEqual(
+      stored.map((bytes) => bytes.toString('base64')).sort(),
+      [FIXTURES.receiptJpeg, FIXTURES.fieldJpeg].map((name) => readFileSync(fixturePath(name)).toString('base64')).sort(),
+    );
+  });
+
+  it('a worker adds two skills and deletes one; the producer sees the remaining skill\'s activity on the workers\' radar', async (t) => {
+    const worker = await phoneOf(t, DEMO.worker);
+    await tabButton(worker.page, 'Perfil').click();
+    const skills = worker.page.getByRole('region', { name: 'Habilidades' });
+    await skills.waitFor();
+    const cards = skills.getByRole('listitem');
+    const before = await cards.count();
+
+    for (const [activity, crop, unit, price] of [
+      ['plantio', 'cebola', 'hectare', '350'],
+      ['geral', 'outros', 'hora', '20.5'],
+    ]) {
+      await worker.page.getByRole('button', { name: 'Adicionar habilidade', exact: true }).click();
+      const dialog = worker.page.getByRole('dialog', { name: 'Adicionar habilidade' });
+      await dialog.getByRole('combobox', { name: 'Atividade' }).selectOption(activity);
+      await dialog.getByRole('combobox', { name: 'Cultura' }).selectOption(crop);
+      await dialog.getByRole('combobox', { name: 'Unidade' }).selectOption(unit);
+      await dialog.getByLabel('Preço sugerido (R$)').fill(price);
+      await dialog.getByRole('button', { name: 'Salvar', exact: true }).click();
+      await skills.getByRole('listitem').filter({ hasText: `${activity} · ${crop}` }).waitFor();
+    }
+    assert.equal(await cards.count(), before + 2);
+    assert.match(await cards.filter({ hasText: 'plantio · cebola' }).innerText(), /hectare · R\$ 350(\.0)?/);
+    await screenshot(worker.page, 'journey-profile-skills');
+
+    await skills.getByRole('button', { name: 'Excluir geral · outros', exact: true }).click();
+    await cards.filter({ hasText: 'geral · outros' }).waitFor({ state: 'detached' });
+    assert.equal(await cards.count(), before + 1);
+
+    // On the producer's radar the demo worker now offers "plantio" too, and nothing of the deleted skill.
+    const producer = await phoneOf(t, DEMO.producer);
+    const entry = producer.page.getByRole('listitem').filter({ hasText: 'Trabalhador Demonstração' });
+    await entry.waitFor();
+    await entry.getByText('plantio', { exact: true }).waitFor();
+    assert.equal(await entry.getByText('geral', { exact: true }).count(), 0);
+    await screenshot(producer.page, 'journey-radar-skill-chip');
+  });
+});
