@@ -1,0 +1,187 @@
+// A team leader's onboarding end to end on the real server, in both review modes: registration,
+// the checklist, the work type, three photos, the terms, the team with a linked member and an
+// invite link that a new person opens to register, a removal, and the start of work.
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, it } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import type { Page } from 'playwright-core';
+import { chooseFiles, FIXTURES, openRealApp, RealApp, SIDE_BY_SIDE } from './harness/index.ts';
+import { newPhone } from './harness/phone.ts';
+import { authScreen, homeTabs, TABS_WORKER } from './screens.ts';
+
+type Test = Parameters<typeof openRealApp>[0];
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const run = promisify(execFile);
+
+/** A CPF of `base` (nine digits) with its two check digits. */
+function cpf(base: string): string {
+  const digits = [...base].map(Number);
+  for (const length of [9, 10]) {
+    const sum = digits.slice(0, length).reduce((total, digit, index) => total + digit * (length + 1 - index), 0);
+    digits.push(((sum * 10) % 11) % 10);
+  }
+  return digits.join('');
+}
+
+const LEADER = { name: 'Rorad Ivize', cpf: cpf('390533447'), phone: '87991110001', password: 'lider-segredo' };
+const LINKED = { name: 'Beto Ligado', cpf: cpf('714602380'), phone: '87991110002', password: 'beto-segredo' };
+const NEWCOMER = { name: 'Cida Convidada', cpf: cpf('258147369'), phone: '87991110003', password: 'cida-segredo' };
+
+async function register(page: Page, person: { name: string; cpf: string; phone: string; password: string }, fromInvite = false) {
+  const auth = authScreen(page);
+  if (!fromInvite) await auth.signUpToggle.click();
+  await auth.fill({
+    'Nome completo': person.name,
+    'CPF (obrigatório, 11 dígitos)': person.cpf,
+    'Telefone (com DDD)': person.phone,
+    Senha: person.password,
+  });
+  await auth.submit.click();
+}
+
+function checklist(page: Page) {
+  return {
+    greeting: page.getByRole('heading', { name: /^Olá, / }),
+    row: (title: string) => page.getByRole('button', { name: new RegExp(`^(Concluída )?${title.replace(/[()]/g, '\\$&')}`) }),
+    done: (title: string) => page.getByRole('button', { name: new RegExp(`^Concluída ${title.replace(/[()]/g, '\\$&')}`) }),
+    start: page.getByRole('button', { name: 'Começar a trabalhar' }),
+    note: page.getByRole('note'),
+  };
+}
+
+/** The phone's back button on a step; returns once the checklist has read its fresh status. */
+async function backToChecklist(app: RealApp) {
+  const read = await app.page.evaluate(() => (window.__e2eApi?.read ?? []).filter((path) => path === '/onboarding/status').length);
+  await app.back();
+  await app.replyRead('/onboarding/status', read + 1);
+}
+
+/** Opens a step from the checklist; returns when its screen shows `heading`. */
+async function openStep(page: Page, row: string, heading: string) {
+  await checklist(page).row(row).click();
+  await page.getByRole('heading', { name: heading }).waitFor();
+}
+
+async function sendPhoto(page: Page, row: string, title: string, button: 'Câmera' | 'Galeria', fixture: string, docType?: string) {
+  await openStep(page, row, title);
+  if (docType) await page.getByRole('combobox', { name: 'Tipo de documento' }).selectOption({ label: docType });
+  const picked = chooseFiles(page, fixture);
+  await page.getByRole('button', { name: button }).click();
+  await picked;
+  await page.getByRole('button', { name: 'Enviar' }).click();
+  await checklist(page).done(row).waitFor();
+}
+
+function journey(review: 'auto' | 'manual') {
+  return async (t: Test) => {
+    // The server's data folder is the test's own, so that the operator's command reads the same database.
+    const dataDir = mkdtempSync(join(tmpdir(), 'tarevo-e2e-onboarding-'));
+    t.after(() => rmSync(dataDir, { recursive: true, force: true }));
+    const app = await openRealApp(t, { fresh: true, env: { ONBOARDING_REVIEW: review, DATA_DIR: dataDir } });
+    await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.origin });
+    const page = app.page;
+    const view = checklist(page);
+
+    // A worker who already has an account, to be linked into the team at once.
+    const linked = await app.request('POST', '/auth/register', { ...LINKED, email: null, role: 'worker', pix_key: null, pix_key_type: null, invite_code: null });
+    assert.equal(linked.status, 201, JSON.stringify(linked.body));
+
+    await app.open();
+    await register(page, LEADER);
+    await view.greeting.waitFor();
+    assert.equal(await view.greeting.textContent(), 'Olá, Rorad');
+    assert.equal(await page.getByText('Conclua mais 5 etapas para começar a ganhar dinheiro.').count(), 1);
+
+    await openStep(page, 'Como você quer trabalhar', 'Escolha como ganhar dinheiro pelo Tarevo');
+    await page.getByRole('radio', { name: /Cadastrar equipe/ }).click();
+    await page.getByRole('button', { name: 'Continuar' }).click();
+    await view.done('Como você quer trabalhar').waitFor();
+    await view.done('Cadastrar equipe').waitFor();
+
+    await sendPhoto(page, 'Foto do perfil', 'Foto do perfil', 'Câmera', FIXTURES.fieldJpeg);
+    await sendPhoto(page, 'Documento com foto (CNH ou RG)', 'Documento (CNH/RG)', 'Galeria', FIXTURES.documentPng, 'RG');
+    await sendPhoto(page, 'Comprovante de residência', 'Comprovante de residência', 'Galeria', FIXTURES.receiptJpeg);
+
+    await openStep(page, 'Termos e condições', 'Termos e Condições');
+    await page.getByRole('checkbox', { name: 'Li e aceito os termos e a política de privacidade' }).check();
+    await page.getByRole('button', { name: 'Aceitar e continuar' }).click();
+    await view.done('Termos e condições').waitFor();
+
+    // The team: its data, a registered worker linked, a new phone invited with a code.
+    await openStep(page, 'Cadastrar equipe', 'Minha equipe');
+    await page.getByText('Ninguém ainda. Convide pessoas pelo telefone ou e-mail.').waitFor();
+    await page.getByLabel('Nome da equipe').fill('Turma do Rorad');
+    await page.getByLabel('Quantas pessoas no total').fill('3');
+    await page.getByLabel('O que sua equipe faz').fill('Colheita de uva');
+    await page.getByRole('button', { name: 'Salvar equipe' }).click();
+    // The saved team's leader is its first member.
+    await page.getByText('Líder').waitFor();
+    await page.getByLabel('Telefone do integrante').fill(LINKED.phone);
+    await page.getByRole('button', { name: 'Enviar convite' }).click();
+    await page.getByText('Pessoa já cadastrada — adicionada à equipe!').waitFor();
+    await page.getByRole('button', { name: `Remover ${LINKED.name}` }).waitFor();
+    await page.getByLabel('Telefone do integrante').fill(NEWCOMER.phone);
+    await page.getByRole('button', { name: 'Enviar convite' }).click();
+    const created = page.getByText(/^Convite criado\. Código: [A-Z0-9]{8}$/);
+    await created.waitFor();
+    const code = ((await created.textContent()) ?? '').slice(-8);
+    await page.getByText(`Código: ${code}`, { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Copiar link' }).click();
+    await page.getByText('Link copiado').waitFor();
+    const link = await page.evaluate(() => navigator.clipboard.readText());
+    assert.equal(link, `${app.origin}/convite/${code}`);
+    assert.equal(await page.getByLabel('Nome da equipe').inputValue(), 'Turma do Rorad');
+
+    // The new person taps the link on a phone of their own and only fills in the rest.
+    const { context, page: otherPage } = await newPhone(app.origin);
+    const newcomer = new RealApp(context, otherPage, app.server);
+    t.after(() => newcomer.close());
+    await otherPage.goto(link);
+    const auth = authScreen(otherPage);
+    await auth.field('Código do convite (opcional)').waitFor();
+    assert.equal(await auth.field('Código do convite (opcional)').inputValue(), code);
+    await register(otherPage, NEWCOMER, true);
+    await checklist(otherPage).greeting.waitFor();
+    assert.equal(await checklist(otherPage).greeting.textContent(), 'Olá, Cida');
+
+    // Back on the team, the newcomer is a member and the invite is no longer pending; one member leaves.
+    await backToChecklist(app);
+    await openStep(page, 'Cadastrar equipe', 'Minha equipe');
+    await page.getByRole('button', { name: `Remover ${NEWCOMER.name}` }).waitFor();
+    assert.equal(await page.getByRole('heading', { name: 'Convites pendentes' }).count(), 0);
+    await page.getByRole('button', { name: `Remover ${LINKED.name}` }).click();
+    await page.getByRole('button', { name: `Remover ${LINKED.name}` }).waitFor({ state: 'detached' });
+    assert.equal(await page.getByRole('button', { name: `Remover ${NEWCOMER.name}` }).count(), 1);
+    await backToChecklist(app);
+
+    if (review === 'manual') {
+      // Every step is done, and the checklist waits for the operator.
+      assert.equal(await page.getByText('Conclua mais 0 etapas para começar a ganhar dinheiro.').count(), 1);
+      await view.note.waitFor();
+      assert.equal(await view.start.count(), 0);
+      const approved = await run('npm', ['run', 'admin', '--', 'approve', LEADER.phone], { cwd: ROOT, env: { ...process.env, DATA_DIR: dataDir } });
+      assert.match(approved.stdout, /Aprovado: Rorad Ivize/);
+      // The checklist reloads when a step closes.
+      await openStep(page, 'Termos e condições', 'Termos e Condições');
+      await backToChecklist(app);
+    }
+    await view.start.waitFor();
+    assert.equal(await page.getByText('Tudo pronto! Você já pode começar a trabalhar.').count(), 1);
+    await view.start.click();
+    assert.deepEqual(await homeTabs(page), TABS_WORKER);
+    await app.restart();
+    assert.deepEqual(await homeTabs(page), TABS_WORKER);
+    assert.equal(await view.greeting.count(), 0);
+  };
+}
+
+describe('a team leader\'s onboarding on the real server', SIDE_BY_SIDE, () => {
+  it('with the automatic review', journey('auto'));
+  it('with the operator\'s review (ONBOARDING_REVIEW=manual)', journey('manual'));
+});
