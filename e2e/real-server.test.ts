@@ -69,9 +69,9 @@ describe('the client on the real server', SIDE_BY_SIDE, () => {
     });
     await auth.choosePixType('E-mail');
     await auth.submit.click();
-    await app.page.getByRole('heading', { name: 'Cadastro' }).waitFor();
+    await app.page.getByRole('heading', { name: 'Olá, Maria' }).waitFor();
     await app.restart();
-    await app.page.getByRole('heading', { name: 'Cadastro' }).waitFor();
+    await app.page.getByRole('heading', { name: 'Olá, Maria' }).waitFor();
   });
 
   for (const { name, role, fields, message } of [
