@@ -89,7 +89,15 @@ export function UploadStepScreen(props: { step: string; title: string; hint: str
 
   return (
     <>
-      <ScreenBar title={title} back />
+      <ScreenBar
+        back
+        title={
+          // Wraps rather than cuts: "Comprovante de residência" is wider than a small phone's bar.
+          <Typography variant="h6" component="h1" align="center" sx={{ maxWidth: 'calc(100% - 112px)', fontWeight: 500, lineHeight: 1.25, py: 1 }}>
+            {title}
+          </Typography>
+        }
+      />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2, '& > *': { flexShrink: 0 } }}>
         <Typography sx={{ color: 'text.secondary' }}>{hint}</Typography>
         {askDocType ? (
