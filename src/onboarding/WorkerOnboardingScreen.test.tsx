@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../api/Api';
@@ -28,7 +28,7 @@ const isDone = (title: string) => within(row(title)).queryByRole('img', { name: 
 const statusLoads = (sent: Array<{ url: string }>) => sent.filter((request) => request.url === '/api/onboarding/status').length;
 
 describe('onboarding checklist', () => {
-  it('shows only the spinner until the status arrives, then the greeting, progress, rows and note', async () => {
+  it('shows only the spinner until the status arrives, then the greeting, progress, rows and note, under the logo or its name', async () => {
     stubFetch(jsonReply(ANA));
     renderScreen(<WorkerOnboardingScreen />);
     expect(spinner()).toBeInTheDocument();
@@ -50,7 +50,8 @@ describe('onboarding checklist', () => {
     expect([isDone('Como você quer trabalhar'), isDone('Foto do perfil'), isDone('Cadastrar equipe')]).toEqual([true, false, true]);
     expect(screen.getByRole('note')).toHaveTextContent('Após completar, sua conta será verificada e você poderá receber serviços.');
     expect(screen.queryByRole('button', { name: 'Começar a trabalhar' })).toBeNull();
-    expect(screen.getByRole('img', { name: 'Tarevo' })).toBeInTheDocument();
+    fireEvent.error(screen.getByRole('img', { name: 'Tarevo' }));
+    expect(within(screen.getByRole('banner')).getByRole('heading', { name: 'Tarevo' })).toBeInTheDocument();
   });
 
   it.each([
