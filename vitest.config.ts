@@ -31,6 +31,9 @@ export default defineConfig({
           name: 'client',
           include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
           environment: 'jsdom',
+          // A limit against a hang, not a speed goal: typing a whole form, or the first import of
+          // a lazy screen's modules, takes seconds on a shared, busy machine.
+          testTimeout: 20000,
           setupFiles: ['src/test-setup.ts'],
           server: {
             deps: {

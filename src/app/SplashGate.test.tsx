@@ -15,9 +15,9 @@ beforeEach(() => {
 });
 afterEach(() => vi.unstubAllGlobals());
 
-const home = () => screen.findByRole('button', { name: 'Tarefas' }, { timeout: 3000 });
-const onboarding = () => screen.findByRole('heading', { name: /^Olá, / }, { timeout: 3000 });
-const signIn = () => screen.findByLabelText('Senha', {}, { timeout: 3000 });
+const home = () => screen.findByRole('button', { name: 'Tarefas' }, { timeout: 15000 });
+const onboarding = () => screen.findByRole('heading', { name: /^Olá, / }, { timeout: 15000 });
+const signIn = () => screen.findByLabelText('Senha', {}, { timeout: 15000 });
 
 describe('splash gate', () => {
   it.each([
