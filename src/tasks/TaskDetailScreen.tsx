@@ -21,13 +21,16 @@ import { useSessionUser } from '../shell/session';
 import { BusyButton } from '../ui/BusyButton';
 import { formatCurrency } from './currency';
 import { _getPos } from './getPos';
-import { lazyScreen } from './lazyScreen';
+import { lazyScreen } from '../shell/lazyScreen';
 import { TASK_ACTIONS, taskCalls, viewerOf, type ActionKey } from './taskActions';
 import { CancelTaskDialog, NO_OFFER_TEXTS, OfferDialog, type OfferTexts } from './TaskDialogs';
 import { TaskMapSlot } from './TaskMapSlot';
 import { coordinate, isSet, priceValue, shownText } from './taskRecord';
 
-const DisputeScreen = lazyScreen<{ taskId: string }>(() => import('../payments/DisputeScreen').then((module) => ({ default: module.DisputeScreen })));
+const DisputeScreen = lazyScreen<{ taskId: string }>(
+  () => import('../payments/DisputeScreen').then((module) => ({ default: module.DisputeScreen })),
+  { bar: () => <ScreenBar back /> },
+);
 
 const ACTION_LOOK: Record<ActionKey, { icon: ReactNode; variant: 'contained' | 'outlined'; color?: 'error' }> = {
   offer: { icon: <Handshake />, variant: 'contained' },

@@ -1,6 +1,7 @@
 import type { JsonObject } from '../api/json';
 import { screenStack } from '../shell/navigation';
-import { lazyScreen } from './lazyScreen';
+import { ScreenBar } from '../shell/ScreenBar';
+import { lazyScreen } from '../shell/lazyScreen';
 
 /**
  * The marketplace screens that lists push: each in a chunk of its own, fetched on the first push
@@ -10,8 +11,9 @@ import { lazyScreen } from './lazyScreen';
 const loadNewTask = () => import('./NewTaskScreen').then((module) => ({ default: module.NewTaskScreen }));
 const loadTaskDetail = () => import('./TaskDetailScreen').then((module) => ({ default: module.TaskDetailScreen }));
 
-const LazyTaskDetailScreen = lazyScreen(loadTaskDetail);
-const LazyNewTaskScreen = lazyScreen(loadNewTask);
+const backBar = () => <ScreenBar back />;
+const LazyTaskDetailScreen = lazyScreen(loadTaskDetail, { bar: backBar });
+const LazyNewTaskScreen = lazyScreen(loadNewTask, { bar: backBar });
 
 /** Pushes the task detail screen with the record as the list holds it. */
 export function openTaskDetail(task: JsonObject): void {
