@@ -104,6 +104,8 @@ interface LighthouseFigures {
   tbt: number;
   cls: number;
   bytes: number;
+  /** Lighthouse's own reading of this machine's CPU speed: low when other work slows it down. */
+  benchmarkIndex: number;
   /** Accessibility audits that failed, by title: what keeps the score under 100. */
   accessibilityFailures: string[];
 }
@@ -182,6 +184,7 @@ async function lighthouseOnce(url: string, method: 'simulate' | 'devtools'): Pro
       tbt: metric('total-blocking-time'),
       cls: metric('cumulative-layout-shift'),
       bytes: metric('total-byte-weight'),
+      benchmarkIndex: result.lhr.environment.benchmarkIndex,
       accessibilityFailures: categories.accessibility.auditRefs
         .filter((ref) => ref.weight > 0 && audits[ref.id]?.score !== null && (audits[ref.id]?.score ?? 1) < 1)
         .map((ref) => `${ref.id} (${audits[ref.id].title})`),
@@ -387,6 +390,8 @@ async function main() {
   console.log(row(['TBT', `${Math.round(s.tbt)} ms`, `${Math.round(a.tbt)} ms`, '']));
   console.log(row(['CLS', s.cls.toFixed(3), a.cls.toFixed(3), '']));
   console.log(row(['bytes transferidos', kb(s.bytes), kb(a.bytes), '']));
+  // The simulated figures scale what this machine measured: a busy machine inflates TBT.
+  console.log(row(['índice de CPU da máquina (Lighthouse)', String(Math.round(s.benchmarkIndex)), String(Math.round(a.benchmarkIndex)), '']));
   console.log('');
   console.log(row(['Início com o app shell (aplicado, mediana)', '1ª visita', 'retorno', 'meta']));
   console.log(row(['tempo até o primeiro campo', seconds(r.firstVisitField), seconds(r.repeatField), '']));
