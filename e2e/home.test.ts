@@ -100,7 +100,8 @@ describe('tabs', SIDE_BY_SIDE, () => {
 
     for (const tab of ['Tarefas', 'PIX', 'Perfil', 'Radar']) await tabButton(app.page, tab).click();
     await app.page.clock.runFor('00:05');
-    assert.equal((await app.asked()).filter((path) => path === '/auth/me').length, 2);
+    // The splash gate's, the shell's, and the one the profile tab loads for itself.
+    assert.equal((await app.asked()).filter((path) => path === '/auth/me').length, 3);
     await eventually(async () => assert.equal(await appBarText(app.page), 'Tarevo 4.5'));
   });
 
