@@ -17,7 +17,9 @@ export default {
     '!src/api/testing.ts',
     '!server/rules/testing.ts',
   ],
-  // Results are kept per mutant; a later run re-tests only what changed in the code or its tests.
+  // Results are kept per mutant; a later run re-tests only what changed in the code or its tests
+  // (about 40 s when nothing did, against 12 min for a whole run on 6 workers). A surviving mutant
+  // of code run at import keeps its result when only new tests were added: run with --force then.
   incremental: true,
   incrementalFile: 'reports/mutation/incremental.json',
   reporters: ['clear-text', 'progress', 'html'],
