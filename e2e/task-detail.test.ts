@@ -197,7 +197,7 @@ describe('the map', SIDE_BY_SIDE, () => {
 
   it('is light grey where no tile has loaded', async (t) => {
     const { app, tiles } = await openAsWorker(t, TASK, { tiles: 'refuse' });
-    await eventually(() => assert.ok(tiles.length > 0));
+    await eventually(() => assert.ok(tiles.length > 0, 'tiles asked for'));
     const background = await detail(app.page).map.evaluate((element) => getComputedStyle(element).backgroundColor);
     assert.equal(background, 'rgb(221, 221, 221)');
   });
@@ -220,7 +220,7 @@ describe('the map', SIDE_BY_SIDE, () => {
     it(`${gesture} zooms in`, async (t) => {
       const { app, tiles } = await openAsWorker(t);
       const box = (await detail(app.page).map.boundingBox())!;
-      await eventually(() => assert.ok(tiles.length > 0));
+      await eventually(() => assert.ok(tiles.length > 0, 'tiles asked for'));
       await act(app.page, box.x + box.width / 2, box.y + box.height / 2);
       await eventually(() => assert.ok(tiles.some((tile) => tile.z === zoom), `tiles at zoom ${zoom}`));
     });
@@ -248,7 +248,7 @@ describe('the map', SIDE_BY_SIDE, () => {
   for (const [gesture, move, zoom] of gestures) {
     it(`${gesture} zooms to ${zoom}`, async (t) => {
       const { app, tiles } = await openAsWorker(t);
-      await eventually(() => assert.ok(tiles.length > 0));
+      await eventually(() => assert.ok(tiles.length > 0, 'tiles asked for'));
       const finger = await touchscreen(app);
       const { x, y } = await mapCentre(app);
       const [from, to] = move(x, y);
