@@ -8,6 +8,7 @@ import {
   existingTask,
   NO_WORKER,
   newTask,
+  PRICE_NOT_OFFERED,
   standingOf,
   taskFinish,
   taskMoved,
@@ -145,11 +146,21 @@ describe('assigning a worker', () => {
   const offer = (price_cents: number | null, status = 'pending') => ({ worker_id: 'u_work', price_cents, status });
 
   it.each([
-    ['the price given now', offer(18000), 175.5, 17550],
-    ['else the offer’s price', offer(18000), null, 18000],
-    ['else the task’s total', offer(null), undefined, 20000],
+    ['the offer’s price, repeated', offer(18000), 180, 18000],
+    ['the offer’s price, not repeated', offer(18000), undefined, 18000],
+    ['the task’s total for an offer without a price', offer(null), null, 20000],
+    ['the task’s total, not repeated', offer(null), undefined, 20000],
   ])('agrees on %s', (_label, theOffer, price, agreed) => {
     expect(assignment(task, theOffer, price)).toEqual({ offer: theOffer, patch: { assigned_worker_id: 'u_work', agreed_cents: agreed } });
+  });
+
+  it.each([
+    ['a lower price than the offer’s', offer(50000), 0.01],
+    ['a higher price than the offer’s', offer(18000), 180.01],
+    ['null for an offer with a price', offer(18000), null],
+    ['a price for an offer without one', offer(null), 200],
+  ])('refuses %s', (_label, theOffer, price) => {
+    expect(refusal(() => assignment(task, theOffer, price))).toEqual(['conflict', PRICE_NOT_OFFERED]);
   });
 
   it.each([

@@ -96,14 +96,21 @@ export function checkAction(caller: Caller, task: TaskState, action: TaskAction)
 /** Another request moved the task between this one's read and its write. */
 export const taskMoved = () => conflict('A tarefa mudou enquanto você agia; atualize a tela');
 
-/** Accepting a worker's offer: the price given now, else the offer's, else the task's total. */
+export const PRICE_NOT_OFFERED = 'O valor não confere com a oferta do trabalhador; atualize a tela';
+
+/**
+ * Accepting a worker's offer: the agreed price is the offer's, else the task's total. The body
+ * repeats the offer's price (null for none) only to catch an offer replaced meanwhile; the
+ * producer never sets a price of his own.
+ */
 export function assignment<O extends { worker_id: string; price_cents: number | null; status: string }>(
   task: { total_cents: number },
   offer: O | undefined,
   price: number | null | undefined,
 ) {
   if (!offer || offer.status === 'withdrawn') throw conflict('Este trabalhador não tem oferta nesta tarefa');
-  const agreed = price != null ? toCents(price) : (offer.price_cents ?? task.total_cents);
+  if (price !== undefined && (price === null ? null : toCents(price)) !== offer.price_cents) throw conflict(PRICE_NOT_OFFERED);
+  const agreed = offer.price_cents ?? task.total_cents;
   return { offer, patch: { assigned_worker_id: offer.worker_id, agreed_cents: agreed } };
 }
 

@@ -119,7 +119,7 @@ describe('lifecycle rules', () => {
       [otherWorker.id, 'pending'],
     ]);
     expect((await srv.request('POST', `/api/tasks/${id}/assign`, { token: producer.token, json: { worker_id: worker.id, price: null } })).status).toBe(409);
-    const reassigned = await srv.request('POST', `/api/tasks/${id}/assign`, { token: producer.token, json: { worker_id: otherWorker.id, price: null } });
+    const reassigned = await srv.request('POST', `/api/tasks/${id}/assign`, { token: producer.token, json: { worker_id: otherWorker.id, price: 140 } });
     expect(reassigned.json).toMatchObject({ status: 'assigned', agreed_price: 140 });
   });
 
@@ -143,8 +143,8 @@ describe('lifecycle rules', () => {
   });
 
   it.each([
-    [120.0, 130.0, 130],
-    [120.0, null, 120],
+    [120.0, 120.0, 120],
+    [120.0, undefined, 120],
     [null, null, 150],
   ])('pays the agreed price: offer %s, assign price %s → %s', async (offerPrice, assignPrice, paid) => {
     srv.advance(HOUR);
@@ -152,5 +152,21 @@ describe('lifecycle rules', () => {
     await srv.request('POST', `/api/tasks/${id}/offers`, { token: worker.token, json: { price: offerPrice, message: '' } });
     const assigned = await srv.request('POST', `/api/tasks/${id}/assign`, { token: producer.token, json: { worker_id: worker.id, price: assignPrice } });
     expect(assigned.json.agreed_price).toBe(paid);
+  });
+
+  // The producer cannot set a price of his own: a body price is only the offer's, repeated.
+  it.each([
+    [500.0, 0.01],
+    [500.0, null],
+    [null, 149.99],
+  ])('refuses an offer of %s accepted at %s, and leaves the task open', async (offerPrice, assignPrice) => {
+    srv.advance(HOUR);
+    const id = await publish(srv, producer.token);
+    await srv.request('POST', `/api/tasks/${id}/offers`, { token: worker.token, json: { price: offerPrice, message: '' } });
+    const assigned = await srv.request('POST', `/api/tasks/${id}/assign`, { token: producer.token, json: { worker_id: worker.id, price: assignPrice } });
+    expect(assigned.status).toBe(409);
+    expect(assigned.json).toEqual({ error: 'O valor não confere com a oferta do trabalhador; atualize a tela' });
+    const mine = await srv.request('GET', '/api/tasks?mine=1', { token: producer.token });
+    expect(mine.json.find((t: { id: string }) => t.id === id)).toMatchObject({ status: 'open', assigned_worker_id: null, agreed_price: null });
   });
 });
