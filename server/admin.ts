@@ -2,6 +2,7 @@
 //   pending          workers waiting for review
 //   approve PHONE    approve a worker's onboarding (with ONBOARDING_REVIEW=manual)
 //   disputes         disputes with their evidence files
+//   revoke PHONE     end every session of a user (signed out on every phone)
 import { join } from 'node:path';
 import { ConfigError, loadSettings } from './config.ts';
 import { normalizePhone } from './rules/contacts.ts';
@@ -9,9 +10,10 @@ import { openStore } from './open-store.ts';
 import { listDisputes } from './store/disputes.ts';
 import { disputeEvidence } from './store/uploads.ts';
 import { isOnboarded } from './services/onboarding.ts';
+import { revokeSessions } from './services/sessions.ts';
 import { unapprovedWorkers, updateUser, userByPhone } from './store/users.ts';
 
-const USAGE = 'Uso: npm run admin -- pending | approve TELEFONE | disputes';
+const USAGE = 'Uso: npm run admin -- pending | approve TELEFONE | disputes | revoke TELEFONE';
 
 async function run(args: string[]): Promise<number> {
   const settings = loadSettings();
@@ -36,6 +38,17 @@ async function run(args: string[]): Promise<number> {
       }
       await updateUser(db, user.id, { approved_at: new Date().toISOString() });
       console.log(`Aprovado: ${user.name} (${user.phone})`);
+      return 0;
+    }
+    if (command === 'revoke') {
+      const phone = normalizePhone(arg ?? '');
+      const user = phone ? await userByPhone(db, phone) : undefined;
+      if (!user) {
+        console.error('Usuário não encontrado com esse telefone.');
+        return 1;
+      }
+      const ended = await revokeSessions(db, user.id);
+      console.log(`Sessões encerradas: ${ended} (${user.name}, ${user.phone})`);
       return 0;
     }
     if (command === 'disputes') {

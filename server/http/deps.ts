@@ -18,7 +18,7 @@ declare module 'fastify' {
     /** The database (in a writing handler, the request's transaction), the moment, the settings. */
     ctx: Ctx;
     caller: UserRow;
-    /** The session token's hash, the key of the per-token request limit. */
+    /** The session token's hash: the session a sign-out ends. */
     tokenHash?: string;
   }
   interface FastifyContextConfig {

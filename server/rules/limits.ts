@@ -12,3 +12,5 @@ export const HOURLY_LIMITS = {
 export type HourlyKind = keyof typeof HOURLY_LIMITS;
 
 export const REQUESTS_PER_MINUTE = 600;
+/** Live sessions a user may hold; a new sign-in ends the oldest beyond these. */
+export const MAX_SESSIONS = 10;

@@ -13,3 +13,12 @@ export function hashToken(token: string): string {
 export function sessionExpiry(now: Date, ttlDays: number): Date {
   return new Date(now.getTime() + ttlDays * 86_400_000);
 }
+
+/**
+ * The sessions a new one pushes out: all but the newest `max`, the new one always kept (two
+ * sign-ins within the same millisecond must not end the one just handed out).
+ */
+export function sessionsBeyond(newest: Array<{ token_hash: string }>, kept: string, max: number): string[] {
+  const others = newest.filter((s) => s.token_hash !== kept);
+  return others.slice(max - 1).map((s) => s.token_hash);
+}

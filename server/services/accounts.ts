@@ -5,13 +5,12 @@ import { LOGIN_WINDOW_MS } from '../rules/limits.ts';
 import { dummyVerify, verifyPassword } from '../rules/passwords.ts';
 import { userRecord } from '../rules/records.ts';
 import { punctuality } from '../rules/reputation.ts';
-import { hashToken, newToken, sessionExpiry } from '../rules/tokens.ts';
 import { clearAttempts, countAttempts, recordAttempts } from '../store/attempts.ts';
 import { punctualityCounts } from '../store/payments.ts';
-import { deleteExpiredSessions, insertSession } from '../store/sessions.ts';
 import { addMember, inviteByCode, updateInvite } from '../store/teams.ts';
 import { insertUser, userByEmail, userByPhone, workerByCpf, type UserRow } from '../store/users.ts';
 import type { Ctx } from './context.ts';
+import { startSession } from './sessions.ts';
 
 export async function register(ctx: Ctx, input: CheckedRegistration, passwordHash: string) {
   const taken = {
@@ -28,13 +27,6 @@ export async function register(ctx: Ctx, input: CheckedRegistration, passwordHas
     await updateInvite(ctx.db, invite.id, { status: 'accepted', accepted_by: user.id });
   }
   return { token: await startSession(ctx, user.id), user: userRecord(user, null) };
-}
-
-export async function startSession(ctx: Ctx, userId: string): Promise<string> {
-  const token = newToken();
-  await deleteExpiredSessions(ctx.db, userId, iso(ctx.now));
-  await insertSession(ctx.db, hashToken(token), userId, iso(ctx.now), iso(sessionExpiry(ctx.now, ctx.settings.tokenTtlDays)));
-  return token;
 }
 
 /**

@@ -30,3 +30,22 @@ export async function sessionUser(db: Executor, tokenHash: string, now: string):
 export async function deleteExpiredSessions(db: Executor, userId: string, now: string) {
   await db.deleteFrom('sessions').where('user_id', '=', userId).where('expires_at', '<=', now).execute();
 }
+
+export async function deleteSession(db: Executor, tokenHash: string) {
+  await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+}
+
+/** Ends every session of a user; returns how many there were. */
+export async function deleteUserSessions(db: Executor, userId: string): Promise<number> {
+  const result = await db.deleteFrom('sessions').where('user_id', '=', userId).executeTakeFirst();
+  return Number(result.numDeletedRows);
+}
+
+/** A user's sessions, newest first. */
+export function userSessions(db: Executor, userId: string) {
+  return db.selectFrom('sessions').select(['token_hash', 'created_at']).where('user_id', '=', userId).orderBy('created_at', 'desc').execute();
+}
+
+export async function deleteSessions(db: Executor, tokenHashes: string[]) {
+  if (tokenHashes.length) await db.deleteFrom('sessions').where('token_hash', 'in', tokenHashes).execute();
+}

@@ -123,7 +123,7 @@ describe('sessions', () => {
   });
 
 
-  it('refuses a token past 600 requests in a minute, for at most a minute, and no other token', async () => {
+  it('refuses a token past 600 requests in a minute, for at most a minute, and no other user', async () => {
     const account = await registerAs(srv, 'producer');
     const statuses = [];
     for (let i = 0; i < 600; i++) statuses.push((await srv.request('GET', '/api/auth/me', { token: account.token })).status);
@@ -133,8 +133,8 @@ describe('sessions', () => {
     expect(refused.json).toEqual({ error: 'Muitas requisições. Aguarde um minuto.' });
     expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
     expect(Number(refused.headers.get('retry-after'))).toBeLessThanOrEqual(60);
-    const other = await login({ phone: account.phone, password: account.password });
-    expect((await srv.request('GET', '/api/auth/me', { token: other.json.token })).status).toBe(200);
+    const other = await registerAs(srv, 'producer');
+    expect((await srv.request('GET', '/api/auth/me', { token: other.token })).status).toBe(200);
   });
 });
 

@@ -49,6 +49,12 @@ const ROUTES: Route[] = [
   { method: 'POST', path: '/api/auth/register', ok: 201, open: true, send: () => srv.request('POST', '/api/auth/register', { json: registerBody() }) },
   { method: 'POST', path: '/api/auth/login', ok: 200, open: true, send: () => srv.request('POST', '/api/auth/login', { json: { phone: producer.phone, password: producer.password } }) },
   { method: 'GET', path: '/api/auth/me', ok: 200, send: () => get('/api/auth/me', producer.token) },
+  {
+    method: 'POST',
+    path: '/api/auth/logout',
+    ok: 200,
+    send: async () => post('/api/auth/logout', (await srv.request('POST', '/api/auth/login', { json: { phone: producer.phone, password: producer.password } })).json.token),
+  },
   { method: 'GET', path: '/api/onboarding/status', ok: 200, send: () => get('/api/onboarding/status', worker.token) },
   { method: 'POST', path: '/api/onboarding/work-type', ok: 200, send: () => post('/api/onboarding/work-type', worker.token, { work_type: 'individual' }) },
   { method: 'POST', path: '/api/onboarding/accept-terms', ok: 200, send: () => post('/api/onboarding/accept-terms', worker.token) },

@@ -1,5 +1,5 @@
-// At most REQUESTS_PER_MINUTE API requests a minute per session token, counted after the session
-// check. The plugin's own store counts in this process; a store that several processes share can
+// At most REQUESTS_PER_MINUTE API requests a minute per user, counted after the session check:
+// one budget for all of a user's tokens, so more sign-ins buy no more requests. The plugin's own store counts in this process; a store that several processes share can
 // be given instead.
 import rateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
@@ -13,7 +13,7 @@ export async function installRateLimit(api: FastifyInstance, store?: FastifyRate
     cache: 100_000,
     ...(store ? { store } : {}),
     allowList: (request) => request.tokenHash === undefined,
-    keyGenerator: (request) => request.tokenHash ?? '',
+    keyGenerator: (request) => (request.tokenHash === undefined ? '' : request.caller.id),
     addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
     addHeaders: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false, 'retry-after': true },
     errorResponseBuilder: () => tooMany('Muitas requisições. Aguarde um minuto.'),

@@ -3,8 +3,9 @@ import { checkRegistration, WRONG_LOGIN, type CheckedRegistration } from '../../
 import { RuleError } from '../../rules/errors.ts';
 import { hashPassword } from '../../rules/passwords.ts';
 import { checkLogin, completeLogin, recordLoginFailure, register, userView } from '../../services/accounts.ts';
+import { endSession } from '../../services/sessions.ts';
 import { refusals } from '../refusals.ts';
-import { session, user } from '../replies.ts';
+import { ok, session, user } from '../replies.ts';
 import type { Api } from '../schema-types.ts';
 import { loginBody, registerBody } from '../schemas.ts';
 import { prepared, RefusalAfterWrites } from '../transactions.ts';
@@ -54,6 +55,12 @@ export function authRoutes(api: Api) {
       }
     },
   );
+
+  // The sign-out: the token that sends it stops working; the others of the user go on.
+  api.post('/auth/logout', { schema: { response: { 200: ok } } }, async (request) => {
+    await endSession(request.ctx, request.tokenHash!);
+    return { ok: true } as const;
+  });
 
   api.get('/auth/me', { schema: { response: { 200: user } } }, async (request) => userView(request.ctx, request.caller));
 }
