@@ -77,6 +77,26 @@ describe('requests', () => {
   });
 });
 
+describe('signOut', () => {
+  it.each([
+    ['never answers', [] as Parameters<typeof stubFetch>],
+    ['fails to connect', [new TypeError('Failed to fetch')]],
+    ['answers 401', [jsonReply({ error: 'Sessão expirada. Entre novamente.' }, 401)]],
+  ])('sends one POST /auth/logout with the old token and clears the session when it %s', async (_label, replies) => {
+    await Api.setSession('old', { role: 'worker' });
+    const { sent } = stubFetch(...replies);
+    await Api.signOut();
+    expect([Api.token, Api.user, await platform.preferences.getString('token'), await platform.preferences.getString('user')]).toEqual([null, null, null, null]);
+    expect(sent.map((request) => [request.method, request.url, request.headers.authorization, request.rawBody])).toEqual([['POST', '/api/auth/logout', 'Bearer old', undefined]]);
+  });
+
+  it('sends nothing without a session', async () => {
+    const { sent } = stubFetch();
+    await Api.signOut();
+    expect(sent).toEqual([]);
+  });
+});
+
 describe('reply interpretation', () => {
   it.each([
     ['a 204', () => bytesReply('', 204, null)],

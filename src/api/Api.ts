@@ -70,6 +70,19 @@ export class Api {
     await platform.preferences.setString(USER_KEY, stringifyJson(user));
   }
 
+  /**
+   * The user's own sign-out: asks the backend once to end the session, with the token it ends,
+   * and clears the session on the device without waiting for the answer, so signing out works
+   * offline too. The start-up check's sign-out of a dead session is `logout` alone.
+   */
+  static async signOut(): Promise<void> {
+    if (Api.token !== null) {
+      // keepalive: the request outlives the screen that sent it.
+      void fetch(`${API_BASE}/api/auth/logout`, { method: 'POST', headers: Api._headers(), redirect: 'manual', keepalive: true }).catch(() => undefined);
+    }
+    await Api.logout();
+  }
+
   static async logout(): Promise<void> {
     Api.token = null;
     Api.user = null;

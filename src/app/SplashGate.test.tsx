@@ -56,12 +56,13 @@ describe('splash gate', () => {
     ['undecodable bytes', [bytesReply(Uint8Array.of(0x7b, 0xff), 200)]],
     ['a failing onboarding status', [jsonReply({ role: 'worker' }), jsonReply({}, 503)]],
     ['an empty onboarding status', [jsonReply({ role: 'worker' }), bytesReply('', 200)]],
-  ])('%s signs out and shows the sign-in screen with no message', async (_label, replies) => {
-    stubFetch(...replies);
+  ])('%s signs out on the device alone and shows the sign-in screen with no message', async (_label, replies) => {
+    const { sent } = stubFetch(...replies);
     renderScreen(<SplashGate />);
     await signIn();
     expect(screen.queryByRole('alert')).toBeNull();
     expect([Api.token, Api.user, localStorage.getItem('token'), localStorage.getItem('user')]).toEqual([null, null, null, null]);
+    expect(sent.filter((request) => request.url === '/api/auth/logout')).toEqual([]);
   });
 
   it('a request that never completes leaves the spinner on screen', async () => {

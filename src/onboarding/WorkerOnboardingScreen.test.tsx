@@ -143,14 +143,16 @@ describe('onboarding checklist', () => {
     expect(document.querySelectorAll('.tarevo-screen')).toHaveLength(1);
   });
 
-  it('"Sair" forgets the session and shows the sign-in screen', async () => {
+  it('"Sair" tells the backend once with the old token, forgets the session without waiting, and shows the sign-in screen', async () => {
     const user = userEvent.setup();
-    stubFetch(jsonReply(ANA));
+    const { sent } = stubFetch(jsonReply(ANA));
     renderScreen(<WorkerOnboardingScreen />);
     await greeting('Olá, Ana');
     await user.click(screen.getByRole('button', { name: 'Sair' }));
     expect(await screen.findByText('Tela de entrada')).toBeInTheDocument();
     expect(document.querySelectorAll('.tarevo-screen')).toHaveLength(1);
     expect([Api.token, Api.user, localStorage.getItem('token'), localStorage.getItem('user')]).toEqual([null, null, null, null]);
+    const logouts = sent.filter((request) => request.url === '/api/auth/logout');
+    expect(logouts.map((request) => [request.method, request.headers.authorization])).toEqual([['POST', 'Bearer tok']]);
   });
 });

@@ -177,7 +177,7 @@ export function WorkerOnboardingScreen() {
   }
 
   async function signOut() {
-    await Api.logout().catch(() => undefined);
+    await Api.signOut().catch(() => undefined);
     if (mounted()) screenStack().clear(appScreens().signIn());
   }
 

@@ -171,7 +171,7 @@ describe('deleting a skill', () => {
 });
 
 describe('signing out', () => {
-  it('"Sair" forgets the session on the device, asks the backend nothing, and leaves the sign-in screen alone on the stack', async () => {
+  it('"Sair" tells the backend once with the old token, forgets the session without waiting for it, and leaves the sign-in screen alone on the stack', async () => {
     localStorage.setItem('token', 'tok-1');
     localStorage.setItem('user', '{"role":"worker"}');
     Api.token = 'tok-1';
@@ -185,7 +185,9 @@ describe('signing out', () => {
     expect(await screen.findByRole('button', { name: 'Cadastrar' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Sair' })).toBeNull();
     expect([Api.token, Api.user, localStorage.getItem('token'), localStorage.getItem('user')]).toEqual([null, null, null, null]);
-    expect(sent).toHaveLength(1);
+    // The sign-out request is never answered here: nothing waited for it.
+    expect(calls(sent)).toEqual(['GET /api/auth/me', 'POST /api/auth/logout']);
+    expect(sent[1].headers.authorization).toBe('Bearer tok-1');
     expect(document.querySelectorAll('.tarevo-screen')).toHaveLength(1);
     expect(screen.queryByText('Tela anterior')).toBeNull();
   });

@@ -91,7 +91,7 @@ export function ProfileScreen() {
 
   async function _signOut(): Promise<void> {
     // Clearing the session on the device cannot fail in a way the user could mend.
-    await Api.logout().catch(() => undefined);
+    await Api.signOut().catch(() => undefined);
     if (!mounted()) return;
     screenStack().clear(appScreens().signIn());
   }
