@@ -18,6 +18,10 @@ export interface Settings {
   /** Passwords of the two demo accounts. */
   demoPasswords: { producer: string; worker: string };
   tileUrl: string;
+  /** Proxies whose X-Forwarded-For is believed (addresses, CIDR ranges or proxy-addr's names); null: the socket's address. */
+  trustProxy: string[] | null;
+  /** With TLS, a plain HTTP port that only redirects to HTTPS; null: none. */
+  httpRedirectPort: number | null;
 }
 
 export class ConfigError extends Error {}
@@ -107,14 +111,41 @@ function demoPassword(env: Env, name: string, fallback: string): string {
   return raw;
 }
 
+const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function trustProxy(env: Env): string[] | null {
+  const raw = value(env, 'TRUST_PROXY');
+  if (raw === undefined) return null;
+  const entries = raw.split(',').map((entry) => entry.trim());
+  for (const entry of entries) {
+    const [address, bits, extra] = entry.split('/');
+    const family = isIP(address ?? '');
+    const prefixOk = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 6 ? 128 : 32));
+    if (!PROXY_NAMES.includes(entry) && (!family || !prefixOk || extra !== undefined)) {
+      throw new ConfigError(`TRUST_PROXY inválido: "${entry}" (use endereços IP ou faixas como 10.0.0.0/8, separados por vírgula)`);
+    }
+  }
+  return entries;
+}
+
+function httpRedirectPort(env: Env, tlsOn: boolean, port: number): number | null {
+  if (value(env, 'HTTP_REDIRECT_PORT') === undefined) return null;
+  const redirect = integer(env, 'HTTP_REDIRECT_PORT', 0, 1, 65535);
+  if (!tlsOn) throw new ConfigError('HTTP_REDIRECT_PORT só vale com TLS_CERT e TLS_KEY (o redirecionamento é para HTTPS)');
+  if (redirect === port) throw new ConfigError(`HTTP_REDIRECT_PORT inválido: "${redirect}" é a mesma porta de PORT`);
+  return redirect;
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const corsRaw = value(env, 'CORS_ORIGINS');
+  const port = integer(env, 'PORT', 8080, 0, 65535);
+  const tlsFiles = tls(env);
   return {
     host: host(env),
-    port: integer(env, 'PORT', 8080, 0, 65535),
+    port,
     dataDir: resolve(value(env, 'DATA_DIR') ?? './data'),
     databaseUrl: databaseUrl(env),
-    tls: tls(env),
+    tls: tlsFiles,
     maxUploadBytes: integer(env, 'MAX_UPLOAD_MB', 10, 1, 100) * 1024 * 1024,
     tokenTtlDays: integer(env, 'TOKEN_TTL_DAYS', 30, 1, 3650),
     corsOrigins: corsRaw ? corsRaw.split(',').map((o) => origin(o.trim(), 'CORS_ORIGINS')) : [],
@@ -122,5 +153,7 @@ export function loadSettings(env: Env = process.env): Settings {
     demo: oneOf(env, 'DEMO', '0', ['0', '1'] as const) === '1',
     demoPasswords: { producer: demoPassword(env, 'DEMO_PRODUCER_PASSWORD', 'demo-produtor'), worker: demoPassword(env, 'DEMO_WORKER_PASSWORD', 'demo-trabalhador') },
     tileUrl: tileOrigin(value(env, 'TILE_URL') ?? 'https://tile.openstreetmap.org'),
+    trustProxy: trustProxy(env),
+    httpRedirectPort: httpRedirectPort(env, tlsFiles !== null, port),
   };
 }

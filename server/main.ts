@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import { ConfigError, loadSettings, type Settings } from './config.ts';
 import { seedDemo } from './demo.ts';
 import { buildApp } from './http/app.ts';
+import { listenRedirect, redirectServer } from './http/redirect.ts';
 import { openStore } from './open-store.ts';
 import { HOUR_MS } from './rules/limits.ts';
 import { pruneAttempts } from './store/attempts.ts';
@@ -41,6 +42,14 @@ const port = typeof address === 'object' && address ? address.port : settings.po
 const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host.includes(':') ? `[${settings.host}]` : settings.host;
 console.log(`Tarevo no ar: ${settings.tls ? 'https' : 'http'}://${shownHost}:${port}`);
 
+const redirect = settings.httpRedirectPort === null ? null : redirectServer(port);
+if (redirect) {
+  const redirectPort = await listenRedirect(redirect, settings.host, settings.httpRedirectPort!).catch((error: Error) =>
+    fail(`Não foi possível ouvir em ${settings.host}:${settings.httpRedirectPort}: ${error.message}`),
+  );
+  console.log(`Redirecionando http://${shownHost}:${redirectPort} para https`);
+}
+
 // Throttle events older than the longest window are of no further use.
 const prune = setInterval(() => {
   pruneAttempts(db, new Date(Date.now() - HOUR_MS).toISOString()).catch((error) => app.log.error({ err: error }, 'limpeza falhou'));
@@ -49,6 +58,7 @@ prune.unref();
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, async () => {
+    redirect?.close();
     await app.close();
     await db.destroy();
     process.exit(0);

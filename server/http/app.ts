@@ -6,6 +6,7 @@ import { installAuth } from './auth.ts';
 import { installClient } from './client-files.ts';
 import type { Deps } from './deps.ts';
 import { installErrorHandler, sendError } from './error-handler.ts';
+import { installHealth } from './health.ts';
 import { installJsonParser, JSON_BODY_LIMIT } from './json-body.ts';
 import { installCors } from './plugins/cors.ts';
 import { installOpenApi, openApiRoute } from './plugins/openapi.ts';
@@ -21,6 +22,7 @@ import { uploadRoutes } from './routes/uploads.ts';
 import type { SchemaTypes } from './schema-types.ts';
 import { MESSAGE } from './schemas.ts';
 import { installTransactions } from './transactions.ts';
+import type { UserRow } from '../store/users.ts';
 
 export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
@@ -37,13 +39,17 @@ export async function buildApp(deps: Deps, options: AppOptions = {}): Promise<Fa
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false, keywords: [MESSAGE] } },
     // An address that does not decode, or a path value longer than any id, names nothing here.
     frameworkErrors: (_error, request, reply) => sendError(reply.headers(outside(request.url)), 404, 'Rota não encontrada'),
+    // Behind a TLS proxy the socket's address is the proxy's: only the proxies named are believed.
+    ...(deps.settings.trustProxy ? { trustProxy: deps.settings.trustProxy.join(',') } : {}),
     ...(https ? { https } : {}),
   }) as unknown as FastifyInstance;
 
   // One line per request; the path only, so no query value, token or file name reaches the log.
+  // The caller's id and address say who did it; signed-out requests have no user.
   app.addHook('onResponse', async (request, reply) => {
+    const caller = request.caller as UserRow | undefined;
     request.log.info(
-      { method: request.method, path: request.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+      { method: request.method, path: request.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime), user: caller?.id ?? null, ip: request.ip },
       'request',
     );
   });
@@ -77,6 +83,7 @@ export async function buildApp(deps: Deps, options: AppOptions = {}): Promise<Fa
     },
     { prefix: '/api' },
   );
+  installHealth(app, deps.db);
   await installClient(app, deps.clientDir, outside);
   return app;
 }

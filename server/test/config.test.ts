@@ -11,6 +11,8 @@ describe('settings', () => {
     const s = loadSettings({});
     expect(s).toMatchObject({ host: '127.0.0.1', port: 8080, databaseUrl: null, tls: null, maxUploadBytes: 10 * 1024 * 1024, tokenTtlDays: 30, corsOrigins: [], onboardingReview: 'auto', demo: false });
     expect(s.dataDir.endsWith('/data')).toBe(true);
+    expect([s.trustProxy, s.httpRedirectPort]).toEqual([null, null]);
+    expect(loadSettings({ TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,::1,loopback' }).trustProxy).toEqual(['127.0.0.1', '10.0.0.0/8', '::1', 'loopback']);
   });
 
   it.each([
@@ -30,6 +32,9 @@ describe('settings', () => {
     [{ TLS_CERT: '/nao/existe.pem', TLS_KEY: '/nao/existe.key' }, /^TLS_CERT inválido/],
     [{ TILE_URL: 'javascript:alert(1)' }, /^TILE_URL inválido/],
     [{ DEMO_WORKER_PASSWORD: 'curta' }, /^DEMO_WORKER_PASSWORD inválido/],
+    [{ TRUST_PROXY: 'true' }, /^TRUST_PROXY inválido: "true"/],
+    [{ TRUST_PROXY: '10.0.0.1, 10.0.0.0/33' }, /^TRUST_PROXY inválido: "10.0.0.0\/33"/],
+    [{ HTTP_REDIRECT_PORT: '80' }, /^HTTP_REDIRECT_PORT só vale com TLS_CERT e TLS_KEY/],
   ])('refuses %o', (env, message) => {
     expect(() => loadSettings(env)).toThrow(ConfigError);
     expect(() => loadSettings(env)).toThrow(message);
@@ -41,6 +46,9 @@ describe('settings', () => {
       writeFileSync(join(dir, 'c.pem'), '-----BEGIN CERTIFICATE-----\n');
       writeFileSync(join(dir, 'k.pem'), '-----BEGIN PRIVATE KEY-----\n');
       expect(loadSettings({ TLS_CERT: join(dir, 'c.pem'), TLS_KEY: join(dir, 'k.pem') }).tls).not.toBeNull();
+      const tls = { TLS_CERT: join(dir, 'c.pem'), TLS_KEY: join(dir, 'k.pem') };
+      expect(loadSettings({ ...tls, PORT: '443', HTTP_REDIRECT_PORT: '80' }).httpRedirectPort).toBe(80);
+      expect(() => loadSettings({ ...tls, PORT: '443', HTTP_REDIRECT_PORT: '443' })).toThrow(/^HTTP_REDIRECT_PORT inválido/);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

@@ -16,8 +16,26 @@ describe('the request log', () => {
       const requestLines = lines.filter((l) => JSON.parse(l).msg === 'request');
       expect(requestLines).toHaveLength(4);
       expect(JSON.parse(requestLines[3])).toMatchObject({ method: 'GET', path: '/api/tasks', status: 200 });
+      // Who and from where: the caller's id once signed in, and the socket's address.
+      expect(requestLines.map((l) => [JSON.parse(l).user, JSON.parse(l).ip])).toEqual([
+        [null, '127.0.0.1'],
+        [null, '127.0.0.1'],
+        [worker.id, '127.0.0.1'],
+        [worker.id, '127.0.0.1'],
+      ]);
       const all = lines.join('\n');
       for (const secret of [worker.token, signIn.json.token, 'senha-muito-secreta', cpf, 'selfie-da-maria', '-40.5']) expect(all).not.toContain(secret);
+    } finally {
+      await srv.close();
+    }
+  });
+
+  it('names the client behind a trusted proxy, never the proxy', async () => {
+    const lines: string[] = [];
+    const srv = await startServer({ TRUST_PROXY: '127.0.0.1' }, null, { write: (line) => lines.push(line) });
+    try {
+      await srv.request('GET', '/api/auth/me', { headers: { 'x-forwarded-for': '203.0.113.9' } });
+      expect(lines.map((l) => JSON.parse(l)).find((l) => l.msg === 'request')).toMatchObject({ path: '/api/auth/me', status: 401, user: null, ip: '203.0.113.9' });
     } finally {
       await srv.close();
     }
