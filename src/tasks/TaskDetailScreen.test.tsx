@@ -296,10 +296,11 @@ describe('arrival, start and finish', () => {
   });
 
   it.each([
-    ['location refused', 'deniedForever' as const, async (): Promise<DevicePosition> => ({ latitude: 1, longitude: 1 })],
+    ['location refused', 'deniedForever' as const, async (): Promise<DevicePosition> => Promise.reject(new Error('User denied Geolocation'))],
     ['no fix', 'granted' as const, async (): Promise<DevicePosition> => Promise.reject(new Error('No position fix'))],
   ])('"Cheguei (GPS)" with %s sends nothing, shows nothing and ends busy', async (_label, permission, fix) => {
-    stubLocation(fix, permission);
+    const location = stubLocation(fix, permission);
+    const asked = vi.spyOn(location, 'requestPermission');
     const { sent } = stubFetch(jsonReply([]));
     openDetail(task(',"status":"assigned"'));
     await userEvent.click(button('Cheguei (GPS)'));
@@ -307,6 +308,7 @@ describe('arrival, start and finish', () => {
     await settle();
     expect(sent).toHaveLength(1);
     expect(screen.queryByText(/Chegada registrada/)).toBeNull();
+    expect(asked).not.toHaveBeenCalled();
   });
 
   it('"Confirmar início" shows "Serviço iniciado" and leaves the task and its buttons as they were', async () => {

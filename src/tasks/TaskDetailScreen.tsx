@@ -12,6 +12,7 @@ import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { platform } from '../platform';
 import { isJsonObject, type JsonObject, type JsonValue } from '../api/json';
 import { showNotice } from '../shell/notices';
 import { useMounted } from '../shell/mounted';
@@ -20,7 +21,6 @@ import { ScreenBar } from '../shell/ScreenBar';
 import { useSessionUser } from '../shell/session';
 import { BusyButton } from '../ui/BusyButton';
 import { formatCurrency } from './currency';
-import { _getPos } from './getPos';
 import { lazyScreen } from '../shell/lazyScreen';
 import { TASK_ACTIONS, taskCalls, viewerOf, type ActionKey } from './taskActions';
 import { CancelTaskDialog, NO_OFFER_TEXTS, OfferDialog, type OfferTexts } from './TaskDialogs';
@@ -129,8 +129,9 @@ export function TaskDetailScreen({ task }: { task: JsonObject }) {
 
   function _arrive() {
     void run('arrive', async () => {
-      const position = await _getPos();
-      if (!mounted() || position === null) return;
+      // The radar asked for the permission; here the fix is only taken, and a refusal ends it.
+      const position = await platform.location.currentPosition();
+      if (!mounted()) return;
       await taskCalls.arrive(task, position);
       if (mounted()) showNotice('Chegada registrada. Aguarde o produtor confirmar.');
     });
