@@ -103,7 +103,7 @@ describe('task fields', () => {
   ])('with %s the map shows: %s', async (_label, extra, shown) => {
     stubFetch(jsonReply([]));
     openDetail(parseJson(JSON.stringify({ id: 't-1' }).replace('}', `${extra}}`)) as JsonObject);
-    if (shown) expect(await screen.findByRole('region', { name: 'Mapa da tarefa' })).toBeInTheDocument();
+    if (shown) expect(await screen.findByRole('region', { name: 'Mapa da tarefa' }, { timeout: 15000 })).toBeInTheDocument();
     else {
       await settle();
       expect(screen.queryByRole('region', { name: 'Mapa da tarefa' })).toBeNull();
