@@ -89,11 +89,15 @@ describe('checklist', SIDE_BY_SIDE, () => {
     assert.equal(finish.header('authorization'), 'Bearer tok-e2e');
   });
 
-  it('"Sair" signs out: the sign-in screen, and nothing stored', async (t) => {
+  it('"Sair" signs out on the server once with the old token and on the phone without waiting: the sign-in screen, and nothing stored', async (t) => {
     const app = await openChecklist(t, reply.json(200, status(['photo'])));
+    app.backend.on('POST', '/auth/logout', reply.never());
     await app.page.getByRole('button', { name: 'Sair' }).click();
     await expectSignInScreen(app.page);
     assert.deepEqual(await app.storage(), { token: null, user: null });
+    const sent = await app.backend.waitFor('POST', '/auth/logout');
+    assert.equal(sent.header('authorization'), 'Bearer tok-e2e');
+    assert.equal(app.backend.requestsTo('POST', '/auth/logout').length, 1);
   });
 });
 

@@ -175,13 +175,20 @@ describe('skills', SIDE_BY_SIDE, () => {
 });
 
 describe('signing out', SIDE_BY_SIDE, () => {
-  it('"Sair" clears the stored session without a request and leaves only the sign-in screen, also after a restart', async (t) => {
+  it('"Sair" sends one sign-out with the old token, clears the stored session without waiting for it, and leaves only the sign-in screen, also after a restart', async (t) => {
     const app = await openProfile(t, PRODUCER_ME);
+    // The server never answers: the phone signs out all the same.
+    app.backend.on('POST', '/auth/logout', reply.never());
     const before = app.backend.requests.length;
     await profile(app.page).signOut.click();
     await expectSignInScreen(app.page);
     assert.deepEqual(await app.storage(), { token: null, user: null });
-    assert.equal(app.backend.requests.length, before);
+    const sent = await app.backend.waitFor('POST', '/auth/logout');
+    assert.equal(sent.header('authorization'), 'Bearer tok-e2e');
+    assert.deepEqual(
+      app.backend.requests.slice(before).map((r) => `${r.method} ${r.path}`),
+      ['POST /auth/logout'],
+    );
     assert.equal(await app.page.getByRole('navigation').count(), 0);
     await app.restart();
     await expectSignInScreen(app.page);
