@@ -3,7 +3,9 @@
 //   approve PHONE    approve a worker's onboarding (with ONBOARDING_REVIEW=manual)
 //   disputes         disputes with their evidence files
 //   revoke PHONE     end every session of a user (signed out on every phone)
+//   and the commands on people, disputes, photos and backups in admin-people.ts
 import { join } from 'node:path';
+import { PEOPLE_USAGE, runPeopleCommand } from './admin-people.ts';
 import { ConfigError, loadSettings } from './config.ts';
 import { normalizePhone } from './rules/contacts.ts';
 import { openStore } from './open-store.ts';
@@ -13,7 +15,7 @@ import { isOnboarded } from './services/onboarding.ts';
 import { revokeSessions } from './services/sessions.ts';
 import { unapprovedWorkers, updateUser, userByPhone } from './store/users.ts';
 
-const USAGE = 'Uso: npm run admin -- pending | approve TELEFONE | disputes | revoke TELEFONE';
+const USAGE = `Uso: npm run admin -- pending | approve TELEFONE | disputes | revoke TELEFONE | ${PEOPLE_USAGE}`;
 
 async function run(args: string[]): Promise<number> {
   const settings = loadSettings();
@@ -61,6 +63,8 @@ async function run(args: string[]): Promise<number> {
       }
       return 0;
     }
+    const done = await runPeopleCommand({ db, uploadsDir, settings }, command, args.slice(1));
+    if (done !== undefined) return done;
     console.error(USAGE);
     return 2;
   } finally {

@@ -3,12 +3,13 @@ import { checkLoginFailures, checkRegistrationAgainst, loginContact, newUser, ty
 import { ago, iso } from '../rules/context.ts';
 import { LOGIN_WINDOW_MS } from '../rules/limits.ts';
 import { dummyVerify, verifyPassword } from '../rules/passwords.ts';
+import { checkNotSuspended } from '../rules/operator.ts';
 import { userRecord } from '../rules/records.ts';
 import { punctuality } from '../rules/reputation.ts';
 import { clearAttempts, countAttempts, recordAttempts } from '../store/attempts.ts';
 import { punctualityCounts } from '../store/payments.ts';
 import { addMember, inviteByCode, updateInvite } from '../store/teams.ts';
-import { insertUser, userByEmail, userByPhone, workerByCpf, type UserRow } from '../store/users.ts';
+import { insertUser, userById, userByEmail, userByPhone, workerByCpf, type UserRow } from '../store/users.ts';
 import type { Ctx } from './context.ts';
 import { startSession } from './sessions.ts';
 
@@ -92,6 +93,8 @@ export async function recordLoginFailure(ctx: Ctx, address: string, accountId: s
 }
 
 export async function completeLogin(ctx: Ctx, user: UserRow) {
+  // Read again inside the transaction: a suspension made while the password was checked holds.
+  checkNotSuspended((await userById(ctx.db, user.id)) ?? user);
   await clearAttempts(ctx.db, 'login_account', user.id);
   return { token: await startSession(ctx, user.id), user: await userView(ctx, user) };
 }

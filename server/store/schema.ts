@@ -18,6 +18,10 @@ export interface UsersTable {
   jobs_count: number;
   cancel_count: number;
   created_at: string;
+  /** Set by the operator: sign-in is refused until it is cleared. */
+  suspended_at?: string | null;
+  /** Set when the operator erased the person: the row stays, anonymised, for tasks and payments. */
+  erased_at?: string | null;
 }
 
 export interface SessionsTable {

@@ -35,7 +35,7 @@ export function authRoutes(api: Api) {
   api.post(
     '/auth/login',
     {
-      schema: { body: loginBody, response: { 200: session, ...refusals(401, 429) } },
+      schema: { body: loginBody, response: { 200: session, ...refusals(401, 403, 429) } },
       config: { public: true },
       preHandler: async (request) => {
         checked.set(request, await checkLogin(request.ctx, request.body, request.ip));

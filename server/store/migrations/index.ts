@@ -1,7 +1,9 @@
 // Versioned migrations, in order; each runs once and is recorded by Kysely's migrator.
 import type { Migration } from 'kysely';
 import * as initial from './001-initial.ts';
+import * as suspensionErasure from './002-suspension-erasure.ts';
 
 export const migrations: Record<string, Migration> = {
   '001-initial': initial,
+  '002-suspension-erasure': suspensionErasure,
 };

@@ -1,0 +1,80 @@
+// The operator's commands on people, disputes, photos and the database, for `npm run admin`.
+// Stored texts are printed through JSON, so no control character reaches the terminal as such.
+import { join } from 'node:path';
+import type { Settings } from './config.ts';
+import { backup, closeDispute, deleteUser, exportPhotos, exportUser, OperatorError, photos, suspend, unsuspend } from './services/operator.ts';
+import type { Db } from './store/schema.ts';
+
+export const PEOPLE_USAGE =
+  'backup ARQUIVO | suspend TELEFONE | unsuspend TELEFONE | close-dispute ID | delete-user TELEFONE | export-user TELEFONE | photos [TELEFONE] | export-photos PASTA [TELEFONE]';
+
+const text = (value: string | null) => JSON.stringify(value);
+
+interface Store {
+  db: Db;
+  uploadsDir: string;
+  settings: Settings;
+}
+
+/** Runs one of these commands and returns its exit code, or undefined when the command is not one of them. */
+export async function runPeopleCommand(store: Store, command: string | undefined, args: string[]): Promise<number | undefined> {
+  const { db, uploadsDir, settings } = store;
+  const now = new Date();
+  const [first, second] = args;
+  const needs = (value: string | undefined, what: string) => {
+    if (!value) throw new OperatorError(`Informe ${what}. Uso: npm run admin -- ${PEOPLE_USAGE}`);
+    return value;
+  };
+  try {
+    switch (command) {
+      case 'backup': {
+        const pages = await backup(join(settings.dataDir, 'tarevo.db'), needs(first, 'o arquivo da cópia'));
+        console.log(`Cópia do banco gravada em ${first} (${pages} páginas)`);
+        return 0;
+      }
+      case 'suspend': {
+        const { user, ended } = await suspend(db, needs(first, 'o telefone'), now);
+        console.log(`Suspensa: ${text(user.name)} (${user.phone}); sessões encerradas: ${ended}`);
+        return 0;
+      }
+      case 'unsuspend': {
+        const user = await unsuspend(db, needs(first, 'o telefone'));
+        console.log(`Suspensão retirada: ${text(user.name)} (${user.phone})`);
+        return 0;
+      }
+      case 'close-dispute': {
+        const found = await closeDispute(db, needs(first, 'o id da disputa'));
+        console.log(found.status === 'closed' ? `Disputa ${found.id} já estava encerrada` : `Disputa ${found.id} encerrada`);
+        return 0;
+      }
+      case 'delete-user': {
+        const { user, photos: removed } = await deleteUser(db, uploadsDir, needs(first, 'o telefone'), now);
+        console.log(`Dados pessoais removidos: conta ${user.id}, ${removed} fotos apagadas; tarefas e pagamentos mantidos sem identificação`);
+        return 0;
+      }
+      case 'export-user':
+        console.log(JSON.stringify(await exportUser(db, needs(first, 'o telefone'), now), null, 2));
+        return 0;
+      case 'photos': {
+        const list = await photos(db, first);
+        if (!list.length) console.log('Nenhuma foto.');
+        for (const p of list) {
+          const about = p.purpose === 'onboarding' ? `cadastro ${p.step ?? '-'}${p.doc_type ? ` ${p.doc_type}` : ''}` : p.purpose === 'proof' ? `comprovante ${p.payment_id}` : `evidência ${p.dispute_id}`;
+          console.log(`${p.id}  ${p.phone} ${text(p.name)}  ${about}  ${join(uploadsDir, p.stored_name)} (${p.media_type}, ${p.size} bytes, enviada como ${text(p.original_name)}) em ${p.created_at}`);
+        }
+        return 0;
+      }
+      case 'export-photos': {
+        const copies = await exportPhotos(db, uploadsDir, needs(first, 'a pasta de destino'), second);
+        console.log(`${copies.length} fotos copiadas para ${first}`);
+        return 0;
+      }
+      default:
+        return undefined;
+    }
+  } catch (error) {
+    if (!(error instanceof OperatorError)) throw error;
+    console.error(error.message);
+    return 1;
+  }
+}

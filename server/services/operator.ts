@@ -1,0 +1,98 @@
+// The operator's commands on people and disputes (`npm run admin`), read and written through the
+// store. Each change runs in one transaction; files are removed only after it has committed.
+import { copyFileSync, chmodSync, existsSync, mkdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import { normalizePhone } from '../rules/contacts.ts';
+import { anonymisedUser, DISPUTE_CLOSED } from '../rules/operator.ts';
+import { erasePerson, personData, setDisputeStatus, storedPhotos } from '../store/people.ts';
+import type { Db } from '../store/schema.ts';
+import { updateUser, userByPhone, type UserRow } from '../store/users.ts';
+import { revokeSessions } from './sessions.ts';
+
+export class OperatorError extends Error {}
+
+async function person(db: Db, phoneText: string): Promise<UserRow> {
+  const phone = normalizePhone(phoneText);
+  const user = phone ? await userByPhone(db, phone) : undefined;
+  if (!user) throw new OperatorError('Nenhuma conta com esse telefone.');
+  return user;
+}
+
+/** Suspends the account and ends its sessions at once; returns how many sessions ended. */
+export async function suspend(db: Db, phone: string, now: Date) {
+  const user = await person(db, phone);
+  const ended = await db.transaction().execute(async (trx) => {
+    await updateUser(trx, user.id, { suspended_at: now.toISOString() });
+    return revokeSessions(trx, user.id);
+  });
+  return { user, ended };
+}
+
+export async function unsuspend(db: Db, phone: string) {
+  const user = await person(db, phone);
+  await updateUser(db, user.id, { suspended_at: null });
+  return user;
+}
+
+export async function closeDispute(db: Db, id: string) {
+  const found = await db.transaction().execute((trx) => setDisputeStatus(trx, id, DISPUTE_CLOSED));
+  if (!found) throw new OperatorError('Disputa não encontrada.');
+  return found;
+}
+
+/** Everything kept about the person, as the data protection law's access request asks. */
+export async function exportUser(db: Db, phone: string, now: Date) {
+  const user = await person(db, phone);
+  // The password hash is not the person's data to take away, and would only help a guesser.
+  const { password_hash: _hash, ...account } = user;
+  return { exported_at: now.toISOString(), account, ...(await personData(db, user.id)) };
+}
+
+/** The erasure: personal data and every photo the person sent go; tasks and payments stay, anonymised. */
+export async function deleteUser(db: Db, uploadsDir: string, phone: string, now: Date) {
+  const user = await person(db, phone);
+  const files = await db.transaction().execute((trx) => erasePerson(trx, user, anonymisedUser(user, now)));
+  for (const name of files) rmSync(join(uploadsDir, name), { force: true });
+  return { user, photos: files.length };
+}
+
+export async function photos(db: Db, phone?: string) {
+  return storedPhotos(db, phone === undefined ? undefined : (await person(db, phone)).id);
+}
+
+const EXTENSION: Record<string, string> = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/webp': 'webp', 'image/heic': 'heic' };
+
+/**
+ * Copies photos into a new folder for review, named by owner, purpose and id (never by the
+ * client's file name), readable by the operator only. Returns the copies made.
+ */
+export async function exportPhotos(db: Db, uploadsDir: string, dir: string, phone?: string) {
+  if (existsSync(dir)) throw new OperatorError(`A pasta ${dir} já existe; escolha uma pasta nova.`);
+  const list = await photos(db, phone);
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  const copies: string[] = [];
+  for (const photo of list) {
+    const label = photo.purpose === 'onboarding' ? `${photo.step ?? 'foto'}${photo.doc_type ? `-${photo.doc_type}` : ''}` : photo.purpose;
+    const target = join(dir, `${photo.phone.replace(/[^0-9A-Za-z]/g, '_')}-${label.replace(/[^0-9A-Za-z_-]/g, '_')}-${photo.id}.${EXTENSION[photo.media_type] ?? 'bin'}`);
+    copyFileSync(join(uploadsDir, photo.stored_name), target);
+    chmodSync(target, 0o600);
+    copies.push(target);
+  }
+  return copies;
+}
+
+/**
+ * An online copy of the live database through SQLite's backup API: the server keeps running and
+ * the copy is consistent. Never over an existing file (above all not over the database itself).
+ */
+export async function backup(databaseFile: string, target: string) {
+  if (existsSync(target)) throw new OperatorError(`O arquivo ${target} já existe; escolha um nome novo.`);
+  const source = new BetterSqlite3(databaseFile, { readonly: true, fileMustExist: true });
+  try {
+    const { totalPages } = await source.backup(target);
+    return totalPages;
+  } finally {
+    source.close();
+  }
+}

@@ -1,0 +1,92 @@
+// One person's data across the tables: what the operator exports for them, and the erasure that
+// removes it while the tasks and payments naming them stay (pointing at an anonymised row).
+import type { Executor, UsersTable } from './schema.ts';
+
+
+/** Photos kept for review, oldest first; of one user when given. */
+export function storedPhotos(db: Executor, userId?: string) {
+  let query = db
+    .selectFrom('uploads')
+    .innerJoin('users', 'users.id', 'uploads.user_id')
+    .selectAll('uploads')
+    .select(['users.phone', 'users.name'])
+    .orderBy('uploads.created_at')
+    .orderBy('uploads.id');
+  if (userId) query = query.where('uploads.user_id', '=', userId);
+  return query.execute();
+}
+
+export async function personData(db: Executor, userId: string) {
+  const team = await db
+    .selectFrom('team_members')
+    .innerJoin('teams', 'teams.id', 'team_members.team_id')
+    .select(['teams.id', 'teams.name', 'team_members.role', 'team_members.joined_at', 'teams.leader_id'])
+    .where('team_members.user_id', '=', userId)
+    .executeTakeFirst();
+  const led = await db.selectFrom('teams').selectAll().where('leader_id', '=', userId).executeTakeFirst();
+  return {
+    team,
+    led,
+    // Invites of the led team, without the invitees' contacts: those are other people's data.
+    invites: led ? await db.selectFrom('invites').select(['id', 'code', 'status', 'created_at']).where('team_id', '=', led.id).orderBy('created_at').execute() : [],
+    sessions: await db.selectFrom('sessions').select(['created_at', 'expires_at']).where('user_id', '=', userId).orderBy('created_at').execute(),
+    availability: await db.selectFrom('availability').select(['is_available', 'lat', 'lng', 'radius_km', 'reported_at']).where('user_id', '=', userId).executeTakeFirst(),
+    skills: await db.selectFrom('skills').select(['id', 'activity', 'crop', 'unit', 'price_hint_cents', 'has_machine', 'created_at']).where('user_id', '=', userId).orderBy('created_at').execute(),
+    tasksPublished: await db.selectFrom('tasks').selectAll().where('producer_id', '=', userId).orderBy('created_at').execute(),
+    tasksWorked: await db
+      .selectFrom('tasks')
+      .select(['id', 'title', 'status', 'agreed_cents', 'arrived_at', 'arrival_lat', 'arrival_lng', 'started_at', 'finished_at', 'cancelled_at', 'created_at'])
+      .where('assigned_worker_id', '=', userId)
+      .orderBy('created_at')
+      .execute(),
+    offers: await db.selectFrom('offers').select(['id', 'task_id', 'price_cents', 'message', 'status', 'created_at', 'updated_at']).where('worker_id', '=', userId).orderBy('created_at').execute(),
+    payments: await db
+      .selectFrom('payments')
+      .selectAll()
+      .where((eb) => eb.or([eb('worker_id', '=', userId), eb('producer_id', '=', userId)]))
+      .orderBy('created_at')
+      .execute(),
+    disputes: await db.selectFrom('disputes').selectAll().where('opened_by', '=', userId).orderBy('created_at').execute(),
+    photos: await db
+      .selectFrom('uploads')
+      .select(['id', 'purpose', 'step', 'doc_type', 'payment_id', 'dispute_id', 'original_name', 'media_type', 'size', 'created_at'])
+      .where('user_id', '=', userId)
+      .orderBy('created_at')
+      .execute(),
+  };
+}
+
+/**
+ * Removes a person's data in one transaction and returns the stored names of their photos, whose
+ * files the caller deletes once it has committed. The user row stays, anonymised, so tasks,
+ * offers, payments and disputes keep their references; the texts the person wrote in offers go.
+ */
+export async function erasePerson(db: Executor, user: UsersTable, anonymous: Partial<UsersTable>): Promise<string[]> {
+  const photos = await db.selectFrom('uploads').select('stored_name').where('user_id', '=', user.id).execute();
+  await db.deleteFrom('uploads').where('user_id', '=', user.id).execute();
+  await db.deleteFrom('sessions').where('user_id', '=', user.id).execute();
+  await db.deleteFrom('attempts').where('key', '=', user.id).execute();
+  await db.deleteFrom('availability').where('user_id', '=', user.id).execute();
+  await db.deleteFrom('skills').where('user_id', '=', user.id).execute();
+  const led = await db.selectFrom('teams').select('id').where('leader_id', '=', user.id).executeTakeFirst();
+  if (led) {
+    // A team is its leader's: it ends with the leader's account, and its members are free again.
+    await db.deleteFrom('invites').where('team_id', '=', led.id).execute();
+    await db.deleteFrom('team_members').where('team_id', '=', led.id).execute();
+    await db.deleteFrom('teams').where('id', '=', led.id).execute();
+  }
+  await db.deleteFrom('team_members').where('user_id', '=', user.id).execute();
+  await db.updateTable('invites').set({ accepted_by: null, phone: null, email: null }).where('accepted_by', '=', user.id).execute();
+  await db.updateTable('invites').set({ phone: null }).where('phone', '=', user.phone).execute();
+  if (user.email) await db.updateTable('invites').set({ email: null }).where('email', '=', user.email).execute();
+  await db.updateTable('offers').set({ message: '' }).where('worker_id', '=', user.id).execute();
+  await db.updateTable('tasks').set({ arrival_lat: null, arrival_lng: null }).where('assigned_worker_id', '=', user.id).execute();
+  await db.updateTable('users').set(anonymous).where('id', '=', user.id).execute();
+  return photos.map((p) => p.stored_name);
+}
+
+export async function setDisputeStatus(db: Executor, id: string, status: string): Promise<{ id: string; status: string } | undefined> {
+  const found = await db.selectFrom('disputes').select(['id', 'status']).where('id', '=', id).executeTakeFirst();
+  if (found) await db.updateTable('disputes').set({ status }).where('id', '=', id).execute();
+  return found;
+}
