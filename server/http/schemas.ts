@@ -5,7 +5,8 @@ import { ACTIVITIES, CROPS, DOC_TYPES, UNITS, WORK_TYPES } from '../rules/codes.
 import { MAX_EVIDENCE, MAX_REASON } from '../rules/disputes.ts';
 import { idPattern, type IdKind } from '../rules/ids.ts';
 import { UPLOAD_STEPS } from '../rules/onboarding-steps.ts';
-import { MAX_TASK_PRICE } from '../rules/money.ts';
+import { BRAZIL } from '../rules/geo.ts';
+import { MAX_QUANTITY, MAX_TASK_PRICE, MIN_QUANTITY, MIN_TASK_PRICE, MIN_UNIT_PRICE } from '../rules/money.ts';
 
 /** The keyword under which a property names its refusal; the error handler reads it. */
 export const MESSAGE = 'x-error-message';
@@ -16,11 +17,14 @@ const text = <const M extends string>(maxLength: number, message: M) => ({ type:
 const optionalText = <const M extends string>(maxLength: number, message: M) => ({ type: ['string', 'null'], maxLength, [MESSAGE]: message }) as const;
 const flag = <const M extends string>(message: M) => ({ type: 'boolean', [MESSAGE]: message }) as const;
 const oneOf = <const T extends readonly string[], const M extends string>(values: T, message: M) => ({ type: 'string', enum: values, [MESSAGE]: message }) as const;
-const latitude = { type: 'number', minimum: -90, maximum: 90, [MESSAGE]: 'Latitude inválida' } as const;
-const longitude = { type: 'number', minimum: -180, maximum: 180, [MESSAGE]: 'Longitude inválida' } as const;
-// At least one centavo once rounded: a price of 0.001 would be stored, and paid, as zero.
-const money = { type: 'number', minimum: 0.005, maximum: MAX_TASK_PRICE } as const;
-const optionalMoney = <const M extends string>(message: M) => ({ anyOf: [money, { type: 'null' }], [MESSAGE]: message }) as const;
+// Positions inside Brazil only: a tiny latitude such as 1e-300 is not a farm.
+const latitude = { type: 'number', minimum: BRAZIL.minLat, maximum: BRAZIL.maxLat, [MESSAGE]: 'Latitude inválida' } as const;
+const longitude = { type: 'number', minimum: BRAZIL.minLng, maximum: BRAZIL.maxLng, [MESSAGE]: 'Longitude inválida' } as const;
+const money = { type: 'number', minimum: MIN_TASK_PRICE, maximum: MAX_TASK_PRICE } as const;
+// At least one centavo once rounded: a hint of 0.001 would be stored as zero.
+const unitMoney = { type: 'number', minimum: MIN_UNIT_PRICE, maximum: MAX_TASK_PRICE } as const;
+const optionalMoney = <const M extends string, const A extends typeof money | typeof unitMoney = typeof money>(message: M, amount: A = money as A) =>
+  ({ anyOf: [amount, { type: 'null' }], [MESSAGE]: message }) as const;
 
 function object<const P extends Record<string, object>, const R extends readonly (keyof P & string)[] = readonly []>(properties: P, required?: R) {
   return { type: 'object', properties, required: (required ?? []) as R } as const;
@@ -82,7 +86,7 @@ export const taskBody = object(
     description: optionalText(2000, 'Descrição inválida (até 2000 caracteres)'),
     activity: oneOf(ACTIVITIES, 'Atividade inválida'),
     crop: oneOf(CROPS, 'Cultura inválida'),
-    quantity: { type: 'number', exclusiveMinimum: 0, maximum: 1_000_000, [MESSAGE]: 'Quantidade inválida' },
+    quantity: { type: 'number', minimum: MIN_QUANTITY, maximum: MAX_QUANTITY, [MESSAGE]: 'Quantidade inválida' },
     unit: oneOf(UNITS, 'Unidade inválida'),
     total_price: { ...money, [MESSAGE]: 'Valor total inválido' },
     needs_machine: flag('Informe se precisa de máquina'),
@@ -124,7 +128,7 @@ export const skillBody = object(
     crop: { anyOf: [{ type: 'string', enum: CROPS }, { type: 'null' }], [MESSAGE]: 'Cultura inválida' },
     unit: oneOf(UNITS, 'Unidade inválida'),
     has_machine: flag('Informe se tem máquina'),
-    price_hint: optionalMoney('Preço sugerido inválido'),
+    price_hint: optionalMoney('Preço sugerido inválido', unitMoney),
   },
   ['activity', 'unit', 'has_machine'],
 );

@@ -2,6 +2,12 @@
 
 export const EARTH_RADIUS_KM = 6371.0088;
 
+/**
+ * Every position the server takes lies in this box: Brazil from Chuí to Monte Caburaí and from
+ * Serra do Divisor to the Atlantic islands, with a little margin for a GPS reading.
+ */
+export const BRAZIL = { minLat: -34, maxLat: 5.5, minLng: -74.2, maxLng: -28.6 } as const;
+
 const rad = (deg: number) => (deg * Math.PI) / 180;
 
 export function haversineKm(lat1: number, lng1: number, lat2: number, lng2: number): number {

@@ -182,7 +182,8 @@ describe('arrival and start', () => {
   });
 
   it.each([
-    [2.01, 'Você está a 2,0 km da fazenda'],
+    [2.01, 'Você está a 2,1 km da fazenda'],
+    [2.04, 'Você está a 2,1 km da fazenda'],
     [2.96, 'Você está a 3,0 km da fazenda'],
     [12.34, 'Você está a 12,3 km da fazenda'],
   ])('refuses an arrival %s km away, saying how far with one decimal', (km, message) => {

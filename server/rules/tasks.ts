@@ -114,8 +114,14 @@ export function assignment<O extends { worker_id: string; price_cents: number | 
   return { offer, patch: { assigned_worker_id: offer.worker_id, agreed_cents: agreed } };
 }
 
-/** Formats a distance as the arrival refusal says it: one decimal, decimal comma. */
-const kmText = (km: number) => (Math.round(km * 10) / 10).toFixed(1).replace('.', ',');
+/**
+ * Formats a distance as the arrival refusal says it: one decimal, decimal comma. A refused
+ * distance never reads as the limit itself (2.01 km is "2,1 km", not "2,0 km").
+ */
+const kmText = (km: number) => {
+  const tenths = Math.max(Math.round(km * 10), Math.floor(ARRIVAL_RADIUS_KM * 10) + 1);
+  return (tenths / 10).toFixed(1).replace('.', ',');
+};
 
 /** An arrival counts only near the farm's point. */
 export function arrival(task: TaskState, at: { lat: number; lng: number }, now: Date) {

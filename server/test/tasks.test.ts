@@ -11,7 +11,7 @@ describe('publishing', () => {
   it.each([
     [false, 1234.56, 0],
     [true, 1234.56, 37.04],
-    [true, 0.1, 0],
+    [true, 1.16, 0.03],
   ])('insurance %s on R$ %s costs R$ %s', async (insurance, total, fee) => {
     srv.advance(HOUR);
     const reply = await srv.request('POST', '/api/tasks', { token: producer.token, json: taskBody({ insurance, total_price: total }) });
@@ -44,11 +44,19 @@ describe('the worker radar', () => {
     expect((await query(500)).json.map((t: { id: string }) => t.id)).not.toContain(taken);
   });
 
-  it('finds tasks across the antimeridian', async () => {
+  it('finds tasks at the edges of Brazil', async () => {
     srv.advance(HOUR);
-    const east = await publish(srv, producer.token, { lat: -16.0, lng: 179.9 });
-    const found = await srv.request('GET', `/api/tasks?status=open&lat=-16.0&lng=-179.9&radius_km=50`, { token: worker.token });
-    expect(found.json.map((t: { id: string }) => t.id)).toEqual([east]);
+    const edges = [
+      { lat: -33.74, lng: -53.37 }, // Chuí
+      { lat: 5.2, lng: -60.7 }, // Monte Caburaí
+      { lat: -7.53, lng: -73.98 }, // Serra do Divisor
+      { lat: -3.85, lng: -32.42 }, // Fernando de Noronha
+    ];
+    for (const point of edges) {
+      const id = await publish(srv, producer.token, point);
+      const found = await srv.request('GET', `/api/tasks?status=open&lat=${point.lat}&lng=${point.lng}&radius_km=1`, { token: worker.token });
+      expect(found.json.map((t: { id: string }) => t.id)).toEqual([id]);
+    }
   });
 
   it('returns at most 200 tasks', async () => {
@@ -81,6 +89,9 @@ describe('lifecycle rules', () => {
     const reply = await srv.request('POST', `/api/tasks/${id}/arrive`, { token: worker.token, json: { lat: PETROLINA.lat + 0.03, lng: PETROLINA.lng } });
     expect(reply.status).toBe(409);
     expect(reply.json.error).toBe('Você está a 3,3 km da fazenda');
+    // Just past the limit: the refusal must not read as the limit itself.
+    const justPast = await srv.request('POST', `/api/tasks/${id}/arrive`, { token: worker.token, json: { lat: PETROLINA.lat + 2.01 / 111.195, lng: PETROLINA.lng } });
+    expect(justPast.json).toEqual({ error: 'Você está a 2,1 km da fazenda' });
     const start = await emptyPost(srv, `/api/tasks/${id}/start`, producer.token);
     expect(start.status).toBe(409);
     expect(start.json.error).toBe('O trabalhador ainda não registrou a chegada');
@@ -156,7 +167,7 @@ describe('lifecycle rules', () => {
 
   // The producer cannot set a price of his own: a body price is only the offer's, repeated.
   it.each([
-    [500.0, 0.01],
+    [500.0, 1.0],
     [500.0, null],
     [null, 149.99],
   ])('refuses an offer of %s accepted at %s, and leaves the task open', async (offerPrice, assignPrice) => {

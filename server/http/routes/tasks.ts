@@ -1,5 +1,6 @@
 // Tasks: publishing, both radars, offers and every lifecycle action.
 import { invalid } from '../../rules/errors.ts';
+import { BRAZIL } from '../../rules/geo.ts';
 import { workersNear } from '../../services/availability.ts';
 import { listOffers, makeOffer } from '../../services/offers.ts';
 import { arrive, assignTask, cancelTask, createTask, finishTask, myTasks, openTasksNear, startTask } from '../../services/tasks.ts';
@@ -19,8 +20,8 @@ function queryNumber(value: string | undefined, field: PointField, min: number, 
 
 function searchPoint(query: { lat?: string; lng?: string; radius_km?: string }) {
   return {
-    lat: queryNumber(query.lat, 'lat', -90, 90),
-    lng: queryNumber(query.lng, 'lng', -180, 180),
+    lat: queryNumber(query.lat, 'lat', BRAZIL.minLat, BRAZIL.maxLat),
+    lng: queryNumber(query.lng, 'lng', BRAZIL.minLng, BRAZIL.maxLng),
     radius: queryNumber(query.radius_km, 'radius_km', 1, 500),
   };
 }
