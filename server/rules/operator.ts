@@ -27,3 +27,6 @@ export function anonymisedUser(user: { id: string }, now: Date) {
 }
 
 export const DISPUTE_CLOSED = 'closed';
+
+/** Why the open tasks of an erased producer ended. */
+export const ERASED_TASK_REASON = 'Conta removida';

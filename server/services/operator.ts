@@ -4,7 +4,7 @@ import { copyFileSync, chmodSync, existsSync, mkdirSync, rmSync } from 'node:fs'
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { normalizePhone } from '../rules/contacts.ts';
-import { anonymisedUser, DISPUTE_CLOSED } from '../rules/operator.ts';
+import { anonymisedUser, DISPUTE_CLOSED, ERASED_TASK_REASON } from '../rules/operator.ts';
 import { erasePerson, personData, setDisputeStatus, storedPhotos } from '../store/people.ts';
 import type { Db } from '../store/schema.ts';
 import { updateUser, userByPhone, type UserRow } from '../store/users.ts';
@@ -52,7 +52,7 @@ export async function exportUser(db: Db, phone: string, now: Date) {
 /** The erasure: personal data and every photo the person sent go; tasks and payments stay, anonymised. */
 export async function deleteUser(db: Db, uploadsDir: string, phone: string, now: Date) {
   const user = await person(db, phone);
-  const files = await db.transaction().execute((trx) => erasePerson(trx, user, anonymisedUser(user, now)));
+  const files = await db.transaction().execute((trx) => erasePerson(trx, user, anonymisedUser(user, now), { at: now.toISOString(), taskReason: ERASED_TASK_REASON }));
   for (const name of files) rmSync(join(uploadsDir, name), { force: true });
   return { user, photos: files.length };
 }

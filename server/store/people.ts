@@ -61,7 +61,7 @@ export async function personData(db: Executor, userId: string) {
  * files the caller deletes once it has committed. The user row stays, anonymised, so tasks,
  * offers, payments and disputes keep their references; the texts the person wrote in offers go.
  */
-export async function erasePerson(db: Executor, user: UsersTable, anonymous: Partial<UsersTable>): Promise<string[]> {
+export async function erasePerson(db: Executor, user: UsersTable, anonymous: Partial<UsersTable>, erased: { at: string; taskReason: string }): Promise<string[]> {
   const photos = await db.selectFrom('uploads').select('stored_name').where('user_id', '=', user.id).execute();
   await db.deleteFrom('uploads').where('user_id', '=', user.id).execute();
   await db.deleteFrom('sessions').where('user_id', '=', user.id).execute();
@@ -80,6 +80,10 @@ export async function erasePerson(db: Executor, user: UsersTable, anonymous: Par
   await db.updateTable('invites').set({ phone: null }).where('phone', '=', user.phone).execute();
   if (user.email) await db.updateTable('invites').set({ email: null }).where('email', '=', user.email).execute();
   await db.updateTable('offers').set({ message: '' }).where('worker_id', '=', user.id).execute();
+  // Nobody is left to answer for these: an open task would take offers to no one, and an offer
+  // not yet accepted could still assign a task to an account that is gone.
+  await db.updateTable('offers').set({ status: 'withdrawn', updated_at: erased.at }).where('worker_id', '=', user.id).where('status', '!=', 'accepted').execute();
+  await db.updateTable('tasks').set({ status: 'cancelled', cancelled_at: erased.at, cancel_reason: erased.taskReason }).where('producer_id', '=', user.id).where('status', '=', 'open').execute();
   await db.updateTable('tasks').set({ arrival_lat: null, arrival_lng: null }).where('assigned_worker_id', '=', user.id).execute();
   await db.updateTable('users').set(anonymous).where('id', '=', user.id).execute();
   return photos.map((p) => p.stored_name);

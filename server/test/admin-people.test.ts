@@ -105,6 +105,29 @@ describe('delete-user, export-user and the photos for review', () => {
   });
 });
 
+describe('delete-user and the marketplace', () => {
+  it('withdraws the offers of an erased worker and ends the open tasks of an erased producer', async () => {
+    const srv = await startServer();
+    try {
+      const [leaving, staying] = [await registerAs(srv, 'worker'), await registerAs(srv, 'worker')];
+      for (const w of [leaving, staying]) await onboard(srv, w.token);
+      const producer = await registerAs(srv, 'producer');
+      const taskId = await taskAt(srv, producer, leaving, 'offered');
+      await admin(srv.dataDir, 'delete-user', leaving.phone);
+      const assign = await srv.request('POST', `/api/tasks/${taskId}/assign`, { token: producer.token, json: { worker_id: leaving.id, price: null } });
+      expect(assign.status).toBe(409);
+
+      const open = `/api/tasks?status=open&lat=${PETROLINA.lat}&lng=${PETROLINA.lng}&radius_km=50`;
+      expect((await srv.request('GET', open, { token: staying.token })).json.map((t: { id: string }) => t.id)).toEqual([taskId]);
+      await admin(srv.dataDir, 'delete-user', producer.phone);
+      expect((await srv.request('GET', open, { token: staying.token })).json).toEqual([]);
+      expect((await srv.request('POST', `/api/tasks/${taskId}/offers`, { token: staying.token, json: { price: null, message: 'Posso ir' } })).status).toBe(409);
+    } finally {
+      await srv.close();
+    }
+  });
+});
+
 describe('close-dispute', () => {
   it('closes a dispute by its id, and says so for an unknown one', async () => {
     const srv = await startServer();
