@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { checkLoginFailures, checkRegistration, checkRegistrationAgainst, loginContact, newUser, type RegisterInput } from './accounts.ts';
+import {
+  BLANK_PASSWORD,
+  checkLoginFailures,
+  checkRegistration,
+  checkRegistrationAgainst,
+  COMMON_PASSWORD,
+  loginContact,
+  newUser,
+  OWN_DATA_PASSWORD,
+  type RegisterInput,
+} from './accounts.ts';
 import { idOf, NOW, refusal } from './testing.ts';
 
 const worker: RegisterInput = {
@@ -45,6 +55,9 @@ describe('registration', () => {
     ['a producer without CPF', producer, { cpf: null }],
     // A producer's form still carries a code typed while "worker" was chosen.
     ['a producer with a leftover invite code', { ...producer, invite_code: 'x' }, { inviteCode: null }],
+    ['a password that only contains the phone', { password: 'roça87999990000' }, { password: 'roça87999990000' }],
+    ['a password that only starts like a common one', { password: '12345678-uva' }, { password: '12345678-uva' }],
+    ['a producer’s password equal to a CPF not given', { ...producer, password: '11144477735' }, { cpf: null }],
   ])('accepts %s', (_label, change, kept) => {
     expect(checkRegistration({ ...worker, ...change })).toMatchObject(kept);
   });
@@ -66,6 +79,17 @@ describe('registration', () => {
     ['a PIX key of an unknown type', { pix_key_type: 'bitcoin' }, 'Tipo de chave PIX inválido'],
     ['a malformed invite code', { invite_code: 'ABCDEFG' }, 'Código de convite inválido'],
     ['an invite code with a letter that is easily misread', { invite_code: 'ABCDEFGO' }, 'Código de convite inválido'],
+    ['a password of eight spaces', { password: '        ' }, BLANK_PASSWORD],
+    ['a password of tabs and line breaks', { password: '\t\t\n\n\t\t\n\n' }, BLANK_PASSWORD],
+    ['the phone as the password', { password: '87999990000' }, OWN_DATA_PASSWORD],
+    ['the phone as typed, punctuated', { password: '(87) 99999-0000' }, OWN_DATA_PASSWORD],
+    ['the phone without its area code', { password: '999990000' }, OWN_DATA_PASSWORD],
+    ['the CPF as the password', { password: '11144477735' }, OWN_DATA_PASSWORD],
+    ['the CPF with its dots', { password: '111.444.777-35' }, OWN_DATA_PASSWORD],
+    ['the e-mail in other capitals', { password: 'MARIA@exemplo.com' }, OWN_DATA_PASSWORD],
+    ['12345678', { password: '12345678' }, COMMON_PASSWORD],
+    ['a common one in capitals, between spaces', { password: ' Senha123 ' }, COMMON_PASSWORD],
+    ['a common Brazilian one', { password: 'flamengo' }, COMMON_PASSWORD],
   ])('refuses %s', (_label, change, message) => {
     expect(refusal(() => checkRegistration({ ...worker, ...change }))).toEqual(['invalid', message]);
   });

@@ -1,6 +1,7 @@
 // Registration, sign-in and the user record: what is accepted, what is refused, what is written.
 import { _onlyDigits, _validCpf } from '../../src/accounts/cpf.ts';
 import { PIX_KEY_TYPES, ROLES } from './codes.ts';
+import { COMMON_PASSWORDS } from './common-passwords.ts';
 import { normalizeEmail, normalizePhone } from './contacts.ts';
 import { iso } from './context.ts';
 import { isValidCnpj } from './documents.ts';
@@ -29,6 +30,23 @@ export interface LoginInput {
 
 export const WRONG_LOGIN = 'Telefone ou senha incorretos';
 const THROTTLED = 'Muitas tentativas. Aguarde 15 minutos e tente novamente.';
+
+export const BLANK_PASSWORD = 'A senha não pode ser só espaços';
+export const OWN_DATA_PASSWORD = 'A senha não pode ser o seu telefone, CPF ou e-mail';
+export const COMMON_PASSWORD = 'Senha muito comum: escolha outra, mais difícil de adivinhar';
+
+/**
+ * Refuses a password anyone could guess: blank, one of the most common, or the account's own
+ * phone (with or without the area code), CPF or e-mail, however it is punctuated.
+ */
+function checkPassword(password: string, own: { phone: string; cpf: string | null; email: string | null }) {
+  const plain = password.trim().toLowerCase();
+  if (plain === '') throw invalid(BLANK_PASSWORD);
+  const digits = /^[\d\s().+\-/]+$/.test(plain) ? _onlyDigits(plain) : null;
+  const ownDigits = [own.phone, own.phone.slice(2), own.cpf].filter((value): value is string => !!value);
+  if ((digits !== null && ownDigits.includes(digits)) || (own.email !== null && plain === own.email.toLowerCase())) throw invalid(OWN_DATA_PASSWORD);
+  if (COMMON_PASSWORDS.has(plain)) throw invalid(COMMON_PASSWORD);
+}
 
 /** Checks and normalises a registration; the password is hashed by the caller, outside any transaction. */
 export function checkRegistration(input: RegisterInput) {
@@ -60,6 +78,7 @@ export function checkRegistration(input: RegisterInput) {
     if (!input.pix_key_type || !(PIX_KEY_TYPES as readonly string[]).includes(input.pix_key_type)) throw invalid('Tipo de chave PIX inválido');
     pixKeyType = input.pix_key_type;
   }
+  checkPassword(input.password, { phone, cpf, email });
   // A producer's form still carries an invite code typed while "worker" was chosen: it does not apply.
   const inviteCode = role === 'worker' ? input.invite_code?.trim().toUpperCase() || null : null;
   if (inviteCode !== null && !INVITE_CODE_PATTERN.test(inviteCode)) throw invalid('Código de convite inválido');

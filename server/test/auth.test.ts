@@ -55,6 +55,20 @@ describe('registration', () => {
     expect(reply.json.error).toBe(message);
   });
 
+  it.each([
+    ['eight spaces', () => '        ', 'A senha não pode ser só espaços'],
+    ['12345678', () => '12345678', 'Senha muito comum: escolha outra, mais difícil de adivinhar'],
+    ['the account’s own phone', (body: { phone: string }) => body.phone, 'A senha não pode ser o seu telefone, CPF ou e-mail'],
+    ['the account’s own CPF', (body: { cpf: string }) => body.cpf, 'A senha não pode ser o seu telefone, CPF ou e-mail'],
+    ['the account’s own e-mail', (body: { email: string }) => body.email.toUpperCase(), 'A senha não pode ser o seu telefone, CPF ou e-mail'],
+  ])('refuses a password that is %s, and keeps no account', async (_name, password, message) => {
+    const body = { name: 'Outra Pessoa', phone: newPhone(), email: `${newPhone()}@x.com.br`, cpf: newCpf(), role: 'worker', pix_key: null, pix_key_type: null, invite_code: null };
+    const reply = await srv.request('POST', '/api/auth/register', { json: { ...body, password: password(body) } });
+    expect(reply.status).toBe(400);
+    expect(reply.json).toEqual({ error: message });
+    expect(await srv.db.selectFrom('users').select('id').where('phone', '=', body.phone).executeTakeFirst()).toBeUndefined();
+  });
+
   it('lets a producer reuse a worker CPF, check a CNPJ, and ignores an invite code left in the form', async () => {
     const cpf = newCpf();
     await registerAs(srv, 'worker', { cpf });
