@@ -12,6 +12,8 @@ export interface Settings {
   tls: { cert: Buffer; key: Buffer } | null;
   maxUploadBytes: number;
   tokenTtlDays: number;
+  /** Accounts one client address may create in an hour. */
+  registrationsPerHour: number;
   corsOrigins: string[];
   onboardingReview: 'auto' | 'manual';
   demo: boolean;
@@ -148,6 +150,7 @@ export function loadSettings(env: Env = process.env): Settings {
     tls: tlsFiles,
     maxUploadBytes: integer(env, 'MAX_UPLOAD_MB', 10, 1, 100) * 1024 * 1024,
     tokenTtlDays: integer(env, 'TOKEN_TTL_DAYS', 30, 1, 3650),
+    registrationsPerHour: integer(env, 'REGISTRATIONS_PER_HOUR', 5, 1, 100000),
     corsOrigins: corsRaw ? corsRaw.split(',').map((o) => origin(o.trim(), 'CORS_ORIGINS')) : [],
     onboardingReview: oneOf(env, 'ONBOARDING_REVIEW', 'auto', ['auto', 'manual'] as const),
     demo: oneOf(env, 'DEMO', '0', ['0', '1'] as const) === '1',

@@ -57,6 +57,8 @@ export async function startRealServer(options: RealServerOptions = {}): Promise<
       HOST: '127.0.0.1',
       PORT: '0',
       DEMO: options.demo ? '1' : '0',
+      // Journeys register many accounts from this one address.
+      REGISTRATIONS_PER_HOUR: '100000',
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -4,6 +4,7 @@ import { iso, type Caller } from './context.ts';
 import { conflict, forbidden, invalid, notFound } from './errors.ts';
 import { newId } from './ids.ts';
 import { newInviteCode } from './invite-code.ts';
+import { MAX_PENDING_INVITES } from './limits.ts';
 
 const ONLY_LEADER = 'Apenas o líder pode alterar a equipe';
 
@@ -71,6 +72,11 @@ export function inviteContacts(input: { phone?: string | null; email?: string | 
   const email = emailText === null ? null : normalizeEmail(emailText);
   if (emailText !== null && email === null) throw invalid('E-mail inválido');
   return { phone, email };
+}
+
+/** A team with MAX_PENDING_INVITES waiting invites makes no more until one is used or revoked. */
+export function checkInviteRoom(pending: number) {
+  if (pending >= MAX_PENDING_INVITES) throw conflict(`Limite de ${MAX_PENDING_INVITES} convites pendentes atingido: revogue algum antes de convidar mais`);
 }
 
 /** A registered person joins at once, if a worker of no team; the caller cannot invite himself. */

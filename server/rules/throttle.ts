@@ -6,3 +6,8 @@ import { HOURLY_LIMITS, type HourlyKind } from './limits.ts';
 export function checkHourlyRoom(kind: HourlyKind, used: number, adding: number) {
   if (used + adding > HOURLY_LIMITS[kind].max) throw tooMany(HOURLY_LIMITS[kind].message);
 }
+
+/** Refuses one more account from an address that made `used` in the past hour (a setting's `max`). */
+export function checkRegistrationRoom(used: number, max: number) {
+  if (used >= max) throw tooMany(`Limite de ${max} cadastros por hora neste endereço atingido. Tente mais tarde.`);
+}

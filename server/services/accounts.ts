@@ -1,10 +1,11 @@
 // Registration, sign-in and the user record, read and written through the store.
 import { checkLoginFailures, checkRegistrationAgainst, loginContact, newUser, type CheckedRegistration, type LoginInput } from '../rules/accounts.ts';
 import { ago, iso } from '../rules/context.ts';
-import { LOGIN_WINDOW_MS } from '../rules/limits.ts';
+import { HOUR_MS, LOGIN_WINDOW_MS } from '../rules/limits.ts';
 import { dummyVerify, verifyPassword } from '../rules/passwords.ts';
 import { checkNotSuspended } from '../rules/operator.ts';
 import { userRecord } from '../rules/records.ts';
+import { checkRegistrationRoom } from '../rules/throttle.ts';
 import { punctuality } from '../rules/reputation.ts';
 import { clearAttempts, countAttempts, recordAttempts } from '../store/attempts.ts';
 import { punctualityCounts } from '../store/payments.ts';
@@ -12,17 +13,39 @@ import { addMember, inviteByCode, updateInvite } from '../store/teams.ts';
 import { insertUser, userById, userByEmail, userByPhone, workerByCpf, type UserRow } from '../store/users.ts';
 import type { Ctx } from './context.ts';
 import { startSession } from './sessions.ts';
+import { heldCount, hold as holdPlace } from './throttle.ts';
 
-export async function register(ctx: Ctx, input: CheckedRegistration, passwordHash: string) {
+/**
+ * The refusals that depend on stored accounts and invites. Run before the slow hash, so a taken
+ * phone costs no hashing, and again inside the transaction that writes the account.
+ */
+export async function checkRegistrationFree(ctx: Ctx, input: CheckedRegistration) {
   const taken = {
     phone: (await userByPhone(ctx.db, input.phone)) !== undefined,
     email: input.email !== null && (await userByEmail(ctx.db, input.email)) !== undefined,
     cpf: input.role === 'worker' && input.cpf !== null && (await workerByCpf(ctx.db, input.cpf)) !== undefined,
   };
   const found = input.inviteCode ? await inviteByCode(ctx.db, input.inviteCode) : undefined;
-  const invite = checkRegistrationAgainst(input, taken, found);
+  return checkRegistrationAgainst(input, taken, found);
+}
+
+/**
+ * Room for one more account from this address in the past hour, counting registrations under
+ * way; holds it until the returned release is called.
+ */
+export async function reserveRegistration(ctx: Ctx, address: string): Promise<() => void> {
+  const used = await countAttempts(ctx.db, 'register_address', address, ago(ctx.now, HOUR_MS));
+  const key = `register_address:${address}`;
+  checkRegistrationRoom(used + heldCount(key), ctx.settings.registrationsPerHour);
+  return holdPlace(key);
+}
+
+/** Writes the account; `address` is the client's, counted against its hourly limit (none for seeded accounts). */
+export async function register(ctx: Ctx, input: CheckedRegistration, passwordHash: string, address?: string) {
+  const invite = await checkRegistrationFree(ctx, input);
   const user = newUser(input, passwordHash, ctx.now);
   await insertUser(ctx.db, user);
+  if (address !== undefined) await recordAttempts(ctx.db, 'register_address', address, iso(ctx.now));
   if (invite) {
     await addMember(ctx.db, invite.team_id, user.id, user.created_at);
     await updateInvite(ctx.db, invite.id, { status: 'accepted', accepted_by: user.id });

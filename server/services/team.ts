@@ -1,9 +1,10 @@
 // A team leader's team, read and written through the store.
 import { iso } from '../rules/context.ts';
 import { requireWorker } from '../rules/onboarding.ts';
-import { checkJoining, checkRemovable, checkRevocable, inviteContacts, ledTeam, newInvite, newTeam, teamData, teamRecord, type TeamInput } from '../rules/team.ts';
+import { checkInviteRoom, checkJoining, checkRemovable, checkRevocable, inviteContacts, ledTeam, newInvite, newTeam, teamData, teamRecord, type TeamInput } from '../rules/team.ts';
 import {
   addMember,
+  countPendingInvites,
   insertInvite,
   insertTeam,
   inviteById,
@@ -48,6 +49,7 @@ export async function invite(ctx: Ctx, caller: Caller, input: { phone?: string |
     await addMember(ctx.db, team.id, person.id, iso(ctx.now));
     return { mode: 'linked' as const };
   }
+  checkInviteRoom(await countPendingInvites(ctx.db, team.id));
   const created = newInvite(team, contacts, ctx.now);
   await insertInvite(ctx.db, created);
   return { mode: 'invite' as const, code: created.code, id: created.id };

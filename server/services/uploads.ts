@@ -30,6 +30,7 @@ export async function recordProof(ctx: Ctx, caller: Caller, taskId: string, file
 
 export async function recordDispute(ctx: Ctx, caller: Caller, taskId: string, reason: string, files: SavedFile[]) {
   const id = await openDispute(ctx, caller, taskId, reason);
+  await spendHourly(ctx, 'dispute', caller.id);
   await spendHourly(ctx, 'upload', caller.id, files.length);
   await insertUploads(ctx.db, uploadRows(caller, files, { purpose: 'evidence', dispute_id: id }, ctx.now));
   return { id };

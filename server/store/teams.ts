@@ -42,6 +42,16 @@ export function teamInvites(db: Executor, teamId: string) {
   return db.selectFrom('invites').selectAll().where('team_id', '=', teamId).orderBy('created_at').execute();
 }
 
+export async function countPendingInvites(db: Executor, teamId: string): Promise<number> {
+  const row = await db
+    .selectFrom('invites')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('team_id', '=', teamId)
+    .where('status', '=', 'pending')
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
 export async function insertInvite(db: Executor, invite: InvitesTable) {
   await db.insertInto('invites').values(invite).execute();
 }

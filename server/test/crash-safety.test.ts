@@ -28,7 +28,8 @@ describe('crash safety', () => {
     const token = leader.json.token as string;
     expect((await call(first.url, '/api/onboarding/team', token, { name: 'Turma', size: 10, description: '' })).status).toBe(200);
 
-    // Eight writers send invites until the server dies under them.
+    // Eight writers send invites until the server dies under them; each revokes its invite
+    // again, since a team may have only so many waiting.
     const acknowledged: string[] = [];
     let dead = false;
     const writer = async () => {
@@ -36,6 +37,7 @@ describe('crash safety', () => {
         try {
           const reply = await call(first.url, '/api/onboarding/team/invite', token, { phone: newPhone() });
           if (reply.status === 200) acknowledged.push(reply.json.id as string);
+          if (reply.status === 200 && !dead) await call(first.url, `/api/onboarding/team/invite/${String(reply.json.id)}/revoke`, token, {});
         } catch {
           return;
         }

@@ -45,7 +45,8 @@ export interface LogSink {
 
 export async function startServer(env: Record<string, string> = {}, clientDir: string | null = null, log?: LogSink): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tarevo-test-'));
-  const settings: Settings = loadSettings({ DATA_DIR: dataDir, ...env });
+  // Test files register many accounts from one address; the tests of that limit set their own.
+  const settings: Settings = loadSettings({ DATA_DIR: dataDir, REGISTRATIONS_PER_HOUR: '100000', ...env });
   const { db, uploadsDir } = await openStore(settings);
   let offset = 0;
   const now = () => new Date(Date.now() + offset);

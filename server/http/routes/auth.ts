@@ -2,7 +2,7 @@
 import { checkRegistration, WRONG_LOGIN, type CheckedRegistration } from '../../rules/accounts.ts';
 import { RuleError } from '../../rules/errors.ts';
 import { hashPassword } from '../../rules/passwords.ts';
-import { checkLogin, completeLogin, recordLoginFailure, register, userView } from '../../services/accounts.ts';
+import { checkLogin, checkRegistrationFree, completeLogin, recordLoginFailure, register, reserveRegistration, userView } from '../../services/accounts.ts';
 import { endSession } from '../../services/sessions.ts';
 import { refusals } from '../refusals.ts';
 import { ok, session, user } from '../replies.ts';
@@ -13,22 +13,34 @@ import { prepared, RefusalAfterWrites } from '../transactions.ts';
 export function authRoutes(api: Api) {
   // The slow password hash and check run before the request's transaction opens.
   const hashed = prepared<{ input: CheckedRegistration; passwordHash: string }>();
+  const reserved = prepared<() => void>();
   const checked = prepared<Awaited<ReturnType<typeof checkLogin>>>();
 
   api.post(
     '/auth/register',
     {
-      schema: { body: registerBody, response: { 201: session, ...refusals(409) } },
+      schema: { body: registerBody, response: { 201: session, ...refusals(409, 429) } },
       config: { public: true },
+      // The cheap checks, the address's hourly limit and the stored accounts come first: the
+      // hash, the costly part, runs only for a registration that can succeed.
       preHandler: async (request) => {
         const input = checkRegistration(request.body);
+        reserved.set(request, await reserveRegistration(request.ctx, request.ip));
+        await checkRegistrationFree(request.ctx, input);
         hashed.set(request, { input, passwordHash: await hashPassword(input.password) });
       },
+      // Whatever the outcome, the place held for this registration is given back.
+      onResponse: async (request) => reserved.peek(request)?.(),
     },
     async (request, reply) => {
       const { input, passwordHash } = hashed.get(request);
       reply.code(201);
-      return register(request.ctx, input, passwordHash);
+      try {
+        return await register(request.ctx, input, passwordHash, request.ip);
+      } finally {
+        // Before the commit, which follows at once: the recorded account takes the held place.
+        reserved.get(request)();
+      }
     },
   );
 

@@ -6,7 +6,7 @@ import type { FastifyRequest } from 'fastify';
 import { requireWorker } from '../../rules/onboarding.ts';
 import { assertDisputeParty } from '../../services/disputes.ts';
 import { partyPayment } from '../../services/payments.ts';
-import { checkHourly } from '../../services/throttle.ts';
+import { checkHourly, reserveHourly } from '../../services/throttle.ts';
 import { recordDispute, recordProof, recordStepPhoto } from '../../services/uploads.ts';
 import type { Deps } from '../deps.ts';
 import { receivePhotos, removeFiles, uploadShape, type ReceivedUpload } from '../photo-upload.ts';
@@ -25,6 +25,13 @@ export function uploadRoutes(api: Api, deps: Deps) {
     if (!form) throw new Error(`${request.routeOptions.url} declares no form`);
     received.set(request, await receivePhotos(request, deps.uploadsDir, uploadShape(form, deps.settings.maxUploadBytes)));
   }
+
+  // Places held against the hourly limits while a request is under way, given back when it ends.
+  const holds = new WeakMap<FastifyRequest, Array<() => void>>();
+  const held = (request: FastifyRequest, release: () => void) => holds.set(request, [...(holds.get(request) ?? []), release]);
+  const giveBack = async (request: FastifyRequest) => {
+    for (const release of holds.get(request) ?? []) release();
+  };
 
   async function discard(request: FastifyRequest) {
     const upload = received.peek(request);
@@ -75,9 +82,11 @@ export function uploadRoutes(api: Api, deps: Deps) {
       config: { form: disputeForm },
       preHandler: async (request) => {
         await assertDisputeParty(request.ctx, request.caller, request.params.id);
+        held(request, await reserveHourly(request.ctx, 'dispute', request.caller.id));
         await receive(request);
       },
       onError: discard,
+      onResponse: giveBack,
     },
     async (request, reply) => {
       const upload = received.get(request);
