@@ -5,7 +5,7 @@ import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions
 import { installAuth } from './auth.ts';
 import { installClient } from './client-files.ts';
 import type { Deps } from './deps.ts';
-import { installErrorHandler, sendError } from './error-handler.ts';
+import { clientError, installErrorHandler, sendError } from './error-handler.ts';
 import { installHealth } from './health.ts';
 import { installJsonParser, JSON_BODY_LIMIT } from './json-body.ts';
 import { installCors } from './plugins/cors.ts';
@@ -39,6 +39,8 @@ export async function buildApp(deps: Deps, options: AppOptions = {}): Promise<Fa
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false, keywords: [MESSAGE] } },
     // An address that does not decode, or a path value longer than any id, names nothing here.
     frameworkErrors: (_error, request, reply) => sendError(reply.headers(outside(request.url)), 404, 'Rota não encontrada'),
+    // What the HTTP parser refuses before any route is answered in Portuguese too.
+    clientErrorHandler: clientError,
     // Behind a TLS proxy the socket's address is the proxy's: only the proxies named are believed.
     ...(deps.settings.trustProxy ? { trustProxy: deps.settings.trustProxy.join(',') } : {}),
     ...(https ? { https } : {}),

@@ -1,4 +1,5 @@
 // The one place that writes error bodies: every refusal leaves as {"error": "<português>"}.
+import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { RuleError, type RuleErrorKind } from '../rules/errors.ts';
 import { photoTooLarge } from '../rules/uploads.ts';
@@ -48,6 +49,28 @@ function validationMessage(error: FastifyError, request: FastifyRequest): [numbe
   // A path value of the wrong shape names nothing that exists.
   if (context === 'params') return [404, message ?? 'Não encontrado'];
   return [400, message ?? BAD_BODY];
+}
+
+/** What the HTTP parser refuses before any route: by its error code, else a malformed request. */
+const WIRE: Record<string, [number, string, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', 'A requisição demorou demais; tente de novo'],
+  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', 'Cabeçalhos grandes demais'],
+};
+const MALFORMED: [number, string, string] = [400, 'Bad Request', 'Requisição malformada'];
+
+/**
+ * The HTTP parser's refusals (a body that does not match its Content-Length, Content-Length
+ * with Transfer-Encoding, a broken request line, a timeout) are written straight on the socket,
+ * before Fastify has a request: they too leave as a Portuguese {"error"}, and the connection
+ * closes, since what follows on it cannot be trusted.
+ */
+export function clientError(error: Error & { code?: string }, socket: Socket) {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, reason, message] = (error.code && WIRE[error.code]) || MALFORMED;
+  const body = JSON.stringify({ error: message });
+  if (!socket.writable) return void socket.destroy();
+  const head = `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n`;
+  socket.end(`${head}X-Content-Type-Options: nosniff\r\nCache-Control: no-store\r\nConnection: close\r\n\r\n${body}`, () => socket.destroy());
 }
 
 export function sendError(reply: FastifyReply, status: number, message: string) {
