@@ -11,6 +11,8 @@ export interface Settings {
   databaseUrl: string | null;
   tls: { cert: Buffer; key: Buffer } | null;
   maxUploadBytes: number;
+  /** How long a client may take to send a request's line and headers, a whole request, and how long it may send nothing, in ms. */
+  timeouts: { headersMs: number; requestMs: number; idleMs: number };
   tokenTtlDays: number;
   /** Accounts one client address may create in an hour. */
   registrationsPerHour: number;
@@ -138,6 +140,18 @@ function httpRedirectPort(env: Env, tlsOn: boolean, port: number): number | null
   return redirect;
 }
 
+/**
+ * A photo of 10 MB arrives within the default 600 s at 17 KiB/s, what a 2G (EDGE) phone sustains;
+ * a request that stops sending is ended after 30 s of silence.
+ */
+function timeouts(env: Env): Settings['timeouts'] {
+  const headersS = integer(env, 'HEADERS_TIMEOUT_S', 20, 1, 300);
+  const requestS = integer(env, 'REQUEST_TIMEOUT_S', 600, 1, 3600);
+  const idleS = integer(env, 'IDLE_TIMEOUT_S', 30, 1, 60);
+  if (headersS > requestS) throw new ConfigError(`HEADERS_TIMEOUT_S inválido: "${headersS}" (não pode passar de REQUEST_TIMEOUT_S, ${requestS})`);
+  return { headersMs: headersS * 1000, requestMs: requestS * 1000, idleMs: idleS * 1000 };
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const corsRaw = value(env, 'CORS_ORIGINS');
   const port = integer(env, 'PORT', 8080, 0, 65535);
@@ -149,6 +163,7 @@ export function loadSettings(env: Env = process.env): Settings {
     databaseUrl: databaseUrl(env),
     tls: tlsFiles,
     maxUploadBytes: integer(env, 'MAX_UPLOAD_MB', 10, 1, 100) * 1024 * 1024,
+    timeouts: timeouts(env),
     tokenTtlDays: integer(env, 'TOKEN_TTL_DAYS', 30, 1, 3650),
     registrationsPerHour: integer(env, 'REGISTRATIONS_PER_HOUR', 5, 1, 100000),
     corsOrigins: corsRaw ? corsRaw.split(',').map((o) => origin(o.trim(), 'CORS_ORIGINS')) : [],

@@ -31,8 +31,15 @@ export interface AppOptions {
 export async function buildApp(deps: Deps, options: AppOptions = {}): Promise<FastifyInstance> {
   const https = deps.settings.tls ? { cert: deps.settings.tls.cert, key: deps.settings.tls.key } : null;
   const outside = await outsideRouteHeaders(deps.settings);
+  // Slow or stalled clients: the headers, the whole request and any silence each have a limit,
+  // checked every second, so a stalled upload cannot hold its socket and its partial file.
+  const { headersMs, requestMs, idleMs } = deps.settings.timeouts;
+  const limits = { headersTimeout: headersMs, requestTimeout: requestMs, connectionsCheckingInterval: 1000 };
   const app = Fastify({
     logger: options.logger ?? false,
+    requestTimeout: requestMs,
+    connectionTimeout: idleMs,
+    http: limits,
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: JSON_BODY_LIMIT,
     // Bodies are checked as sent: a text is never silently taken for a number.
@@ -43,7 +50,7 @@ export async function buildApp(deps: Deps, options: AppOptions = {}): Promise<Fa
     clientErrorHandler: clientError,
     // Behind a TLS proxy the socket's address is the proxy's: only the proxies named are believed.
     ...(deps.settings.trustProxy ? { trustProxy: deps.settings.trustProxy.join(',') } : {}),
-    ...(https ? { https } : {}),
+    ...(https ? { https: { ...https, ...limits } } : {}),
   }) as unknown as FastifyInstance;
 
   // One line per request; the path only, so no query value, token or file name reaches the log.

@@ -15,13 +15,14 @@ import { MESSAGE } from './schemas.ts';
 export interface UploadShape {
   fileField: string;
   maxFiles: number;
-  textFields: Record<string, { maxLength: number; message: string }>;
+  textFields: Record<string, { maxLength: number; pattern?: RegExp; message: string }>;
   maxBytes: number;
 }
 
 interface FormProperty {
   type?: string;
   maxLength?: number;
+  pattern?: string;
   maxItems?: number;
   items?: FormProperty;
   contentMediaType?: string;
@@ -34,7 +35,10 @@ export function uploadShape(form: { properties: Record<string, object> }, maxByt
   for (const [name, property] of Object.entries(form.properties) as Array<[string, FormProperty]>) {
     if (property.contentMediaType) Object.assign(shape, { fileField: name, maxFiles: 1 });
     else if (property.items?.contentMediaType) Object.assign(shape, { fileField: name, maxFiles: property.maxItems ?? 1 });
-    else shape.textFields[name] = { maxLength: property.maxLength ?? 0, message: property[MESSAGE] ?? 'Corpo da requisição inválido' };
+    else {
+      const pattern = property.pattern === undefined ? undefined : new RegExp(property.pattern, 'u');
+      shape.textFields[name] = { maxLength: property.maxLength ?? 0, pattern, message: property[MESSAGE] ?? 'Corpo da requisição inválido' };
+    }
   }
   return shape;
 }
@@ -66,7 +70,8 @@ function sniffer() {
   return { stream, head: () => Buffer.concat(head), size: () => size };
 }
 
-export async function receivePhotos(request: FastifyRequest, dir: string, shape: UploadShape): Promise<ReceivedUpload> {
+/** `beforePhoto` runs before each photo's first byte is stored, and may refuse it by throwing. */
+export async function receivePhotos(request: FastifyRequest, dir: string, shape: UploadShape, beforePhoto?: () => Promise<void>): Promise<ReceivedUpload> {
   if (!request.isMultipart()) throw new RuleError('unsupported', 'Envie a foto como multipart/form-data');
   const fields: Record<string, string> = {};
   const files: SavedFile[] = [];
@@ -79,7 +84,7 @@ export async function receivePhotos(request: FastifyRequest, dir: string, shape:
         const field = Object.hasOwn(shape.textFields, part.fieldname) ? shape.textFields[part.fieldname] : undefined;
         if (field === undefined) continue;
         const value = typeof part.value === 'string' ? part.value : String(part.value ?? '');
-        if (part.valueTruncated || value.length > field.maxLength) throw invalid(field.message);
+        if (part.valueTruncated || value.length > field.maxLength || (field.pattern && !field.pattern.test(value))) throw invalid(field.message);
         fields[part.fieldname] = value;
         continue;
       }
@@ -87,6 +92,7 @@ export async function receivePhotos(request: FastifyRequest, dir: string, shape:
         part.file.resume();
         continue;
       }
+      await beforePhoto?.();
       const saved: SavedFile = { storedName: randomName(), originalName: part.filename ? part.filename.slice(0, 255) : null, mediaType: 'image/jpeg', size: 0 };
       files.push(saved);
       const sniff = sniffer();

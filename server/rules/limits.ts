@@ -17,3 +17,5 @@ export const REQUESTS_PER_MINUTE = 600;
 export const MAX_SESSIONS = 10;
 /** Invites a team may have waiting at once; each is a code someone could still use. */
 export const MAX_PENDING_INVITES = 50;
+/** Photo requests one user may have arriving at once. */
+export const MAX_PARALLEL_UPLOADS = 3;

@@ -5,7 +5,7 @@
 // per-user request limit.
 import { ago, iso } from '../rules/context.ts';
 import { HOUR_MS, type HourlyKind } from '../rules/limits.ts';
-import { checkHourlyRoom } from '../rules/throttle.ts';
+import { checkHourlyRoom, checkParallelUploads } from '../rules/throttle.ts';
 import { countAttempts, recordAttempts } from '../store/attempts.ts';
 import type { Ctx } from './context.ts';
 
@@ -42,6 +42,13 @@ export async function reserveHourly(ctx: Ctx, kind: HourlyKind, userId: string, 
   const key = `${kind}:${userId}`;
   checkHourlyRoom(kind, used + heldCount(key), adding);
   return hold(key, adding);
+}
+
+/** One more of the user's photo requests under way, refused past the cap; returns its release. */
+export function startUploading(userId: string): () => void {
+  const key = `uploading:${userId}`;
+  checkParallelUploads(heldCount(key));
+  return hold(key);
 }
 
 export async function spendHourly(ctx: Ctx, kind: HourlyKind, userId: string, times = 1) {

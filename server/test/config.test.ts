@@ -12,6 +12,7 @@ describe('settings', () => {
     expect(s).toMatchObject({ host: '127.0.0.1', port: 8080, databaseUrl: null, tls: null, maxUploadBytes: 10 * 1024 * 1024, tokenTtlDays: 30, corsOrigins: [], onboardingReview: 'auto', demo: false });
     expect(s.dataDir.endsWith('/data')).toBe(true);
     expect([s.trustProxy, s.httpRedirectPort]).toEqual([null, null]);
+    expect([s.registrationsPerHour, s.timeouts]).toEqual([5, { headersMs: 20_000, requestMs: 600_000, idleMs: 30_000 }]);
     expect(loadSettings({ TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,::1,loopback' }).trustProxy).toEqual(['127.0.0.1', '10.0.0.0/8', '::1', 'loopback']);
   });
 
@@ -35,6 +36,10 @@ describe('settings', () => {
     [{ TRUST_PROXY: 'true' }, /^TRUST_PROXY inválido: "true"/],
     [{ TRUST_PROXY: '10.0.0.1, 10.0.0.0/33' }, /^TRUST_PROXY inválido: "10.0.0.0\/33"/],
     [{ HTTP_REDIRECT_PORT: '80' }, /^HTTP_REDIRECT_PORT só vale com TLS_CERT e TLS_KEY/],
+    [{ REGISTRATIONS_PER_HOUR: '0' }, /^REGISTRATIONS_PER_HOUR inválido/],
+    [{ IDLE_TIMEOUT_S: '61' }, /^IDLE_TIMEOUT_S inválido/],
+    [{ REQUEST_TIMEOUT_S: '0' }, /^REQUEST_TIMEOUT_S inválido/],
+    [{ HEADERS_TIMEOUT_S: '30', REQUEST_TIMEOUT_S: '10' }, /^HEADERS_TIMEOUT_S inválido: "30" \(não pode passar de REQUEST_TIMEOUT_S, 10\)/],
   ])('refuses %o', (env, message) => {
     expect(() => loadSettings(env)).toThrow(ConfigError);
     expect(() => loadSettings(env)).toThrow(message);

@@ -2,11 +2,11 @@
 // Only these routes accept multipart bodies (app.ts registers the parser for them alone). Each
 // refuses what it can before a byte is stored, then streams the photos to disk, all before the
 // request's transaction opens; the photos are removed again when it does not commit.
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { requireWorker } from '../../rules/onboarding.ts';
 import { assertDisputeParty } from '../../services/disputes.ts';
 import { partyPayment } from '../../services/payments.ts';
-import { checkHourly, reserveHourly } from '../../services/throttle.ts';
+import { reserveHourly, startUploading } from '../../services/throttle.ts';
 import { recordDispute, recordProof, recordStepPhoto } from '../../services/uploads.ts';
 import type { Deps } from '../deps.ts';
 import { receivePhotos, removeFiles, uploadShape, type ReceivedUpload } from '../photo-upload.ts';
@@ -19,19 +19,26 @@ import { prepared } from '../transactions.ts';
 export function uploadRoutes(api: Api, deps: Deps) {
   const received = prepared<ReceivedUpload>();
 
-  /** Receives the form the route declares. */
-  async function receive(request: FastifyRequest) {
+  /**
+   * Places held while a request is under way (one of the user's parallel uploads, each photo
+   * against the hourly limit), given back when its connection is done with: answered, cut or
+   * timed out.
+   */
+  const holdUntilDone = (reply: FastifyReply, release: () => void) => {
+    reply.raw.once('close', release);
+  };
+
+  /**
+   * Receives the form the route declares, as one of the caller's few parallel uploads; each photo
+   * takes its place in the hourly limit before its first byte is stored.
+   */
+  async function receive(request: FastifyRequest, reply: FastifyReply) {
     const form = request.routeOptions.config.form;
     if (!form) throw new Error(`${request.routeOptions.url} declares no form`);
-    received.set(request, await receivePhotos(request, deps.uploadsDir, uploadShape(form, deps.settings.maxUploadBytes)));
+    holdUntilDone(reply, startUploading(request.caller.id));
+    const beforePhoto = async () => holdUntilDone(reply, await reserveHourly(request.ctx, 'upload', request.caller.id));
+    received.set(request, await receivePhotos(request, deps.uploadsDir, uploadShape(form, deps.settings.maxUploadBytes), beforePhoto));
   }
-
-  // Places held against the hourly limits while a request is under way, given back when it ends.
-  const holds = new WeakMap<FastifyRequest, Array<() => void>>();
-  const held = (request: FastifyRequest, release: () => void) => holds.set(request, [...(holds.get(request) ?? []), release]);
-  const giveBack = async (request: FastifyRequest) => {
-    for (const release of holds.get(request) ?? []) release();
-  };
 
   async function discard(request: FastifyRequest) {
     const upload = received.peek(request);
@@ -43,10 +50,9 @@ export function uploadRoutes(api: Api, deps: Deps) {
     {
       schema: { params: stepParams, response: { 201: created, ...refusals(403) } },
       config: { form: stepPhotoForm },
-      preHandler: async (request) => {
+      preHandler: async (request, reply) => {
         requireWorker(request.caller);
-        await checkHourly(request.ctx, 'upload', request.caller.id);
-        await receive(request);
+        await receive(request, reply);
       },
       onError: discard,
     },
@@ -62,10 +68,9 @@ export function uploadRoutes(api: Api, deps: Deps) {
     {
       schema: { params: idParams('task', 'Pagamento não encontrado'), response: { 201: created } },
       config: { form: proofForm },
-      preHandler: async (request) => {
+      preHandler: async (request, reply) => {
         await partyPayment(request.ctx, request.caller, request.params.id);
-        await checkHourly(request.ctx, 'upload', request.caller.id);
-        await receive(request);
+        await receive(request, reply);
       },
       onError: discard,
     },
@@ -80,13 +85,12 @@ export function uploadRoutes(api: Api, deps: Deps) {
     {
       schema: { params: idParams('task', 'Tarefa não encontrada'), response: { 201: created, ...refusals(403) } },
       config: { form: disputeForm },
-      preHandler: async (request) => {
+      preHandler: async (request, reply) => {
         await assertDisputeParty(request.ctx, request.caller, request.params.id);
-        held(request, await reserveHourly(request.ctx, 'dispute', request.caller.id));
-        await receive(request);
+        holdUntilDone(reply, await reserveHourly(request.ctx, 'dispute', request.caller.id));
+        await receive(request, reply);
       },
       onError: discard,
-      onResponse: giveBack,
     },
     async (request, reply) => {
       const upload = received.get(request);
