@@ -6,6 +6,7 @@ import { seedDemo } from './demo.ts';
 import { buildApp } from './http/app.ts';
 import { listenRedirect, redirectServer } from './http/redirect.ts';
 import { openStore } from './open-store.ts';
+import { sweepOrphanUploads } from './services/orphan-uploads.ts';
 import { HOUR_MS } from './rules/limits.ts';
 import { pruneAttempts } from './store/attempts.ts';
 
@@ -26,6 +27,10 @@ function settingsOrExit(): Settings {
 
 const settings = settingsOrExit();
 const { db, uploadsDir } = await openStore(settings).catch((error: Error) => fail(`Não foi possível abrir os dados em ${settings.dataDir}: ${error.message}`));
+
+// Before any request: what a crash left in uploads/ goes, once older than the longest request.
+const swept = await sweepOrphanUploads(db, uploadsDir, new Date(), settings.timeouts.headersMs + settings.timeouts.requestMs);
+if (swept) console.log(`Fotos órfãs removidas de ${uploadsDir}: ${swept}`);
 
 if (settings.demo) {
   for (const line of await seedDemo(db, settings)) console.log(line);

@@ -54,3 +54,12 @@ export function stepDocType(step: UploadStep, docType: string | undefined): stri
   if (!docType || !(DOC_TYPES as readonly string[]).includes(docType)) throw invalid('Tipo de documento inválido: escolha CNH ou RG');
   return docType;
 }
+
+/**
+ * Files in the uploads folder that no record names and that are older than the longest request
+ * may take: left by a crash mid-upload. A younger one may be a photo still arriving, or received
+ * and about to be recorded.
+ */
+export function orphanFiles(files: Array<{ name: string; modifiedMs: number }>, recorded: Set<string>, nowMs: number, longestRequestMs: number): string[] {
+  return files.filter((f) => !recorded.has(f.name) && f.modifiedMs < nowMs - longestRequestMs).map((f) => f.name);
+}

@@ -25,3 +25,9 @@ export function disputeEvidence(db: Executor, disputeId: string) {
     .orderBy('created_at')
     .execute();
 }
+
+/** The stored names of every recorded photo. */
+export async function recordedNames(db: Executor): Promise<Set<string>> {
+  const rows = await db.selectFrom('uploads').select('stored_name').execute();
+  return new Set(rows.map((r) => r.stored_name));
+}
