@@ -4,6 +4,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { bundleReport } from './scripts/bundle-report.ts';
+import { firstPaintLogo } from './scripts/first-paint.ts';
 import { preactAliases } from './scripts/preact-aliases.ts';
 
 /**
@@ -72,7 +73,7 @@ function appShell(): Plugin[] {
 export default defineConfig({
   base: '/',
   publicDir: 'public',
-  plugins: [precompress(), appShell(), bundleReport()],
+  plugins: [firstPaintLogo('assets/art/logo.svg'), precompress(), appShell(), bundleReport()],
   resolve: { alias: preactAliases },
   oxc: {
     jsx: { runtime: 'automatic', importSource: 'react' },
