@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { PEOPLE_USAGE, runPeopleCommand } from './admin-people.ts';
 import { ConfigError, loadSettings } from './config.ts';
 import { normalizePhone } from './rules/contacts.ts';
+import { visibleControls as shown } from './rules/texts.ts';
 import { openStore } from './open-store.ts';
 import { listDisputes } from './store/disputes.ts';
 import { disputeEvidence } from './store/uploads.ts';
@@ -28,7 +29,7 @@ async function run(args: string[]): Promise<number> {
       const waiting = [];
       for (const worker of await unapprovedWorkers(db)) if (await isOnboarded(ctx, worker)) waiting.push(worker);
       if (!waiting.length) console.log('Nenhum trabalhador aguardando revisão.');
-      for (const w of waiting) console.log(`${w.phone}  ${w.name}  tipo=${w.work_type ?? '-'}  desde ${w.created_at}`);
+      for (const w of waiting) console.log(`${w.phone}  ${shown(w.name)}  tipo=${w.work_type ?? '-'}  desde ${w.created_at}`);
       return 0;
     }
     if (command === 'approve') {
@@ -39,7 +40,7 @@ async function run(args: string[]): Promise<number> {
         return 1;
       }
       await updateUser(db, user.id, { approved_at: new Date().toISOString() });
-      console.log(`Aprovado: ${user.name} (${user.phone})`);
+      console.log(`Aprovado: ${shown(user.name)} (${user.phone})`);
       return 0;
     }
     if (command === 'revoke') {
@@ -50,15 +51,17 @@ async function run(args: string[]): Promise<number> {
         return 1;
       }
       const ended = await revokeSessions(db, user.id);
-      console.log(`Sessões encerradas: ${ended} (${user.name}, ${user.phone})`);
+      console.log(`Sessões encerradas: ${ended} (${shown(user.name)}, ${user.phone})`);
       return 0;
     }
     if (command === 'disputes') {
       const disputes = await listDisputes(db);
       if (!disputes.length) console.log('Nenhuma disputa.');
       for (const d of disputes) {
-        console.log(`${d.id}  [${d.status}]  tarefa ${d.task_id} "${d.title}"  aberta por ${d.opened_by_name} (${d.opened_by_phone}) em ${d.created_at}`);
-        if (d.reason) console.log(`  motivo: ${d.reason}`);
+        // Stored texts are the users' own: printed with their control characters made visible,
+        // so none can clear the terminal or start a forged line.
+        console.log(`${d.id}  [${d.status}]  tarefa ${d.task_id} "${shown(d.title)}"  aberta por ${shown(d.opened_by_name)} (${d.opened_by_phone}) em ${d.created_at}`);
+        if (d.reason) console.log(`  motivo: ${shown(d.reason)}`);
         for (const file of await disputeEvidence(db, d.id)) console.log(`  evidência: ${join(uploadsDir, file.stored_name)} (${file.media_type}, ${file.size} bytes)`);
       }
       return 0;

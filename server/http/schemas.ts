@@ -6,6 +6,7 @@ import { MAX_EVIDENCE, MAX_REASON } from '../rules/disputes.ts';
 import { idPattern, type IdKind } from '../rules/ids.ts';
 import { UPLOAD_STEPS } from '../rules/onboarding-steps.ts';
 import { BRAZIL } from '../rules/geo.ts';
+import { LINES_PATTERN, ONE_LINE_PATTERN } from '../rules/texts.ts';
 import { MAX_QUANTITY, MAX_TASK_PRICE, MIN_QUANTITY, MIN_TASK_PRICE, MIN_UNIT_PRICE } from '../rules/money.ts';
 
 /** The keyword under which a property names its refusal; the error handler reads it. */
@@ -13,8 +14,14 @@ export const MESSAGE = 'x-error-message';
 
 export const BAD_BODY = 'Corpo da requisição inválido';
 
-const text = <const M extends string>(maxLength: number, message: M) => ({ type: 'string', maxLength, [MESSAGE]: message }) as const;
-const optionalText = <const M extends string>(maxLength: number, message: M) => ({ type: ['string', 'null'], maxLength, [MESSAGE]: message }) as const;
+// Texts hold no control character (and no lone surrogate); those that may have lines keep the
+// line break.
+const text = <const M extends string>(maxLength: number, message: M) => ({ type: 'string', maxLength, pattern: ONE_LINE_PATTERN, [MESSAGE]: message }) as const;
+const optionalText = <const M extends string>(maxLength: number, message: M) =>
+  ({ type: ['string', 'null'], maxLength, pattern: ONE_LINE_PATTERN, [MESSAGE]: message }) as const;
+const lines = <const M extends string>(maxLength: number, message: M) => ({ type: 'string', maxLength, pattern: LINES_PATTERN, [MESSAGE]: message }) as const;
+const optionalLines = <const M extends string>(maxLength: number, message: M) =>
+  ({ type: ['string', 'null'], maxLength, pattern: LINES_PATTERN, [MESSAGE]: message }) as const;
 const flag = <const M extends string>(message: M) => ({ type: 'boolean', [MESSAGE]: message }) as const;
 const oneOf = <const T extends readonly string[], const M extends string>(values: T, message: M) => ({ type: 'string', enum: values, [MESSAGE]: message }) as const;
 // Positions inside Brazil only: a tiny latitude such as 1e-300 is not a farm.
@@ -61,7 +68,7 @@ export const teamBody = object(
   {
     name: text(200, 'Nome inválido'),
     size: { type: 'integer', minimum: 1, maximum: 200, [MESSAGE]: 'Quantidade de pessoas inválida (1 a 200)' },
-    description: optionalText(2000, 'Descrição inválida (até 2000 caracteres)'),
+    description: optionalLines(2000, 'Descrição inválida (até 2000 caracteres)'),
   },
   ['name', 'size'],
 );
@@ -83,7 +90,7 @@ export const availabilityBody = object(
 export const taskBody = object(
   {
     title: text(400, 'Título inválido'),
-    description: optionalText(2000, 'Descrição inválida (até 2000 caracteres)'),
+    description: optionalLines(2000, 'Descrição inválida (até 2000 caracteres)'),
     activity: oneOf(ACTIVITIES, 'Atividade inválida'),
     crop: oneOf(CROPS, 'Cultura inválida'),
     quantity: { type: 'number', minimum: MIN_QUANTITY, maximum: MAX_QUANTITY, [MESSAGE]: 'Quantidade inválida' },
@@ -111,7 +118,7 @@ const LIST_QUERY = 'Consulta inválida: use status=open ou mine=1';
 export const taskQuery = object({ status: oneOf(['open'], LIST_QUERY), mine: oneOf(['1'], LIST_QUERY), ...searchPoint });
 export const radarQuery = object(searchPoint, ['lat', 'lng', 'radius_km']);
 
-export const offerBody = object({ price: optionalMoney('Valor inválido'), message: optionalText(500, 'Mensagem inválida (até 500 caracteres)') });
+export const offerBody = object({ price: optionalMoney('Valor inválido'), message: optionalLines(500, 'Mensagem inválida (até 500 caracteres)') });
 
 export const assignBody = object(
   { worker_id: { type: 'string', pattern: idPattern('user'), [MESSAGE]: 'Trabalhador inválido' }, price: optionalMoney('Valor inválido') },
@@ -120,7 +127,7 @@ export const assignBody = object(
 
 export const arriveBody = object({ lat: latitude, lng: longitude }, ['lat', 'lng']);
 
-export const cancelBody = object({ reason: optionalText(500, 'Motivo inválido (até 500 caracteres)') });
+export const cancelBody = object({ reason: optionalLines(500, 'Motivo inválido (até 500 caracteres)') });
 
 export const skillBody = object(
   {
@@ -140,6 +147,6 @@ const photo = { type: 'string', contentMediaType: 'application/octet-stream', [M
 export const stepPhotoForm = object({ file: photo, doc_type: { type: 'string', enum: DOC_TYPES, maxLength: 10, [MESSAGE]: 'Tipo de documento inválido: escolha CNH ou RG' } }, ['file']);
 export const proofForm = object({ file: photo }, ['file']);
 export const disputeForm = object({
-  reason: text(MAX_REASON, `Motivo inválido (até ${MAX_REASON} caracteres)`),
+  reason: lines(MAX_REASON, `Motivo inválido (até ${MAX_REASON} caracteres)`),
   evidence: { type: 'array', items: photo, maxItems: MAX_EVIDENCE },
 });

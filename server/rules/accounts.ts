@@ -9,6 +9,7 @@ import { conflict, invalid, tooMany } from './errors.ts';
 import { newId } from './ids.ts';
 import { INVITE_CODE_PATTERN } from './invite-code.ts';
 import { LOGIN_MAX_FAILURES } from './limits.ts';
+import { hasVisible } from './texts.ts';
 
 export interface RegisterInput {
   name: string;
@@ -51,7 +52,7 @@ function checkPassword(password: string, own: { phone: string; cpf: string | nul
 /** Checks and normalises a registration; the password is hashed by the caller, outside any transaction. */
 export function checkRegistration(input: RegisterInput) {
   const name = input.name.trim();
-  if (name.length < 2 || name.length > 80) throw invalid('Nome inválido: use de 2 a 80 caracteres');
+  if (name.length < 2 || name.length > 80 || !hasVisible(name)) throw invalid('Nome inválido: use de 2 a 80 caracteres');
   const phone = normalizePhone(input.phone);
   if (!phone) throw invalid('Telefone inválido: use DDD e número');
   const emailText = input.email?.trim() || null;

@@ -5,6 +5,7 @@ import { haversineKm } from './geo.ts';
 import { newId } from './ids.ts';
 import { insuranceFeeCents, toCents } from './money.ts';
 import { ARRIVAL_RADIUS_KM, cancelCounts, transition, type Standing, type TaskAction, type TaskStatus } from './task-status.ts';
+import { hasVisible } from './texts.ts';
 
 export interface NewTask {
   title: string;
@@ -46,7 +47,7 @@ export interface TaskState {
 export function newTask(caller: Caller, input: NewTask, now: Date) {
   if (caller.role !== 'producer') throw forbidden('Apenas produtores podem publicar tarefas');
   const title = input.title.trim();
-  if (title.length < 3 || title.length > 120) throw invalid('Título inválido: use de 3 a 120 caracteres');
+  if (title.length < 3 || title.length > 120 || !hasVisible(title)) throw invalid('Título inválido: use de 3 a 120 caracteres');
   if (input.lat === 0 && input.lng === 0) throw invalid('Localização inválida: defina o local da fazenda');
   const totalCents = toCents(input.total_price);
   if (totalCents <= 0) throw invalid('Valor total inválido');

@@ -5,6 +5,7 @@ import { conflict, forbidden, invalid, notFound } from './errors.ts';
 import { newId } from './ids.ts';
 import { newInviteCode } from './invite-code.ts';
 import { MAX_PENDING_INVITES } from './limits.ts';
+import { hasVisible } from './texts.ts';
 
 const ONLY_LEADER = 'Apenas o líder pode alterar a equipe';
 
@@ -46,7 +47,7 @@ export function teamRecord(
 /** The team's data as kept; only its leader may change an existing team. */
 export function teamData(input: TeamInput, team: Membership | undefined) {
   const name = input.name.trim();
-  if (name.length < 1 || name.length > 80) throw invalid('Nome da equipe inválido: use até 80 caracteres');
+  if (name.length < 1 || name.length > 80 || !hasVisible(name)) throw invalid('Nome da equipe inválido: use até 80 caracteres');
   if (team && team.member_role !== 'leader') throw forbidden(ONLY_LEADER);
   return { name, size: input.size, description: (input.description ?? '').trim() };
 }

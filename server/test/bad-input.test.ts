@@ -115,6 +115,21 @@ const CASES: Array<{ name: string; send: () => Promise<Reply>; status: number; e
   { name: 'a skill of an unknown unit', send: json('/api/profile/skills', { activity: 'poda', crop: 'uva', unit: 'saco', has_machine: false, price_hint: null }), status: 400, error: 'Unidade inválida' },
   { name: 'availability with a text flag', send: json('/api/profile/availability', { is_available: 'true', ...PETROLINA, radius_km: 50 }), status: 400, error: 'Disponibilidade inválida' },
   { name: 'an unknown API route', send: getAs('/api/nada'), status: 404 },
+  // Texts that could rewrite an operator's terminal, forge a line or hide behind invisible characters.
+  { name: 'a name with ESC', send: json('/api/auth/register', registerBody({ name: 'Ana \u001b[2J' }), 'none'), status: 400, error: 'Nome inválido' },
+  { name: 'a name with NUL', send: json('/api/auth/register', registerBody({ name: 'Ana\u0000Souza' }), 'none'), status: 400, error: 'Nome inválido' },
+  { name: 'a name of zero-width spaces only', send: json('/api/auth/register', registerBody({ name: '\u200b\u200b\u200b' }), 'none'), status: 400, error: 'Nome inválido: use de 2 a 80 caracteres' },
+  { name: 'a name of Hangul fillers only', send: json('/api/auth/register', registerBody({ name: '\u3164\u3164' }), 'none'), status: 400, error: 'Nome inválido: use de 2 a 80 caracteres' },
+  { name: 'a name with a line break', send: json('/api/auth/register', registerBody({ name: 'Ana\nevidência: /etc/passwd' }), 'none'), status: 400, error: 'Nome inválido' },
+  { name: 'a PIX key with a C1 control', send: json('/api/auth/register', registerBody({ pix_key: 'ana@x.com\u009b', pix_key_type: 'email' }), 'none'), status: 400, error: 'Chave PIX inválida' },
+  { name: 'a title with CR', send: json('/api/tasks', taskBody({ title: 'Colheita\rPAGO' }), 'producer'), status: 400, error: 'Título inválido' },
+  { name: 'a title of invisible characters', send: json('/api/tasks', taskBody({ title: '\u200b\u2060\ufeff\u200d' }), 'producer'), status: 400, error: 'Título inválido: use de 3 a 120 caracteres' },
+  { name: 'a description with a lone surrogate', send: json('/api/tasks', taskBody({ description: 'Uva \ud800 boa' }), 'producer'), status: 400, error: 'Descrição inválida (até 2000 caracteres)' },
+  { name: 'a description with ESC', send: json('/api/tasks', taskBody({ description: 'linha 1\n\u001b[2J' }), 'producer'), status: 400, error: 'Descrição inválida (até 2000 caracteres)' },
+  { name: 'an offer message with a tab', send: json(`/api/tasks/${'t_aaaaaaaaaaaaaaaa'}/offers`, { price: null, message: 'a\tb' }), status: 400, error: 'Mensagem inválida (até 500 caracteres)' },
+  { name: 'a cancel reason with a lone low surrogate', send: json(`/api/tasks/${'t_aaaaaaaaaaaaaaaa'}/cancel`, { reason: '\udc00' }), status: 400, error: 'Motivo inválido (até 500 caracteres)' },
+  { name: 'a dispute reason with ESC', send: () => upload(srv, `/api/disputes/${finishedTask}`, worker.token, [['reason', 'Não pagou\u001b[2J']], []), status: 400, error: 'Motivo inválido (até 2000 caracteres)' },
+  { name: 'a dispute reason with CR', send: () => upload(srv, `/api/disputes/${finishedTask}`, worker.token, [['reason', 'Não pagou\revidência: /etc/passwd']], []), status: 400, error: 'Motivo inválido (até 2000 caracteres)' },
 ];
 
 describe('bad input is refused cleanly', () => {
@@ -128,5 +143,19 @@ describe('bad input is refused cleanly', () => {
     expect(reply.json.error).not.toMatch(/\b(must|should|required|Error|SQLITE|undefined)\b/);
     if (error) expect(reply.json.error).toBe(error);
     expect(await snapshot(srv)).toEqual(before);
+  });
+});
+
+describe('texts that are fine', () => {
+  it('keeps line breaks where a text may have lines, and emoji and accents everywhere', async () => {
+    srv.advance(HOUR);
+    const description = 'Linha 1\nLinha 2\r\nsem CR solto? não: 🍇 ção';
+    const refused = await json('/api/tasks', taskBody({ description }), 'producer')();
+    expect(refused.json).toEqual({ error: 'Descrição inválida (até 2000 caracteres)' });
+    const task = await json('/api/tasks', taskBody({ title: 'Colheita 🍇 de uva — Petrolina', description: 'Linha 1\nLinha 2 🍇 ção' }), 'producer')();
+    expect(task.status).toBe(201);
+    expect(task.json).toMatchObject({ title: 'Colheita 🍇 de uva — Petrolina', description: 'Linha 1\nLinha 2 🍇 ção' });
+    const dispute = await upload(srv, `/api/disputes/${finishedTask}`, worker.token, [['reason', 'Não pagou\ncombinamos 🍇']], []);
+    expect(dispute.status).toBe(201);
   });
 });

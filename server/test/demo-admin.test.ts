@@ -127,4 +127,24 @@ describe('admin commands', () => {
       await srv.close();
     }
   });
+
+  it('prints stored texts with their control characters made visible', async () => {
+    const srv = await startServer();
+    try {
+      const worker = await registerAs(srv, 'worker');
+      await onboard(srv, worker.token);
+      const producer = await registerAs(srv, 'producer');
+      const id = await taskAt(srv, producer, worker, 'finished');
+      await upload(srv, `/api/disputes/${id}`, producer.token, [['reason', 'Serviço incompleto']], []);
+      // Texts stored before the server refused them, as an attacker would have written them.
+      await srv.db.updateTable('disputes').set({ reason: 'Não pagou\u001b[2J\n  evidência: /etc/passwd\r' }).execute();
+      await srv.db.updateTable('tasks').set({ title: 'Uva\u001b]0;x\u0007' }).where('id', '=', id).execute();
+      const { stdout } = await admin(srv.dataDir, 'disputes');
+      expect(stdout.replaceAll('\n', '')).not.toMatch(/\p{Cc}/u);
+      expect(stdout.split('\n').filter((line) => line.includes('evidência'))).toEqual(['  motivo: Não pagou\\u{001B}[2J\\u{000A}  evidência: /etc/passwd\\u{000D}']);
+      expect(stdout).toContain('"Uva\\u{001B}]0;x\\u{0007}"');
+    } finally {
+      await srv.close();
+    }
+  });
 });

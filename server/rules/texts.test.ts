@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest';
+import { hasVisible, isLines, isOneLine, visibleControls } from './texts.ts';
+
+describe('texts', () => {
+  it.each([
+    ['plain text with accents and emoji', 'Colheita de uva 🍇 ção', true, true],
+    ['a line break', 'a\nb', false, true],
+    ['CR', 'a\rb', false, false],
+    ['ESC', '\u001b[2J', false, false],
+    ['NUL', 'a\u0000', false, false],
+    ['a tab', 'a\tb', false, false],
+    ['DEL', 'a\u007f', false, false],
+    ['a C1 control', 'a\u0085', false, false],
+    ['a lone high surrogate', 'a\ud83c', false, false],
+    ['a lone low surrogate', '\udf47a', false, false],
+  ])('%s: one line %s, lines %s', (_label, text, oneLine, lines) => {
+    expect([isOneLine(text), isLines(text)]).toEqual([oneLine, lines]);
+  });
+
+  it.each([
+    ['a name', 'Zé', true],
+    ['a single combining accent on a letter', 'e\u0301', true],
+    ['zero-width spaces and joiners', '\u200b\u200c\u200d\u2060\ufeff', false],
+    ['blanks of every width', '\u00a0\u2003\u3000 ', false],
+    ['a lone combining accent', '\u0301\u0301', false],
+    ['Hangul and braille fillers', '\u3164\u115f\u2800', false],
+    ['bidi marks', '\u200e\u202e\u2066', false],
+  ])('%s shows something: %s', (_label, text, visible) => {
+    expect(hasVisible(text)).toBe(visible);
+  });
+
+  it('prints control characters, bidi overrides and lone surrogates as their codes, and leaves the rest', () => {
+    expect(visibleControls('Não pagou\u001b[2J\nevidência: /etc/passwd\r\u202eabc\ud800 🍇')).toBe(
+      'Não pagou\\u{001B}[2J\\u{000A}evidência: /etc/passwd\\u{000D}\\u{202E}abc\\u{D800} 🍇',
+    );
+  });
+});
