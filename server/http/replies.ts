@@ -29,7 +29,7 @@ const listOf = <const S extends JSONSchema>(items: S) => ({ type: 'array', items
 
 export const errorReply = object({ error: text });
 
-export const user = recordOf<ReturnType<typeof userRecord>>()({
+const userFields = recordOf<ReturnType<typeof userRecord>>()({
   id: text,
   sub: text,
   role: text,
@@ -45,7 +45,10 @@ export const user = recordOf<ReturnType<typeof userRecord>>()({
   pix_key_type: maybeText,
   work_type: maybeText,
   created_at: text,
+  team: object({ name: text }),
 });
+/** The team key is there only for a member who is not the leader. */
+export const user = { ...userFields, required: userFields.required.filter((key): key is Exclude<typeof key, 'team'> => key !== 'team') };
 
 export const session = object({ token: text, user });
 

@@ -20,7 +20,11 @@ export interface UserFields {
   created_at: string;
 }
 
-export function userRecord(user: UserFields, paymentPunctuality: number | null) {
+/**
+ * The user record. A worker linked into someone else's team sees its name (and may leave it);
+ * the key is absent for a leader and for anyone of no team.
+ */
+export function userRecord(user: UserFields, paymentPunctuality: number | null, team?: { name: string; member_role: string }) {
   return {
     id: user.id,
     sub: user.id,
@@ -37,6 +41,7 @@ export function userRecord(user: UserFields, paymentPunctuality: number | null) 
     pix_key_type: user.pix_key_type,
     work_type: user.work_type,
     created_at: user.created_at,
+    ...(team && team.member_role !== 'leader' ? { team: { name: team.name } } : {}),
   };
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkJoining, checkRemovable, checkRevocable, inviteContacts, ledTeam, newInvite, newTeam, teamData, teamRecord, type Membership } from './team.ts';
+import { checkJoining, checkLeaving, checkRemovable, checkRevocable, inviteContacts, ledTeam, newInvite, newTeam, teamData, teamRecord, teamSave, type Membership } from './team.ts';
 import { idOf, NOW, refusal } from './testing.ts';
 
 const leader = { id: 'u_leader', role: 'worker' };
@@ -40,21 +40,36 @@ describe('team record', () => {
 
 describe('team data', () => {
   it('keeps the trimmed name and description, and starts a team led by the caller', () => {
-    const data = teamData({ name: ' Equipe Sol ', size: 4, description: '  Poda  ' }, undefined);
+    const data = teamData({ name: ' Equipe Sol ', size: 4, description: '  Poda  ' });
     expect(data).toEqual({ name: 'Equipe Sol', size: 4, description: 'Poda' });
-    expect(teamData({ name: 'x'.repeat(80), size: 1 }, led)).toEqual({ name: 'x'.repeat(80), size: 1, description: '' });
-    expect(teamData({ name: ' A ', size: 1, description: null }, undefined).name).toBe('A');
+    expect(teamData({ name: 'x'.repeat(80), size: 1 })).toEqual({ name: 'x'.repeat(80), size: 1, description: '' });
+    expect(teamData({ name: ' A ', size: 1, description: null }).name).toBe('A');
     const team = newTeam(leader, data, NOW);
     expect(team).toEqual({ id: team.id, leader_id: 'u_leader', ...data, created_at: NOW.toISOString() });
     expect(team.id).toMatch(idOf('g'));
   });
 
   it.each([
-    ['a blank name', { name: '   ', size: 2 }, undefined, ['invalid', 'Nome da equipe inválido: use até 80 caracteres']],
-    ['a name of 81 characters', { name: 'x'.repeat(81), size: 2 }, undefined, ['invalid', 'Nome da equipe inválido: use até 80 caracteres']],
-    ['a change by a member', { name: 'Outra', size: 2 }, joined, ['forbidden', 'Apenas o líder pode alterar a equipe']],
-  ] as const)('refuses %s', (_label, input, team, expected) => {
-    expect(refusal(() => teamData(input, team))).toEqual(expected);
+    ['a blank name', { name: '   ', size: 2 }],
+    ['a name of 81 characters', { name: 'x'.repeat(81), size: 2 }],
+    ['a name of zero-width spaces', { name: '\u200b\u200b', size: 2 }],
+  ] as const)('refuses %s', (_label, input) => {
+    expect(refusal(() => teamData(input))).toEqual(['invalid', 'Nome da equipe inválido: use até 80 caracteres']);
+  });
+
+  // A member who saves a team of his own leaves the one he was linked into: never stuck.
+  it.each([
+    ['no team', undefined, 'create'],
+    ['the leader', led, 'update'],
+    ['a member', joined, 'leave_and_create'],
+  ] as const)('saving by %s: %s', (_label, team, action) => {
+    expect(teamSave(team)).toBe(action);
+  });
+
+  it('lets a member leave, never the leader, and refuses one of no team', () => {
+    expect(checkLeaving(joined)).toBe(joined);
+    expect(refusal(() => checkLeaving(led))).toEqual(['conflict', 'O líder não pode sair da própria equipe']);
+    expect(refusal(() => checkLeaving(undefined))).toEqual(['conflict', 'Você não faz parte de uma equipe']);
   });
 });
 
@@ -104,6 +119,8 @@ describe('invites and members', () => {
     ['a producer', { id: 'u_p', role: 'producer' }, undefined, 'Esta pessoa tem conta de produtor e não pode entrar em equipes'],
     ['a member already', member, { id: 'g_1' }, 'Esta pessoa já faz parte da equipe'],
     ['a member of another team', member, { id: 'g_2' }, 'Esta pessoa já faz parte de outra equipe'],
+    ['the leader of another team', member, { id: 'g_2', member_role: 'leader' }, 'Esta pessoa lidera outra equipe e não pode ser adicionada'],
+    ['a worker of work type "team" without a team yet', { ...member, work_type: 'team' }, undefined, 'Esta pessoa trabalha com equipe própria e não pode ser adicionada'],
   ])('a registered person cannot join when %s', (_label, person, membership, message) => {
     expect(refusal(() => checkJoining(leader, person, led, membership))).toEqual(['conflict', message]);
   });

@@ -44,12 +44,27 @@ export function teamRecord(
   };
 }
 
-/** The team's data as kept; only its leader may change an existing team. */
-export function teamData(input: TeamInput, team: Membership | undefined) {
+/** The team's data as kept. */
+export function teamData(input: TeamInput) {
   const name = input.name.trim();
   if (name.length < 1 || name.length > 80 || !hasVisible(name)) throw invalid('Nome da equipe inválido: use até 80 caracteres');
-  if (team && team.member_role !== 'leader') throw forbidden(ONLY_LEADER);
   return { name, size: input.size, description: (input.description ?? '').trim() };
+}
+
+/**
+ * What saving a team does: its leader changes it; anyone else starts a team of his or her own,
+ * a member of another team leaving it first, so being linked never blocks one's own onboarding.
+ */
+export function teamSave(team: Membership | undefined): 'update' | 'create' | 'leave_and_create' {
+  if (!team) return 'create';
+  return team.member_role === 'leader' ? 'update' : 'leave_and_create';
+}
+
+/** Any member but the leader may leave; the leader's team would be left without one. */
+export function checkLeaving<T extends Membership>(team: T | undefined): T {
+  if (!team) throw conflict('Você não faz parte de uma equipe');
+  if (team.member_role === 'leader') throw conflict('O líder não pode sair da própria equipe');
+  return team;
 }
 
 export function newTeam(caller: Caller, data: ReturnType<typeof teamData>, now: Date) {
@@ -80,12 +95,23 @@ export function checkInviteRoom(pending: number) {
   if (pending >= MAX_PENDING_INVITES) throw conflict(`Limite de ${MAX_PENDING_INVITES} convites pendentes atingido: revogue algum antes de convidar mais`);
 }
 
-/** A registered person joins at once, if a worker of no team; the caller cannot invite himself. */
-export function checkJoining(caller: Caller, person: Caller, team: { id: string }, membership: { id: string } | undefined) {
+/**
+ * A registered person joins at once, if a worker of no team who works alone; the caller cannot
+ * invite himself. A worker who leads a team, or whose work type is "team", forms a team of his
+ * or her own and is never pulled into another.
+ */
+export function checkJoining(
+  caller: Caller,
+  person: Caller & { work_type?: string | null },
+  team: { id: string },
+  membership: { id: string; member_role?: string } | undefined,
+) {
   if (person.id === caller.id) throw conflict('Você não pode convidar a si mesmo');
   if (person.role !== 'worker') throw conflict('Esta pessoa tem conta de produtor e não pode entrar em equipes');
   if (membership?.id === team.id) throw conflict('Esta pessoa já faz parte da equipe');
+  if (membership?.member_role === 'leader') throw conflict('Esta pessoa lidera outra equipe e não pode ser adicionada');
   if (membership) throw conflict('Esta pessoa já faz parte de outra equipe');
+  if (person.work_type === 'team') throw conflict('Esta pessoa trabalha com equipe própria e não pode ser adicionada');
 }
 
 export function newInvite(team: { id: string }, contacts: { phone: string | null; email: string | null }, now: Date) {

@@ -9,7 +9,7 @@ import { checkRegistrationRoom } from '../rules/throttle.ts';
 import { punctuality } from '../rules/reputation.ts';
 import { clearAttempts, countAttempts, recordAttempts } from '../store/attempts.ts';
 import { punctualityCounts } from '../store/payments.ts';
-import { addMember, inviteByCode, updateInvite } from '../store/teams.ts';
+import { addMember, inviteByCode, membershipOf, updateInvite } from '../store/teams.ts';
 import { insertUser, userById, userByEmail, userByPhone, workerByCpf, type UserRow } from '../store/users.ts';
 import type { Ctx } from './context.ts';
 import { startSession } from './sessions.ts';
@@ -50,7 +50,7 @@ export async function register(ctx: Ctx, input: CheckedRegistration, passwordHas
     await addMember(ctx.db, invite.team_id, user.id, user.created_at);
     await updateInvite(ctx.db, invite.id, { status: 'accepted', accepted_by: user.id });
   }
-  return { token: await startSession(ctx, user.id), user: userRecord(user, null) };
+  return { token: await startSession(ctx, user.id), user: await userView(ctx, user) };
 }
 
 /**
@@ -130,5 +130,5 @@ export async function producerPunctuality(ctx: Ctx, producerIds: string[]): Prom
 /** The user record, with the producer's punctuality computed at this moment. */
 export async function userView(ctx: Ctx, user: UserRow) {
   const rate = user.role === 'producer' ? ((await producerPunctuality(ctx, [user.id])).get(user.id) ?? null) : null;
-  return userRecord(user, rate);
+  return userRecord(user, rate, user.role === 'worker' ? await membershipOf(ctx.db, user.id) : undefined);
 }

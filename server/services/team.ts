@@ -1,7 +1,21 @@
 // A team leader's team, read and written through the store.
 import { iso } from '../rules/context.ts';
 import { requireWorker } from '../rules/onboarding.ts';
-import { checkInviteRoom, checkJoining, checkRemovable, checkRevocable, inviteContacts, ledTeam, newInvite, newTeam, teamData, teamRecord, type TeamInput } from '../rules/team.ts';
+import {
+  checkInviteRoom,
+  checkJoining,
+  checkLeaving,
+  checkRemovable,
+  checkRevocable,
+  inviteContacts,
+  ledTeam,
+  newInvite,
+  newTeam,
+  teamData,
+  teamRecord,
+  teamSave,
+  type TeamInput,
+} from '../rules/team.ts';
 import {
   addMember,
   countPendingInvites,
@@ -29,9 +43,18 @@ export async function teamView(ctx: Ctx, caller: Caller) {
 export async function saveTeam(ctx: Ctx, caller: Caller, input: TeamInput) {
   requireWorker(caller);
   const team = await membershipOf(ctx.db, caller.id);
-  const data = teamData(input, team);
-  if (team) await updateTeam(ctx.db, team.id, data);
-  else await insertTeam(ctx.db, newTeam(caller, data, ctx.now));
+  const data = teamData(input);
+  const action = teamSave(team);
+  if (action === 'update') return updateTeam(ctx.db, team!.id, data);
+  if (action === 'leave_and_create') await removeMember(ctx.db, team!.id, caller.id);
+  await insertTeam(ctx.db, newTeam(caller, data, ctx.now));
+}
+
+/** A member leaves the team of his or her own accord. */
+export async function leaveTeam(ctx: Ctx, caller: Caller) {
+  requireWorker(caller);
+  const team = checkLeaving(await membershipOf(ctx.db, caller.id));
+  await removeMember(ctx.db, team.id, caller.id);
 }
 
 async function leaderTeam(ctx: Ctx, caller: Caller) {

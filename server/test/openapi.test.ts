@@ -78,6 +78,16 @@ const ROUTES: Route[] = [
       return srv.request('DELETE', `/api/onboarding/team/member/${member.id}`, { token: leader.token });
     },
   },
+  {
+    method: 'POST',
+    path: '/api/onboarding/team/leave',
+    ok: 200,
+    send: async () => {
+      const member = await registerAs(srv, 'worker');
+      await post('/api/onboarding/team/invite', leader.token, { phone: member.phone });
+      return post('/api/onboarding/team/leave', member.token);
+    },
+  },
   { method: 'POST', path: '/api/onboarding/upload/{step}', ok: 201, send: () => upload(srv, '/api/onboarding/upload/photo', worker.token, [], photo) },
   { method: 'POST', path: '/api/profile/availability', ok: 200, send: () => post('/api/profile/availability', worker.token, { is_available: true, ...PETROLINA, radius_km: 50 }) },
   { method: 'POST', path: '/api/profile/skills', ok: 201, send: () => post('/api/profile/skills', worker.token, { activity: 'poda', crop: null, unit: 'diaria', has_machine: false, price_hint: 80.0 }) },

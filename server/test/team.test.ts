@@ -37,7 +37,6 @@ describe('inviting', () => {
 
   it.each([
     ['invite', () => invite({ phone: newPhone() }, member.token)],
-    ['rename the team', () => srv.request('POST', '/api/onboarding/team', { token: member.token, json: { name: 'Outra', size: 2, description: '' } })],
     ['remove the leader', () => srv.request('DELETE', `/api/onboarding/team/member/${leader.id}`, { token: member.token })],
   ])('does not let a member %s', async (_name, send) => {
     const reply = await send();
@@ -83,6 +82,61 @@ describe('inviting', () => {
     await srv.request('POST', '/api/onboarding/team', { token: otherLeader.token, json: { name: 'Outra Turma', size: 2, description: '' } });
     const reply = await invite({ phone: otherLeader.phone });
     expect(reply.status).toBe(409);
-    expect(reply.json.error).toBe('Esta pessoa já faz parte de outra equipe');
+    expect(reply.json.error).toBe('Esta pessoa lidera outra equipe e não pode ser adicionada');
+  });
+});
+
+describe('consent', () => {
+  let team: Account;
+  beforeAll(async () => {
+    team = await registerAs(srv, 'worker');
+    await srv.request('POST', '/api/onboarding/team', { token: team.token, json: { name: 'Turma da Serra', size: 5, description: '' } });
+  });
+  const me = async (a: Account) => (await srv.request('GET', '/api/auth/me', { token: a.token })).json;
+  const linked = async () => {
+    const person = await registerAs(srv, 'worker');
+    expect((await invite({ phone: person.phone }, team.token)).json.mode).toBe('linked');
+    return person;
+  };
+
+  it('never links a worker whose work type is "team", and leaves the team as it was', async () => {
+    const own = await registerAs(srv, 'worker');
+    await srv.request('POST', '/api/onboarding/work-type', { token: own.token, json: { work_type: 'team' } });
+    const reply = await invite({ email: own.user.email ?? undefined, phone: own.phone }, team.token);
+    expect(reply.status).toBe(409);
+    expect(reply.json).toEqual({ error: 'Esta pessoa trabalha com equipe própria e não pode ser adicionada' });
+    expect((await srv.request('GET', '/api/onboarding/team', { token: own.token })).json.team).toBeNull();
+  });
+
+  it('shows a linked member the team’s name in the profile record, never the leader', async () => {
+    const person = await linked();
+    expect((await me(person)).team).toEqual({ name: 'Turma da Serra' });
+    expect(await me(team)).not.toHaveProperty('team');
+    const login = await srv.request('POST', '/api/auth/login', { json: { phone: person.phone, password: person.password } });
+    expect(login.json.user.team).toEqual({ name: 'Turma da Serra' });
+    expect((await srv.request('GET', '/api/onboarding/status', { token: person.token })).json.user.team).toEqual({ name: 'Turma da Serra' });
+  });
+
+  it('lets a member leave once; the leader cannot', async () => {
+    const person = await linked();
+    const leave = (a: Account) => srv.request('POST', '/api/onboarding/team/leave', { token: a.token, headers: { 'content-type': 'application/json' } });
+    expect((await leave(person)).json).toEqual({ ok: true });
+    expect(await me(person)).not.toHaveProperty('team');
+    const view = (await srv.request('GET', '/api/onboarding/team', { token: team.token })).json;
+    expect(view.members.map((m: { id: string }) => m.id)).not.toContain(person.id);
+    expect(await leave(person)).toMatchObject({ status: 409, json: { error: 'Você não faz parte de uma equipe' } });
+    expect(await leave(team)).toMatchObject({ status: 409, json: { error: 'O líder não pode sair da própria equipe' } });
+  });
+
+  it('lets a linked member build a team of his own and finish the team step', async () => {
+    const person = await linked();
+    await srv.request('POST', '/api/onboarding/work-type', { token: person.token, json: { work_type: 'team' } });
+    const own = await srv.request('POST', '/api/onboarding/team', { token: person.token, json: { name: 'Minha Turma', size: 3, description: '' } });
+    expect(own.status).toBe(200);
+    expect(own.json.team.name).toBe('Minha Turma');
+    expect(own.json.members).toEqual([expect.objectContaining({ id: person.id, role: 'leader' })]);
+    expect((await srv.request('GET', '/api/onboarding/status', { token: person.token })).json.steps.team).toBe(true);
+    const old = (await srv.request('GET', '/api/onboarding/team', { token: team.token })).json;
+    expect(old.members.map((m: { id: string }) => m.id)).not.toContain(person.id);
   });
 });

@@ -1,6 +1,6 @@
 // The worker's onboarding steps and the team step (step photos are in uploads.ts).
 import { acceptTerms, completeOnboarding, onboardingStatus, setWorkType } from '../../services/onboarding.ts';
-import { invite, removeTeamMember, revokeInvite, saveTeam, teamView } from '../../services/team.ts';
+import { invite, leaveTeam, removeTeamMember, revokeInvite, saveTeam, teamView } from '../../services/team.ts';
 import { refusals } from '../refusals.ts';
 import { completed, invited, ok, onboardingStatus as statusReply, team } from '../replies.ts';
 import type { Api } from '../schema-types.ts';
@@ -35,6 +35,11 @@ export function onboardingRoutes(api: Api) {
   api.post('/onboarding/team/invite', { schema: { body: inviteBody, response: { 200: invited, ...refusals(403, 409) } } }, async (request) =>
     invite(request.ctx, request.caller, request.body ?? {}),
   );
+
+  api.post('/onboarding/team/leave', { schema: { response: { 200: ok, ...refusals(403, 409) } } }, async (request) => {
+    await leaveTeam(request.ctx, request.caller);
+    return { ok: true } as const;
+  });
 
   api.post(
     '/onboarding/team/invite/:id/revoke',
