@@ -49,7 +49,7 @@ function chromiumPath(): string {
 }
 
 const work = mkdtempSync(join(tmpdir(), 'tarevo-bench-client-'));
-const cleanup: (() => Promise<void> | void)[] = [() => rmSync(work, { recursive: true, force: true })];
+const cleanup: (() => Promise<void> | void)[] = [() => rmSync(work, { recursive: true, force: true, maxRetries: 5 })];
 
 // ---------- the client and our server ----------
 
@@ -132,7 +132,8 @@ async function launchChromium(): Promise<{ port: number; close: () => Promise<vo
       child.kill('SIGTERM');
       await once(child, 'exit');
     }
-    rmSync(profile, { recursive: true, force: true });
+    // Chromium may still be writing its profile as it exits.
+    rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
   };
   cleanup.push(close);
   return { port, close };
