@@ -174,6 +174,52 @@ describe('skills', SIDE_BY_SIDE, () => {
   });
 });
 
+describe('leaving a team', SIDE_BY_SIDE, () => {
+  const MEMBER_ME = WORKER_ME.replace(/}$/, ',"team":{"name":"Turma do Vale"}}');
+
+  it('a member sees "Equipe: <name>" under the statistics, says yes to "Sair da equipe <name>?", leaves once and sees the profile again without it', async (t) => {
+    const app = await openProfile(t, MEMBER_ME, reply.jsonText(200, SKILLS));
+    const line = app.page.getByText('Equipe: Turma do Vale', { exact: true });
+    await line.waitFor();
+    const below = await line.evaluate((element) => {
+      const stats = [...document.querySelectorAll('li')].find((item) => item.textContent?.includes('Reputação'));
+      return !!stats && stats.getBoundingClientRect().bottom <= element.getBoundingClientRect().top;
+    });
+    assert.equal(below, true);
+    const leave = app.page.getByRole('button', { name: 'Sair da equipe', exact: true });
+    await leave.click();
+    const question = app.page.getByRole('dialog', { name: 'Sair da equipe Turma do Vale?' });
+    await question.getByRole('button', { name: 'Não', exact: true }).click();
+    await question.waitFor({ state: 'detached' });
+    assert.equal(app.backend.requestsTo('POST', '/onboarding/team/leave').length, 0);
+
+    app.backend.on('POST', '/onboarding/team/leave', reply.json(200, { ok: true }));
+    const mes = app.backend.requestsTo('GET', '/auth/me').length;
+    await leave.click();
+    // The next record comes without the team, as the server writes it once the member left.
+    app.backend.on('GET', '/auth/me', reply.jsonText(200, WORKER_ME));
+    await question.getByRole('button', { name: 'Sim', exact: true }).click();
+    const sent = await app.backend.waitFor('POST', '/onboarding/team/leave');
+    assert.equal(sent.header('authorization'), 'Bearer tok-e2e');
+    await app.backend.waitFor('GET', '/auth/me', mes + 1);
+    await line.waitFor({ state: 'detached' });
+    assert.equal(await leave.count(), 0);
+    assert.equal(app.backend.requestsTo('POST', '/onboarding/team/leave').length, 1);
+    await profile(app.page).skills.getByRole('listitem').first().waitFor();
+  });
+
+  it('without the key there is no team line and no request about a team', async (t) => {
+    const app = await openProfile(t, WORKER_ME, reply.jsonText(200, SKILLS));
+    await profile(app.page).skills.getByRole('listitem').first().waitFor();
+    assert.equal(await app.page.getByText(/^Equipe:/).count(), 0);
+    assert.equal(await app.page.getByRole('button', { name: 'Sair da equipe' }).count(), 0);
+    assert.deepEqual(
+      app.backend.requests.filter((r) => r.path.includes('team')).map((r) => r.path),
+      [],
+    );
+  });
+});
+
 describe('signing out', SIDE_BY_SIDE, () => {
   it('"Sair" sends one sign-out with the old token, clears the stored session without waiting for it, and leaves only the sign-in screen, also after a restart', async (t) => {
     const app = await openProfile(t, PRODUCER_ME);

@@ -170,6 +170,54 @@ describe('deleting a skill', () => {
   });
 });
 
+describe('leaving the team', () => {
+  const MEMBER_ME = () => json(WORKER_ME_TEXT.replace(/}$/, ',"team":{"name":"Turma do Vale"}}'));
+
+  it.each([
+    ['a worker without the key', { role: 'worker' }, WORKER_ME_TEXT, ['GET /api/auth/me', 'GET /api/profile/skills']],
+    ['a worker whose team is null', { role: 'worker' }, WORKER_ME_TEXT.replace(/}$/, ',"team":null}'), ['GET /api/auth/me', 'GET /api/profile/skills']],
+    ['a producer', { role: 'producer' }, PRODUCER_ME_TEXT, ['GET /api/auth/me']],
+  ])('%s sees no team line and sends nothing more', async (_label, user, me, expected) => {
+    const { sent } = await openProfile(user, json(me), SKILLS());
+    await act(async () => undefined);
+    expect(screen.queryByText(/^Equipe:/)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Sair da equipe' })).toBeNull();
+    expect(calls(sent)).toEqual(expected);
+  });
+
+  it('a member sees "Equipe: <name>" under the statistics; "Não" sends nothing', async () => {
+    const { sent } = await openProfile({ role: 'worker' }, MEMBER_ME(), SKILLS());
+    const line = await screen.findByText('Equipe: Turma do Vale');
+    expect(screen.getByText('Reputação').compareDocumentPosition(line) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: 'Sair da equipe' }));
+    const dialog = screen.getByRole('dialog', { name: 'Sair da equipe Turma do Vale?' });
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Não' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(calls(sent)).toEqual(['GET /api/auth/me', 'GET /api/profile/skills']);
+    expect(screen.getByText('Equipe: Turma do Vale')).toBeInTheDocument();
+  });
+
+  it('"Sim" leaves once, then loads the profile again without the team', async () => {
+    const { sent } = await openProfile({ role: 'worker' }, MEMBER_ME(), SKILLS(), jsonReply({ ok: true }), WORKER_ME(), SKILLS());
+    await userEvent.click(await screen.findByRole('button', { name: 'Sair da equipe' }));
+    await userEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Sim' }));
+    await waitFor(() => expect(screen.queryByText('Equipe: Turma do Vale')).toBeNull());
+    expect(calls(sent)).toEqual(['GET /api/auth/me', 'GET /api/profile/skills', 'POST /api/onboarding/team/leave', 'GET /api/auth/me', 'GET /api/profile/skills']);
+    expect(screen.queryByRole('button', { name: 'Sair da equipe' })).toBeNull();
+  });
+
+  it('a refused leave keeps the screen as it was and does not reload', async () => {
+    const { sent } = await openProfile({ role: 'worker' }, MEMBER_ME(), SKILLS(), jsonReply({ error: 'Você não faz parte de uma equipe' }, 409));
+    await userEvent.click(await screen.findByRole('button', { name: 'Sair da equipe' }));
+    await userEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Sim' }));
+    await waitFor(() => expect(sent).toHaveLength(3));
+    await act(async () => undefined);
+    expect(sent).toHaveLength(3);
+    expect(screen.getByText('Equipe: Turma do Vale')).toBeInTheDocument();
+    expect(screen.queryByText('Você não faz parte de uma equipe')).toBeNull();
+  });
+});
+
 describe('signing out', () => {
   it('"Sair" tells the backend once with the old token, forgets the session without waiting for it, and leaves the sign-in screen alone on the stack', async () => {
     localStorage.setItem('token', 'tok-1');

@@ -26,6 +26,7 @@ import { BRAND_GREEN } from '../shell/colors';
 import { useMounted } from '../shell/mounted';
 import { screenStack } from '../shell/navigation';
 import { shownText } from '../tasks/taskRecord';
+import { YesNoDialog } from '../ui/YesNoDialog';
 import { SkillDialog } from './SkillDialog';
 
 /**
@@ -37,6 +38,7 @@ const statText = (value: JsonValue | undefined) => shownText(value, '-');
 /**
  * The "Perfil" tab for both roles: the user's record from the backend with the statistics, and
  * for a worker the PIX key and the skills, which are added in the skill dialog and deleted here.
+ * A worker linked into someone else's team sees its name under the statistics and may leave it.
  * Ends with the sign-out. Failures end quietly with the screen as it was.
  */
 export function ProfileScreen() {
@@ -46,6 +48,7 @@ export function ProfileScreen() {
   const [dialogOpen, setDialogOpen] = useState(false);
   // A new dialog for each opening, so that it starts from its defaults.
   const [dialogKey, setDialogKey] = useState(0);
+  const [leaveOpen, setLeaveOpen] = useState(false);
 
   useEffect(() => {
     void _load().catch(() => undefined);
@@ -89,6 +92,15 @@ export function ProfileScreen() {
     await _load();
   }
 
+  /** Leaves the team once the user said yes, then shows the record without it. */
+  async function _leaveTeam(yes: boolean): Promise<void> {
+    setLeaveOpen(false);
+    if (!yes) return;
+    await Api.post('/onboarding/team/leave');
+    if (!mounted()) return;
+    await _load();
+  }
+
   async function _signOut(): Promise<void> {
     // Clearing the session on the device cannot fail in a way the user could mend.
     await Api.signOut().catch(() => undefined);
@@ -99,6 +111,8 @@ export function ProfileScreen() {
   if (profile === null) return <CenteredSpinner />;
 
   const isWorker = profile.role === 'worker';
+  // The backend names the team only for a member who is not its leader.
+  const teamName = isJsonObject(profile.team) ? shownText(profile.team.name) : null;
   return (
     <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
       <Card sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: 1, flexShrink: 0 }}>
@@ -115,6 +129,14 @@ export function ProfileScreen() {
           <Statistic icon={<CancelIcon />} label="Cancel." value={statText(profile.cancel_count)} />
           {isWorker ? null : <Statistic icon={<Payments />} label="Pontual." value={statText(profile.payment_punctuality)} />}
         </Box>
+        {teamName === null ? null : (
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'center', columnGap: 1 }}>
+            <Typography sx={{ overflowWrap: 'anywhere' }}>{`Equipe: ${teamName}`}</Typography>
+            <Button variant="text" size="small" onClick={() => setLeaveOpen(true)}>
+              Sair da equipe
+            </Button>
+          </Box>
+        )}
         {isWorker ? (
           <Typography sx={{ fontStyle: 'italic', overflowWrap: 'anywhere' }}>
             {`PIX: ${shownText(profile.pix_key, '— cadastre para receber')} (${shownText(profile.pix_key_type)})`}
@@ -142,6 +164,14 @@ export function ProfileScreen() {
         Sair
       </Button>
       <SkillDialog key={dialogKey} open={dialogOpen} onAnswer={(skill) => void _saveSkill(skill).catch(() => undefined)} />
+      <YesNoDialog
+        open={leaveOpen}
+        title={`Sair da equipe ${teamName ?? ''}?`}
+        noLabel="Não"
+        yesLabel="Sim"
+        yesColor="error"
+        onAnswer={(yes) => void _leaveTeam(yes).catch(() => undefined)}
+      />
     </Box>
   );
 }
