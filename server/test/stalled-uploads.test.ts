@@ -26,7 +26,8 @@ async function startUploadOn(account: Account, server: TestServer) {
   const answer: Buffer[] = [];
   socket.on('data', (chunk: Buffer) => answer.push(chunk));
   socket.on('error', () => undefined);
-  const closed = once(socket, 'close');
+  // Not events.once: it would reject on the reset a cut connection may bring.
+  const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
   socket.write(
     `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${account.token}\r\n` +
       `Content-Type: multipart/form-data; boundary=${BOUNDARY}\r\nContent-Length: ${DECLARED}\r\n\r\n` +
