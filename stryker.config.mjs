@@ -16,6 +16,8 @@ export default {
     '!**/*.test.{ts,tsx}',
     '!src/api/testing.ts',
     '!server/rules/testing.ts',
+    // A list of data, not logic: a mutant drops one entry, which no test should have to name.
+    '!server/rules/common-passwords.ts',
   ],
   // Results are kept per mutant; a later run re-tests only what changed in the code or its tests
   // (about 40 s when nothing did, against 12 min for a whole run on 6 workers). A surviving mutant

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ID_KINDS, idPattern, newId, randomName } from './ids.ts';
 import { newInviteCode, INVITE_CODE_PATTERN } from './invite-code.ts';
-import { hashToken, newToken, sessionExpiry } from './tokens.ts';
+import { hashToken, newToken, sessionExpiry, sessionsBeyond } from './tokens.ts';
 import { NOW } from './testing.ts';
 
 const many = <T>(make: () => T, count = 200) => Array.from({ length: count }, make);
@@ -55,5 +55,16 @@ describe('session tokens', () => {
 
   it('expire the given number of days after they were handed out', () => {
     expect(sessionExpiry(NOW, 30).toISOString()).toBe('2026-04-09T12:00:00.000Z');
+  });
+});
+
+describe('sessions beyond the limit', () => {
+  const sessions = (...hashes: string[]) => hashes.map((token_hash) => ({ token_hash }));
+
+  it('a new session pushes out all but the newest others, and never itself', () => {
+    expect(sessionsBeyond(sessions('new', 'a', 'b', 'c'), 'new', 3)).toEqual(['c']);
+    expect(sessionsBeyond(sessions('new', 'a', 'b'), 'new', 3)).toEqual([]);
+    // Sign-ins within the same millisecond may list the new one after another.
+    expect(sessionsBeyond(sessions('a', 'new', 'b', 'c'), 'new', 2)).toEqual(['b', 'c']);
   });
 });

@@ -60,6 +60,16 @@ describe('user record', () => {
     });
   });
 
+  it.each([
+    ['a member of someone else’s team sees its name', { name: 'Equipe Sol', member_role: 'member' }, { name: 'Equipe Sol' }],
+    ['a leader has no team key', { name: 'Equipe Sol', member_role: 'leader' }, undefined],
+    ['nor has anyone of no team', undefined, undefined],
+  ])('%s', (_label, team, shown) => {
+    const record = userRecord(user, null, team);
+    expect('team' in record).toBe(shown !== undefined);
+    expect((record as { team?: unknown }).team).toEqual(shown);
+  });
+
   it('a producer’s shows the punctuality, and a CNPJ masked', () => {
     const record = userRecord({ ...user, role: 'producer', cpf: '11222333000181' }, 0.67);
     expect(record).toMatchObject({ payment_punctuality: 0.67, cpf_masked: '**.222.333/****-**' });

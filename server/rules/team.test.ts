@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkJoining, checkLeaving, checkRemovable, checkRevocable, inviteContacts, ledTeam, newInvite, newTeam, teamData, teamRecord, teamSave, type Membership } from './team.ts';
+import { checkInviteRoom, checkJoining, checkLeaving, checkRemovable, checkRevocable, inviteContacts, ledTeam, newInvite, newTeam, teamData, teamRecord, teamSave, type Membership } from './team.ts';
 import { idOf, NOW, refusal } from './testing.ts';
 
 const leader = { id: 'u_leader', role: 'worker' };
@@ -96,6 +96,11 @@ describe('invites and members', () => {
     ['a wrong e-mail beside a good phone', { phone: '8799990004', email: 'c@' }, 'E-mail inválido'],
   ])('an invite with %s is refused', (_label, input, message) => {
     expect(refusal(() => inviteContacts(input))).toEqual(['invalid', message]);
+  });
+
+  it('a team with 50 invites waiting makes no more', () => {
+    expect(() => checkInviteRoom(49)).not.toThrow();
+    expect(refusal(() => checkInviteRoom(50))).toEqual(['conflict', 'Limite de 50 convites pendentes atingido: revogue algum antes de convidar mais']);
   });
 
   it('a new invite is pending, with a fresh code, for the contacts given', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkHourlyRoom } from './throttle.ts';
+import { checkHourlyRoom, checkParallelUploads, checkRegistrationRoom } from './throttle.ts';
 import { refusal } from './testing.ts';
 
 describe('hourly limits', () => {
@@ -11,5 +11,17 @@ describe('hourly limits', () => {
   ] as const)('%s: %i used plus %i fits; one more does not', (kind, used, adding, tooMany, message) => {
     expect(() => checkHourlyRoom(kind, used, adding)).not.toThrow();
     expect(refusal(() => checkHourlyRoom(kind, tooMany, adding))).toEqual(['too_many', message]);
+  });
+});
+
+describe('limits of the moment', () => {
+  it('a user may have 3 photo requests arriving at once, not 4', () => {
+    expect(() => checkParallelUploads(2)).not.toThrow();
+    expect(refusal(() => checkParallelUploads(3))).toEqual(['too_many', 'Você já tem 3 envios de foto em andamento. Aguarde terminarem e tente de novo.']);
+  });
+
+  it('an address may register as many accounts an hour as its setting says', () => {
+    expect(() => checkRegistrationRoom(4, 5)).not.toThrow();
+    expect(refusal(() => checkRegistrationRoom(5, 5))).toEqual(['too_many', 'Limite de 5 cadastros por hora neste endereço atingido. Tente mais tarde.']);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkOnePhoto, photoTooLarge, stepDocType, uploadRows, type SavedFile } from './uploads.ts';
+import { checkOnePhoto, orphanFiles, photoTooLarge, stepDocType, uploadRows, type SavedFile } from './uploads.ts';
 import { idOf, NOW, refusal } from './testing.ts';
 
 const file = (storedName: string): SavedFile => ({ storedName, originalName: 'foto.jpg', mediaType: 'image/jpeg', size: 1234 });
@@ -53,5 +53,18 @@ describe('uploads', () => {
   ])('a photo over %i bytes is refused naming the limit in megabytes', (bytes, message) => {
     const error = photoTooLarge(bytes);
     expect([error.kind, error.message]).toEqual(['too_large', message]);
+  });
+});
+
+describe('photo files left behind', () => {
+  it('are those no record names, older than the longest request', () => {
+    const now = 1_000_000;
+    const files = [
+      { name: 'recorded', modifiedMs: 0 },
+      { name: 'left', modifiedMs: now - 60_001 },
+      { name: 'just-old-enough', modifiedMs: now - 60_000 },
+      { name: 'arriving', modifiedMs: now - 10 },
+    ];
+    expect(orphanFiles(files, new Set(['recorded']), now, 60_000)).toEqual(['left']);
   });
 });
