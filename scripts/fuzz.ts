@@ -100,9 +100,10 @@ async function main() {
   let requests = 0;
   try {
     const doc = (await (await fetch(`${server.origin}/api/openapi.json`)).json()) as { paths: Record<string, Record<string, Omit<Operation, 'method' | 'path'>>> };
-    const operations: Operation[] = Object.entries(doc.paths).flatMap(([path, methods]) =>
-      Object.entries(methods).map(([method, op]) => ({ ...op, method: method.toUpperCase(), path })),
-    );
+    // The sign-out ends the run's own sessions, so it goes last: the others keep their tokens.
+    const operations: Operation[] = Object.entries(doc.paths)
+      .flatMap(([path, methods]) => Object.entries(methods).map(([method, op]) => ({ ...op, method: method.toUpperCase(), path })))
+      .sort((a, b) => Number(a.path === '/api/auth/logout') - Number(b.path === '/api/auth/logout'));
     const tokens = await signUp(server.origin, Math.ceil((RUNS * operations.length) / 1000));
     const seen = new Set<string>();
     console.log(`Fuzz: ${operations.length} operações, até ${RUNS} pedidos cada, no máximo ${SECONDS} s, semente ${SEED}`);
