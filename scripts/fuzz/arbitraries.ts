@@ -91,7 +91,9 @@ function wrongType(schema: Schema): Arbitrary<unknown> | null {
 function outOfBounds(schema: Schema): Array<Arbitrary<unknown>> {
   const broken: Array<Arbitrary<unknown>> = [];
   if (schema.maxLength !== undefined) broken.push(fc.integer({ min: 1, max: 300 }).map((extra) => 'x'.repeat((schema.maxLength ?? 0) + extra)));
-  if (schema.pattern) broken.push(fc.string({ maxLength: 30 }).filter((s) => !new RegExp(schema.pattern ?? '').test(s)));
+  // Texts refuse control characters and lone surrogates, which plain generated strings never hold.
+  const withControl = fc.tuple(fc.string({ maxLength: 12 }), fc.constantFrom('\u0000', '\u001b', '\r', '\t', '\u009b', '\ud800'), fc.string({ maxLength: 12 })).map((parts) => parts.join(''));
+  if (schema.pattern) broken.push(fc.oneof(fc.string({ maxLength: 30 }), withControl).filter((s) => !new RegExp(schema.pattern ?? '').test(s)));
   if (schema.enum) broken.push(fc.string({ maxLength: 12 }).filter((s) => !schema.enum?.includes(s)));
   const max = schema.exclusiveMaximum ?? schema.maximum;
   const min = schema.exclusiveMinimum ?? schema.minimum;
