@@ -10,7 +10,7 @@ import { describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
-import { chooseFiles, FIXTURES, openRealApp, RealApp, SIDE_BY_SIDE } from './harness/index.ts';
+import { chooseFiles, FIXTURES, openRealApp, RealApp } from './harness/index.ts';
 import { newPhone } from './harness/phone.ts';
 import { authScreen, homeTabs, TABS_WORKER } from './screens.ts';
 
@@ -181,7 +181,8 @@ function journey(review: 'auto' | 'manual') {
   };
 }
 
-describe('a team leader\'s onboarding on the real server', SIDE_BY_SIDE, () => {
+// One at a time: the phones of one browser share its clipboard, and each journey reads it back.
+describe('a team leader\'s onboarding on the real server', { concurrency: 1 }, () => {
   it('with the automatic review', journey('auto'));
   it('with the operator\'s review (ONBOARDING_REVIEW=manual)', journey('manual'));
 });
