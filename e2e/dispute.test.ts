@@ -20,6 +20,7 @@ import {
   type Reply,
   type TestApp,
 } from './harness/index.ts';
+import { screenshot } from './harness/screenshot.ts';
 import { scriptSignedIn, tabButton, user } from './screens.ts';
 
 type Test = Parameters<typeof openApp>[0];
@@ -118,16 +119,6 @@ function wire(app: TestApp, nth = 1) {
 }
 
 const fixture = (name: string) => readFileSync(fixturePath(name));
-
-async function screenshot(page: Page, name: string): Promise<void> {
-  const folder = process.env.E2E_SCREENSHOTS;
-  if (!folder) return;
-  // Buttons fade into their colours when a screen opens: the look is the one they settle on.
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity),
-  );
-  await page.screenshot({ path: join(folder, `${name}.png`) });
-}
 
 describe('sending a dispute', SIDE_BY_SIDE, () => {
   it('sends the reason first as UTF-8 text, then each photo as "evidence" in the order taken, streamed from the file; "Disputa aberta" on the detail', async (t) => {

@@ -3,10 +3,10 @@
 // one task goes from publication to finished work while a second worker's offer is declined.
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { DEMO, eventually, FIXTURES, fixturePath, openRealApp, type RealApp, type RealAppOptions } from './harness/index.ts';
+import { screenshot } from './harness/screenshot.ts';
 import { pullToRefresh } from './radar-touch.ts';
 import { tabButton } from './screens.ts';
 
@@ -52,11 +52,6 @@ function screen(page: Page) {
 async function statusLine(page: Page): Promise<string> {
   const line = page.getByText('Status', { exact: true }).locator('xpath=..');
   return (await line.innerText()).replace(/\s+/g, ' ').trim();
-}
-
-async function screenshot(page: Page, name: string): Promise<void> {
-  const folder = process.env.E2E_SCREENSHOTS;
-  if (folder) await page.screenshot({ path: join(folder, `${name}.png`) });
 }
 
 describe('the demo marketplace around Petrolina', () => {

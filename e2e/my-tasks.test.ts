@@ -1,10 +1,10 @@
 // The "Tarefas" tab in a real browser: the user's own tasks as cards, the detail and the phone's
 // back button, pull-to-refresh by touch, a load on every visit, and how it looks on a small phone.
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { eventually, openApp, reply, SIDE_BY_SIDE, type Reply, type TestApp } from './harness/index.ts';
+import { screenshot } from './harness/screenshot.ts';
 import { pullToRefresh } from './radar-touch.ts';
 import { scriptSignedIn, tabButton, user } from './screens.ts';
 
@@ -33,11 +33,6 @@ async function openMyTasks(t: Test, ...mine: Reply[]): Promise<TestApp> {
 const card = (page: Page, title: string) => page.getByRole('button', { name: new RegExp(`^${title}`) });
 const empty = (page: Page) => page.getByText('Sem tarefas ainda', { exact: true });
 const cardTexts = async (page: Page) => (await page.locator('main, body').getByRole('button').allInnerTexts()).filter((text) => text.includes('R$'));
-
-async function screenshot(page: Page, name: string): Promise<void> {
-  const folder = process.env.E2E_SCREENSHOTS;
-  if (folder) await page.screenshot({ path: join(folder, `${name}.png`) });
-}
 
 describe('my tasks', SIDE_BY_SIDE, () => {
   it('shows the own tasks in reply order; a card opens the detail, and back returns to the same list, not reloaded', async (t) => {

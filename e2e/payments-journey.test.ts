@@ -11,6 +11,7 @@ import { after, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { chooseFiles, DEMO, eventually, FIXTURES, fixturePath, openRealApp, type RealApp } from './harness/index.ts';
+import { screenshot } from './harness/screenshot.ts';
 import { tabButton } from './screens.ts';
 
 type Test = Parameters<typeof openRealApp>[0];
@@ -89,11 +90,6 @@ function adminDisputes(): string {
   });
   assert.equal(run.status, 0, run.stderr);
   return run.stdout;
-}
-
-async function screenshot(page: Page, name: string): Promise<void> {
-  const folder = process.env.E2E_SCREENSHOTS;
-  if (folder) await page.screenshot({ path: join(folder, `${name}.png`) });
 }
 
 describe('payments, a dispute and skills on the real server', () => {

@@ -3,10 +3,10 @@
 // wire, a cancelled camera, a failed load that keeps the list, and how it looks on a small phone.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { cancelFileChooser, chooseFiles, eventually, FIXTURES, fixturePath, openApp, reply, SIDE_BY_SIDE, type Reply, type TestApp } from './harness/index.ts';
+import { screenshot } from './harness/screenshot.ts';
 import { pullToRefresh } from './radar-touch.ts';
 import { scriptSignedIn, tabButton, user } from './screens.ts';
 
@@ -67,16 +67,6 @@ async function choose(page: Page, title: string, entry: string): Promise<void> {
   await pix(page).menuButton(title).click();
   await pix(page).entry(entry).click();
   await pix(page).entry(entry).waitFor({ state: 'detached' });
-}
-
-async function screenshot(page: Page, name: string): Promise<void> {
-  const folder = process.env.E2E_SCREENSHOTS;
-  if (!folder) return;
-  // Buttons fade into their colours when a screen opens: the look is the one they settle on.
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity),
-  );
-  await page.screenshot({ path: join(folder, `${name}.png`), fullPage: true });
 }
 
 describe('payments list', SIDE_BY_SIDE, () => {
@@ -211,7 +201,7 @@ describe('on a small phone', SIDE_BY_SIDE, () => {
     const app = await openPayments(t, WORKER, reply.jsonText(200, long));
     await app.page.setViewportSize({ width: 360, height: 740 });
     await pix(app.page).row('Poda de formação').waitFor();
-    await screenshot(app.page, 'payments-worker-360');
+    await screenshot(app.page, 'payments-worker-360', { fullPage: true });
     assert.equal(await app.page.evaluate(() => document.documentElement.scrollWidth), 360);
     const menu = (await pix(app.page).menuButton('Colheita manual').boundingBox())!;
     const row = (await pix(app.page).row('Colheita manual').boundingBox())!;
@@ -226,7 +216,7 @@ describe('on a small phone', SIDE_BY_SIDE, () => {
     const app = await openPayments(t, PRODUCER, reply.json(200, []));
     await app.page.setViewportSize({ width: 360, height: 740 });
     await pix(app.page).empty.waitFor();
-    await screenshot(app.page, 'payments-empty-360');
+    await screenshot(app.page, 'payments-empty-360', { fullPage: true });
     assert.equal(await app.page.evaluate(() => document.documentElement.scrollWidth), 360);
   });
 });

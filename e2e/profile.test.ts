@@ -2,10 +2,10 @@
 // key, the skill dialog's body on the wire, deletion and reload, the sign-out that leaves only the
 // sign-in screen (also for the back button), and how it looks on a small phone.
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { eventually, openApp, reply, SIDE_BY_SIDE, type Reply, type TestApp } from './harness/index.ts';
+import { screenshot } from './harness/screenshot.ts';
 import { expectSignInScreen, scriptSignedIn, tabButton } from './screens.ts';
 
 type Test = Parameters<typeof openApp>[0];
@@ -55,16 +55,6 @@ async function statistics(page: Page): Promise<string[]> {
 /** Each skill card's text, lines joined by "|". */
 async function skillCards(page: Page): Promise<string[]> {
   return (await profile(page).skills.getByRole('listitem').allInnerTexts()).map((text) => text.replace(/\s*\n\s*/g, '|'));
-}
-
-async function screenshot(page: Page, name: string): Promise<void> {
-  const folder = process.env.E2E_SCREENSHOTS;
-  if (!folder) return;
-  // Buttons fade into their colours when a screen opens: the look is the one they settle on.
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity),
-  );
-  await page.screenshot({ path: join(folder, `${name}.png`), fullPage: true });
 }
 
 describe('the profile by role', SIDE_BY_SIDE, () => {
@@ -134,7 +124,7 @@ describe('skills', SIDE_BY_SIDE, () => {
     await app.page.setViewportSize({ width: 360, height: 740 });
     await s.add.click();
     await s.dialog.waitFor();
-    await screenshot(app.page, 'profile-skill-dialog-360');
+    await screenshot(app.page, 'profile-skill-dialog-360', { fullPage: true });
     await s.dialog.getByRole('combobox', { name: 'Atividade' }).selectOption('poda');
     await s.dialog.getByRole('combobox', { name: 'Cultura' }).selectOption('manga');
     await s.dialog.getByRole('combobox', { name: 'Unidade' }).selectOption('planta');
@@ -259,18 +249,18 @@ describe('on a small phone', SIDE_BY_SIDE, () => {
     const app = await openProfile(t, me, reply.jsonText(200, many));
     await app.page.setViewportSize({ width: 360, height: 740 });
     await profile(app.page).skills.getByRole('listitem').nth(6).waitFor();
-    await screenshot(app.page, 'profile-worker-360');
+    await screenshot(app.page, 'profile-worker-360', { fullPage: true });
     assert.equal(await app.page.evaluate(() => document.documentElement.scrollWidth), 360);
     await profile(app.page).signOut.scrollIntoViewIfNeeded();
     assert.equal(await profile(app.page).signOut.isVisible(), true);
-    await screenshot(app.page, 'profile-worker-360-end');
+    await screenshot(app.page, 'profile-worker-360-end', { fullPage: true });
   });
 
   it('a worker with no skills on a small phone', async (t) => {
     const app = await openProfile(t, WORKER_ME, reply.jsonText(200, '[]'));
     await app.page.setViewportSize({ width: 360, height: 740 });
     await profile(app.page).add.waitFor();
-    await screenshot(app.page, 'profile-worker-empty-360');
+    await screenshot(app.page, 'profile-worker-empty-360', { fullPage: true });
     assert.equal(await app.page.evaluate(() => document.documentElement.scrollWidth), 360);
   });
 });
