@@ -84,10 +84,12 @@ describe('signOut', () => {
     ['answers 401', [jsonReply({ error: 'Sessão expirada. Entre novamente.' }, 401)]],
   ])('sends one POST /auth/logout with the old token and clears the session when it %s', async (_label, replies) => {
     await Api.setSession('old', { role: 'worker' });
-    const { sent } = stubFetch(...replies);
+    const { sent, fetch } = stubFetch(...replies);
     await Api.signOut();
     expect([Api.token, Api.user, await platform.preferences.getString('token'), await platform.preferences.getString('user')]).toEqual([null, null, null, null]);
     expect(sent.map((request) => [request.method, request.url, request.headers.authorization, request.rawBody])).toEqual([['POST', '/api/auth/logout', 'Bearer old', undefined]]);
+    // It outlives the screen that sent it, and a redirect is not followed.
+    expect(fetch.mock.calls[0][1]).toMatchObject({ keepalive: true, redirect: 'manual' });
   });
 
   it('sends nothing without a session', async () => {
