@@ -3,7 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bytesReply, jsonReply, stubFetch } from '../api/testing';
 import { platform, setPlatform } from '../platform';
-import type { DevicePosition, LocationPermission } from '../platform/location';
+import type { DevicePosition } from '../platform/location';
+import { fakeDevice } from '../platform/testing';
 import { renderScreen } from '../shell/testing';
 import { RadarProducerScreen } from './RadarProducerScreen';
 import { openNewTask } from './taskScreens';
@@ -13,15 +14,6 @@ vi.mock('./taskScreens', () => ({ openTaskDetail: vi.fn(), openNewTask: vi.fn() 
 const original = { ...platform };
 const FARM: DevicePosition = { latitude: -9.3891, longitude: -40.5027 };
 
-function device(permission: LocationPermission, ...fixes: DevicePosition[]) {
-  const location = {
-    checkPermission: vi.fn(async () => permission),
-    requestPermission: vi.fn(async () => permission),
-    currentPosition: vi.fn(async () => (fixes.length > 1 ? fixes.shift()! : fixes[0])),
-  };
-  setPlatform({ location });
-  return location;
-}
 
 const radarQuery = (radius = 50) => `/api/tasks/workers/radar?lat=-9.3891&lng=-40.5027&radius_km=${radius}`;
 const slider = () => screen.getByRole('slider', { name: 'Raio' });
@@ -43,7 +35,7 @@ afterEach(() => {
 
 describe('producer radar', () => {
   it('lists the available workers near the device, in the order received', async () => {
-    device('granted', FARM);
+    fakeDevice('granted', FARM);
     const { sent } = stubFetch(
       bytesReply(
         '[{"name":"João Pereira","reputation":4.8,"jobs_count":12,"distance_km":3.456,"preferred_activities":["colheita","poda"]},' +
@@ -73,7 +65,7 @@ describe('producer radar', () => {
     ['activities that are not a list show no chips', '{"name":"Zé","reputation":4,"jobs_count":2,"distance_km":1,"preferred_activities":"poda"}', ['Zé', ' 4  · 2 serviços · 1.0 km']],
     ['no name gives an empty title', '{"reputation":4,"jobs_count":2,"distance_km":1}', [' 4  · 2 serviços · 1.0 km']],
   ])('a worker record with %s', async (_name, record, lines) => {
-    device('granted', FARM);
+    fakeDevice('granted', FARM);
     stubFetch(bytesReply(`[${record}]`));
     renderScreen(<RadarProducerScreen />);
     await waitFor(() => expect(entries()).toHaveLength(1));
@@ -81,7 +73,7 @@ describe('producer radar', () => {
   });
 
   it('worker entries are not tappable', async () => {
-    device('granted', FARM);
+    fakeDevice('granted', FARM);
     stubFetch(jsonReply([{ name: 'Zé', reputation: 4, jobs_count: 2, distance_km: 1 }]));
     renderScreen(<RadarProducerScreen />);
     const entry = (await screen.findByText('Zé')).closest('li')!;
@@ -89,7 +81,7 @@ describe('producer radar', () => {
   });
 
   it('releasing the slider at 120 sends one query with the same position as before', async () => {
-    const location = device('granted', FARM, { latitude: 1.5, longitude: 2.5 });
+    const location = fakeDevice('granted', FARM, { latitude: 1.5, longitude: 2.5 });
     const { sent } = stubFetch(jsonReply([]), jsonReply([]));
     renderScreen(<RadarProducerScreen />);
     await waitFor(() => expect(sent).toHaveLength(1));
@@ -100,7 +92,7 @@ describe('producer radar', () => {
   });
 
   it.each(['denied', 'deniedForever'] as const)('without a position (%s) nothing is sent, and every reload tries again', async (permission) => {
-    const location = device(permission, FARM);
+    const location = fakeDevice(permission, FARM);
     const { sent } = stubFetch(jsonReply([{ name: 'Zé' }]));
     renderScreen(<RadarProducerScreen />);
     await waitFor(() => expect(location.checkPermission).toHaveBeenCalledTimes(1));
@@ -118,7 +110,7 @@ describe('producer radar', () => {
     ['an object', jsonReply({ workers: [] })],
     ['a list holding a non-object', jsonReply([{ name: 'Ana' }, 3])],
   ])('a reload answered by %s keeps the list as it was', async (_name, failure) => {
-    device('granted', FARM);
+    fakeDevice('granted', FARM);
     const { sent } = stubFetch(jsonReply([{ name: 'Zé' }]), failure);
     renderScreen(<RadarProducerScreen />);
     await screen.findByText('Zé');
@@ -130,7 +122,7 @@ describe('producer radar', () => {
   });
 
   it('"Nova tarefa" opens the new task form and reloads nothing', async () => {
-    device('granted', FARM);
+    fakeDevice('granted', FARM);
     const { sent } = stubFetch(jsonReply([{ name: 'Zé' }]));
     renderScreen(<RadarProducerScreen />);
     await screen.findByText('Zé');

@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stringifyJson } from '../api/json';
 import { jsonReply, stubFetch } from '../api/testing';
 import { platform, setPlatform } from '../platform';
-import type { DevicePosition, LocationPermission } from '../platform/location';
+import type { DevicePosition } from '../platform/location';
+import { fakeDevice } from '../platform/testing';
 import { showNotice } from '../shell/notices';
 import { renderScreen } from '../shell/testing';
 import { RadarWorkerScreen } from './RadarWorkerScreen';
@@ -19,16 +20,6 @@ vi.mock('../shell/notices', async (importOriginal) => {
 const original = { ...platform };
 const HOME: DevicePosition = { latitude: -9.3891, longitude: -40.5027 };
 
-/** The device: its permission, and the fixes it gives one after another (the last one repeats). */
-function device(permission: LocationPermission, ...fixes: DevicePosition[]) {
-  const location = {
-    checkPermission: vi.fn(async () => permission),
-    requestPermission: vi.fn(async () => permission),
-    currentPosition: vi.fn(async () => (fixes.length > 1 ? fixes.shift()! : fixes[0])),
-  };
-  setPlatform({ location });
-  return location;
-}
 
 const TASK = { id: 't1', title: 'Colheita de uva', total_price: 300, activity: 'colheita', crop: 'uva', quantity: 2, unit: 'diaria', distance_km: 4.2 };
 const openQuery = (lat: string, lng: string, radius: number) => `/api/tasks?status=open&lat=${lat}&lng=${lng}&radius_km=${radius}`;
@@ -52,7 +43,7 @@ afterEach(() => {
 
 describe('worker radar: the list', () => {
   it('starts offline at 50 km and asks for the open tasks at the device position', async () => {
-    device('granted', HOME);
+    fakeDevice('granted', HOME);
     const { sent } = stubFetch(jsonReply([TASK, { ...TASK, id: 't2', title: 'Poda de manga' }]));
     renderScreen(<RadarWorkerScreen />);
     expect(screen.getByText('Você está OFFLINE')).toBeInTheDocument();
@@ -70,14 +61,14 @@ describe('worker radar: the list', () => {
     ['a whole coordinate keeps its point zero', { latitude: -12, longitude: 40 }, openQuery('-12.0', '40.0', 50)],
     ['coordinates go unrounded', { latitude: -9.389123456789012, longitude: -40.1 }, openQuery('-9.389123456789012', '-40.1', 50)],
   ])('%s', async (_name, fix, url) => {
-    device('granted', fix);
+    fakeDevice('granted', fix);
     const { sent } = stubFetch(jsonReply([]));
     renderScreen(<RadarWorkerScreen />);
     await waitFor(() => expect(urls(sent)).toEqual([`GET ${url}`]));
   });
 
   it.each(['denied', 'deniedForever'] as const)('without a position (%s) it sends nothing and shows no notice', async (permission) => {
-    const location = device(permission, HOME);
+    const location = fakeDevice(permission, HOME);
     const { sent } = stubFetch();
     renderScreen(<RadarWorkerScreen />);
     await waitFor(() => expect(location.checkPermission).toHaveBeenCalled());
@@ -89,7 +80,7 @@ describe('worker radar: the list', () => {
   });
 
   it('a tapped card opens the task detail with its record', async () => {
-    device('granted', HOME);
+    fakeDevice('granted', HOME);
     stubFetch(jsonReply([TASK]));
     renderScreen(<RadarWorkerScreen />);
     await userEvent.click(await screen.findByText('Colheita de uva'));
@@ -103,7 +94,7 @@ describe('worker radar: the list', () => {
     ['an object', jsonReply({ tasks: [] })],
     ['an array with a non-object', jsonReply([TASK, 'x'])],
   ])('a reload answered by %s keeps the list as it was', async (_name, failure) => {
-    device('granted', HOME);
+    fakeDevice('granted', HOME);
     const { sent } = stubFetch(jsonReply([TASK]), failure);
     renderScreen(<RadarWorkerScreen />);
     await screen.findByText('Colheita de uva');
@@ -115,7 +106,7 @@ describe('worker radar: the list', () => {
   });
 
   it('moving the slider only redraws; its release sends one query with the new radius', async () => {
-    device('granted', HOME);
+    fakeDevice('granted', HOME);
     const { sent } = stubFetch(jsonReply([]), jsonReply([]));
     renderScreen(<RadarWorkerScreen />);
     await waitFor(() => expect(sent).toHaveLength(1));
@@ -129,7 +120,7 @@ describe('worker radar: the list', () => {
   });
 
   it('keeps the first position for every later reload, even after the device moved', async () => {
-    const location = device('granted', HOME, { latitude: 1.5, longitude: 2.5 });
+    const location = fakeDevice('granted', HOME, { latitude: 1.5, longitude: 2.5 });
     const { sent } = stubFetch(jsonReply([]), jsonReply([]));
     renderScreen(<RadarWorkerScreen />);
     await waitFor(() => expect(sent).toHaveLength(1));
@@ -140,7 +131,7 @@ describe('worker radar: the list', () => {
   });
 
   it('while no position is held, every reload tries for one again', async () => {
-    const location = device('denied', HOME);
+    const location = fakeDevice('denied', HOME);
     const { sent } = stubFetch(jsonReply([TASK]));
     renderScreen(<RadarWorkerScreen />);
     await waitFor(() => expect(location.requestPermission).toHaveBeenCalledTimes(1));
@@ -153,7 +144,7 @@ describe('worker radar: the list', () => {
 
 describe('worker radar: availability', () => {
   it('switching on reports the fix and radius, then reloads; switching off reports false', async () => {
-    device('granted', HOME, { latitude: -9.4, longitude: -40.5 }, { latitude: -9.41, longitude: -40.51 });
+    fakeDevice('granted', HOME, { latitude: -9.4, longitude: -40.5 }, { latitude: -9.41, longitude: -40.51 });
     const { sent } = stubFetch(jsonReply([]), jsonReply({}), jsonReply([TASK]), jsonReply({}), jsonReply([]));
     renderScreen(<RadarWorkerScreen />);
     await waitFor(() => expect(sent).toHaveLength(1));
@@ -172,7 +163,7 @@ describe('worker radar: availability', () => {
   });
 
   it('sends whole coordinates as floats and the radius as an integer', async () => {
-    device('granted', { latitude: -9, longitude: -40 });
+    fakeDevice('granted', { latitude: -9, longitude: -40 });
     const { sent } = stubFetch(jsonReply([]), jsonReply(null, 204), jsonReply([]));
     renderScreen(<RadarWorkerScreen />);
     release(120);
@@ -184,7 +175,7 @@ describe('worker radar: availability', () => {
   it.each(['denied', 'deniedForever'] as const)(
     'with location %s the switch shows "Permita localização" every time and stays off',
     async (permission) => {
-      const location = device(permission, HOME);
+      const location = fakeDevice(permission, HOME);
       const { sent } = stubFetch();
       renderScreen(<RadarWorkerScreen />);
       for (let attempt = 1; attempt <= 2; attempt++) {
@@ -205,7 +196,7 @@ describe('worker radar: availability', () => {
     ['a refusal', jsonReply({ error: 'Falhou' }, 500)],
     ['a lost connection', new TypeError('Failed to fetch')],
   ])('a report answered by %s leaves the switch as it was, quietly, and usable', async (_name, failure) => {
-    device('granted', HOME);
+    fakeDevice('granted', HOME);
     const { sent } = stubFetch(jsonReply([]), failure);
     renderScreen(<RadarWorkerScreen />);
     await waitFor(() => expect(sent).toHaveLength(1));
@@ -219,7 +210,7 @@ describe('worker radar: availability', () => {
   });
 
   it('a failed reload after the report keeps the new availability', async () => {
-    device('granted', HOME);
+    fakeDevice('granted', HOME);
     const { sent } = stubFetch(jsonReply([TASK]), jsonReply({}), jsonReply({ error: 'x' }, 503));
     renderScreen(<RadarWorkerScreen />);
     await screen.findByText('Colheita de uva');
@@ -231,7 +222,7 @@ describe('worker radar: availability', () => {
   });
 
   it('is disabled while the change runs, so a double tap sends one report', async () => {
-    device('granted', HOME);
+    fakeDevice('granted', HOME);
     let answer!: (reply: Response) => void;
     const { sent } = stubFetch(jsonReply([]), () => new Promise<Response>((resolve) => (answer = resolve)), jsonReply([]));
     renderScreen(<RadarWorkerScreen />);
@@ -247,7 +238,7 @@ describe('worker radar: availability', () => {
   });
 
   it('releasing the slider while available reports the new radius once, stays available, then reloads', async () => {
-    device('granted', HOME, { latitude: -9.5, longitude: -40.6 });
+    fakeDevice('granted', HOME, { latitude: -9.5, longitude: -40.6 });
     const { sent } = stubFetch(jsonReply([]), jsonReply({}), jsonReply([]), jsonReply({}), jsonReply([TASK]));
     renderScreen(<RadarWorkerScreen />);
     await userEvent.click(toggle());
@@ -263,7 +254,7 @@ describe('worker radar: availability', () => {
   });
 
   it('a failed radius report keeps the worker available and still reloads', async () => {
-    device('granted', HOME);
+    fakeDevice('granted', HOME);
     const { sent } = stubFetch(jsonReply([]), jsonReply({}), jsonReply([]), jsonReply({ error: 'x' }, 500), jsonReply([TASK]));
     renderScreen(<RadarWorkerScreen />);
     await userEvent.click(toggle());
@@ -277,7 +268,7 @@ describe('worker radar: availability', () => {
   });
 
   it('an answer that arrives after the screen is gone is dropped', async () => {
-    device('granted', HOME);
+    fakeDevice('granted', HOME);
     let answer!: (reply: Response) => void;
     stubFetch(() => new Promise<Response>((resolve) => (answer = resolve)));
     const errors = vi.spyOn(console, 'error');
