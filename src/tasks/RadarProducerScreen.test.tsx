@@ -14,7 +14,6 @@ vi.mock('./taskScreens', () => ({ openTaskDetail: vi.fn(), openNewTask: vi.fn() 
 const original = { ...platform };
 const FARM: DevicePosition = { latitude: -9.3891, longitude: -40.5027 };
 
-
 const radarQuery = (radius = 50) => `/api/tasks/workers/radar?lat=-9.3891&lng=-40.5027&radius_km=${radius}`;
 const slider = () => screen.getByRole('slider', { name: 'Raio' });
 // The thumb's range input, as a finger's release or a key press changes it.

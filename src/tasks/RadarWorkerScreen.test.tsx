@@ -20,7 +20,6 @@ vi.mock('../shell/notices', async (importOriginal) => {
 const original = { ...platform };
 const HOME: DevicePosition = { latitude: -9.3891, longitude: -40.5027 };
 
-
 const TASK = { id: 't1', title: 'Colheita de uva', total_price: 300, activity: 'colheita', crop: 'uva', quantity: 2, unit: 'diaria', distance_km: 4.2 };
 const openQuery = (lat: string, lng: string, radius: number) => `/api/tasks?status=open&lat=${lat}&lng=${lng}&radius_km=${radius}`;
 const HOME_QUERY = (radius = 50) => openQuery('-9.3891', '-40.5027', radius);
