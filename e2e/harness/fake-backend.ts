@@ -76,6 +76,7 @@ export class FakeBackend {
   private readonly routes: Route[] = [];
   private readonly waiters = new Set<Waiter>();
   private readonly held = new Set<ServerResponse>();
+  private closed = false;
 
   /**
    * Scripts `method` `path`: each request takes the next reply of `replies`, and the last one
@@ -132,6 +133,12 @@ export class FakeBackend {
     while (typeof answer === 'function') answer = await answer(request);
 
     if (answer.kind === 'never') {
+      // The browser sends a request again, once, when a reused connection closes before any
+      // reply: after the end that retry must not be held either.
+      if (this.closed) {
+        req.socket.destroy();
+        return;
+      }
       this.held.add(res);
       res.on('close', () => this.held.delete(res));
       return;
@@ -146,6 +153,7 @@ export class FakeBackend {
 
   /** Ends the requests that were told never to answer. */
   close(): void {
+    this.closed = true;
     for (const res of this.held) res.destroy();
     this.held.clear();
   }
