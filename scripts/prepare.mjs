@@ -1,6 +1,6 @@
-// Shared by `npm start` and `npm test`: install what the lock asks for and rebuild a stale client.
+// Shared by `npm start` and `npm test`: install what the lock asks for, rebuild a stale client or server.
 import { execFileSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 export const root = new URL('..', import.meta.url).pathname;
@@ -44,4 +44,27 @@ export function ensureClientBuild() {
     console.log('Gerando o cliente (vite build)...');
     execFileSync(npm, ['run', 'build', '--silent'], { cwd: root, stdio: 'inherit' });
   }
+}
+
+/**
+ * Builds the server into build/server when it is missing or older than any file it was built from
+ * (a new import only comes with an edit to one of them), the lock, tsconfig.json or the build script; returns its main.
+ */
+export function ensureServerBuild() {
+  const dir = join(root, 'build', 'server');
+  const main = join(dir, 'main.js');
+  const built = mtime(main);
+  let inputs = [];
+  try {
+    inputs = JSON.parse(readFileSync(join(dir, 'inputs.json'), 'utf8'));
+  } catch {
+    // No list of inputs: an interrupted or an older build, made again.
+  }
+  const sources = [...inputs, 'package-lock.json', 'tsconfig.json', 'scripts/build-server.mjs'].map((path) => mtime(join(root, path)));
+  // A listed file gone also means something changed.
+  if (built === 0 || inputs.length === 0 || sources.some((time) => time === 0 || time > built)) {
+    console.log('Gerando o servidor (build/server)...');
+    execFileSync(process.execPath, [join(root, 'scripts', 'build-server.mjs')], { cwd: root, stdio: 'inherit' });
+  }
+  return main;
 }
