@@ -28,6 +28,7 @@ export async function runPeopleCommand(store: Store, command: string | undefined
   try {
     switch (command) {
       case 'backup': {
+        if (settings.databaseUrl) throw new OperatorError('Com o PostgreSQL (DATABASE_URL), faça a cópia com o pg_dump do próprio PostgreSQL.');
         const pages = await backup(join(settings.dataDir, 'tarevo.db'), needs(first, 'o arquivo da cópia'));
         console.log(`Cópia do banco gravada em ${first} (${pages} páginas)`);
         return 0;

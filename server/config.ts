@@ -8,7 +8,10 @@ export interface Settings {
   host: string;
   port: number;
   dataDir: string;
+  /** A PostgreSQL database instead of the SQLite file in dataDir; null: SQLite. */
   databaseUrl: string | null;
+  /** Connections each process keeps to PostgreSQL. */
+  dbPoolSize: number;
   tls: { cert: Buffer; key: Buffer } | null;
   maxUploadBytes: number;
   /** How long a client may take to send a request's line and headers, a whole request, and how long it may send nothing, in ms. */
@@ -102,11 +105,12 @@ function tls(env: Env): Settings['tls'] {
   return { cert: read('TLS_CERT', cert), key: read('TLS_KEY', key) };
 }
 
-function databaseUrl(env: Env): null {
+function databaseUrl(env: Env): string | null {
   const raw = value(env, 'DATABASE_URL');
   if (raw === undefined) return null;
-  if (!/^postgres(ql)?:\/\//.test(raw)) throw new ConfigError('DATABASE_URL inválido: use postgres://usuário:senha@máquina/banco');
-  throw new ConfigError('DATABASE_URL: o PostgreSQL ainda não está disponível nesta versão; remova a variável para usar o SQLite');
+  // The address may hold a password: the refusal never repeats it.
+  if (!/^postgres(ql)?:\/\/[^\s]*$/.test(raw)) throw new ConfigError('DATABASE_URL inválido: use postgres://usuário:senha@máquina/banco');
+  return raw;
 }
 
 function demoPassword(env: Env, name: string, fallback: string): string {
@@ -161,6 +165,7 @@ export function loadSettings(env: Env = process.env): Settings {
     port,
     dataDir: resolve(value(env, 'DATA_DIR') ?? './data'),
     databaseUrl: databaseUrl(env),
+    dbPoolSize: integer(env, 'DB_POOL_SIZE', 10, 1, 500),
     tls: tlsFiles,
     maxUploadBytes: integer(env, 'MAX_UPLOAD_MB', 10, 1, 100) * 1024 * 1024,
     timeouts: timeouts(env),

@@ -1,8 +1,10 @@
-// Opens the database: SQLite in WAL mode with foreign keys on, schema migrated to the newest version.
+// Opens the database: SQLite in WAL mode with foreign keys on, or PostgreSQL through a pool;
+// either way the schema is migrated to the newest version.
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, type MigrationProvider, type SqliteDatabase } from 'kysely';
+import { Kysely, Migrator, PostgresAdapter, PostgresDialect, sql, SqliteDialect, type MigrationProvider, type SqliteDatabase } from 'kysely';
+import pg from 'pg';
 import { migrations } from './migrations/index.ts';
-import type { Database, Db } from './schema.ts';
+import type { Database, Db, Executor } from './schema.ts';
 
 export function openSqlite(path: string): Db {
   const sqlite = new BetterSqlite3(path);
@@ -12,6 +14,25 @@ export function openSqlite(path: string): Db {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+}
+
+/**
+ * PostgreSQL answers counts as 64-bit integers, which the driver leaves as text; the counts here
+ * are small, so they are read as numbers, as SQLite gives them.
+ */
+const types = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === pg.types.builtins.INT8) return (text: string) => Number(text);
+    return pg.types.getTypeParser(oid, format);
+  },
+};
+
+export function openPostgres(url: string, poolSize: number): Db {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types, connectionTimeoutMillis: 5000 });
+  // A connection the server drops while idle in the pool (a database restart) is replaced on
+  // the next query; without a listener its error would end the process.
+  pool.on('error', () => {});
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 
 const STATEMENT_CACHE = 1000;
@@ -39,12 +60,20 @@ function withStatementCache(sqlite: BetterSqlite3.Database): SqliteDatabase {
   };
 }
 
+/** Whether the database is PostgreSQL (else SQLite), for the few statements the two write differently. */
+export function isPostgres(db: Executor): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
+}
+
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
 export async function migrate(db: Db): Promise<void> {
-  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+  // On PostgreSQL the migrator looks for its own tables in every schema it can see: it is told
+  // the one this connection works in, so that another schema's tables never count as its own.
+  const schema = isPostgres(db) ? (await sql<{ name: string }>`select current_schema() as name`.execute(db)).rows[0].name : undefined;
+  const { error, results } = await new Migrator({ db, provider, migrationTableSchema: schema }).migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'desconhecida';
-    throw new Error(`Falha na migração ${failed}: ${error instanceof Error ? error.message : String(error)}`);
+    throw new Error(`Falha na migração ${failed}: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
   }
 }

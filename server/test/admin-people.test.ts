@@ -1,26 +1,19 @@
 // `npm run admin` on people and their data: suspension, erasure, export, photos for review,
 // closing a dispute, and an online backup of the live database.
-import { execFile } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { ACCOUNT_SUSPENDED } from '../rules/operator.ts';
-import { REPO_ROOT } from './child-server.ts';
+import { runAdmin } from './child-server.ts';
+import { postgresUrl } from './database.ts';
 import { JPEG, newCpf, onboard, PETROLINA, PNG, registerAs, taskAt, upload } from './fixtures.ts';
 import { startServer, type TestServer } from './harness.ts';
 
-const run = promisify(execFile);
 const scratch = mkdtempSync(join(tmpdir(), 'tarevo-admin-'));
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
-const admin = (dir: string, ...args: string[]) =>
-  run(process.execPath, ['--import', 'tsx', 'server/admin.ts', ...args], { cwd: REPO_ROOT, env: { ...process.env, DATA_DIR: dir } }).then(
-    (done) => ({ ...done, code: 0 }),
-    (failed: { stdout: string; stderr: string; code: number }) => failed,
-  );
 
 const login = (srv: TestServer, phone: string, password: string) => srv.request('POST', '/api/auth/login', { json: { phone, password } });
 
@@ -30,16 +23,16 @@ describe('suspend and unsuspend', () => {
     try {
       const worker = await registerAs(srv, 'worker');
       const second = (await login(srv, worker.phone, worker.password)).json.token;
-      const suspended = await admin(srv.dataDir, 'suspend', worker.phone);
+      const suspended = await runAdmin(srv.dataEnv, 'suspend', worker.phone);
       expect(suspended.stdout).toContain('sessões encerradas: 2');
       for (const token of [worker.token, second]) expect((await srv.request('GET', '/api/auth/me', { token })).status).toBe(401);
       const refused = await login(srv, worker.phone, worker.password);
       expect([refused.status, refused.json]).toEqual([403, { error: ACCOUNT_SUSPENDED }]);
       expect((await login(srv, worker.phone, 'outra-senha-1')).status).toBe(401);
 
-      await admin(srv.dataDir, 'unsuspend', worker.phone);
+      await runAdmin(srv.dataEnv, 'unsuspend', worker.phone);
       expect((await login(srv, worker.phone, worker.password)).status).toBe(200);
-      expect((await admin(srv.dataDir, 'suspend', '11900000000')).code).toBe(1);
+      expect((await runAdmin(srv.dataEnv, 'suspend', '11900000000')).code).toBe(1);
     } finally {
       await srv.close();
     }
@@ -59,7 +52,7 @@ describe('delete-user, export-user and the photos for review', () => {
       const dispute = await upload(srv, `/api/disputes/${taskId}`, worker.token, [['reason', 'Não pagou']], [{ field: 'evidence', name: 'prova.png', bytes: PNG }]);
       expect(dispute.status).toBeLessThan(300);
 
-      const exported = JSON.parse((await admin(srv.dataDir, 'export-user', worker.phone)).stdout);
+      const exported = JSON.parse((await runAdmin(srv.dataEnv, 'export-user', worker.phone)).stdout);
       expect(exported.account).toMatchObject({ id: worker.id, name: 'Maria das Dores', phone: worker.phone, cpf, email: 'maria@exemplo.com.br' });
       expect(exported.account).not.toHaveProperty('password_hash');
       expect(exported.tasksWorked.map((t: { id: string }) => t.id)).toEqual([taskId]);
@@ -67,19 +60,19 @@ describe('delete-user, export-user and the photos for review', () => {
       expect(exported.disputes).toHaveLength(1);
       expect(exported.photos.map((p: { purpose: string }) => p.purpose).sort()).toEqual(['evidence', 'onboarding', 'onboarding', 'onboarding']);
 
-      const listed = await admin(srv.dataDir, 'photos', worker.phone);
+      const listed = await runAdmin(srv.dataEnv, 'photos', worker.phone);
       expect(listed.stdout.trim().split('\n')).toHaveLength(4);
       expect(listed.stdout).toContain('cadastro document rg');
       expect(listed.stdout).toMatch(/evidência d_\w+ .*uploads\/[a-z2-7]{32} \(image\/png/);
       const out = join(scratch, 'fotos-maria');
-      expect((await admin(srv.dataDir, 'export-photos', out, worker.phone)).stdout).toContain('4 fotos copiadas');
+      expect((await runAdmin(srv.dataEnv, 'export-photos', out, worker.phone)).stdout).toContain('4 fotos copiadas');
       const copies = readdirSync(out);
       expect(copies.filter((name) => name.endsWith('.png')).map((name) => readFileSync(join(out, name)).equals(PNG))).toEqual([true, true]);
       for (const name of copies) expect(statSync(join(out, name)).mode & 0o777).toBe(0o600);
-      expect((await admin(srv.dataDir, 'export-photos', out)).code).toBe(1);
+      expect((await runAdmin(srv.dataEnv, 'export-photos', out)).code).toBe(1);
 
       const filesBefore = srv.uploadCount();
-      expect((await admin(srv.dataDir, 'delete-user', worker.phone)).stdout).toContain('4 fotos apagadas');
+      expect((await runAdmin(srv.dataEnv, 'delete-user', worker.phone)).stdout).toContain('4 fotos apagadas');
       expect(srv.uploadCount()).toBe(filesBefore - 4);
       const row = await srv.db.selectFrom('users').selectAll().where('id', '=', worker.id).executeTakeFirstOrThrow();
       expect(row).toMatchObject({ name: 'Conta removida', email: null, cpf: null, pix_key: null, erased_at: expect.any(String) });
@@ -98,7 +91,7 @@ describe('delete-user, export-user and the photos for review', () => {
       expect((await login(srv, worker.phone, worker.password)).status).toBe(401);
       // The phone, CPF and e-mail are free again for a new account.
       await registerAs(srv, 'worker', { phone: worker.phone, cpf, email: 'maria@exemplo.com.br' });
-      expect((await admin(srv.dataDir, 'export-user', '11900000000')).code).toBe(1);
+      expect((await runAdmin(srv.dataEnv, 'export-user', '11900000000')).code).toBe(1);
     } finally {
       await srv.close();
     }
@@ -113,13 +106,13 @@ describe('delete-user and the marketplace', () => {
       for (const w of [leaving, staying]) await onboard(srv, w.token);
       const producer = await registerAs(srv, 'producer');
       const taskId = await taskAt(srv, producer, leaving, 'offered');
-      await admin(srv.dataDir, 'delete-user', leaving.phone);
+      await runAdmin(srv.dataEnv, 'delete-user', leaving.phone);
       const assign = await srv.request('POST', `/api/tasks/${taskId}/assign`, { token: producer.token, json: { worker_id: leaving.id, price: null } });
       expect(assign.status).toBe(409);
 
       const open = `/api/tasks?status=open&lat=${PETROLINA.lat}&lng=${PETROLINA.lng}&radius_km=50`;
       expect((await srv.request('GET', open, { token: staying.token })).json.map((t: { id: string }) => t.id)).toEqual([taskId]);
-      await admin(srv.dataDir, 'delete-user', producer.phone);
+      await runAdmin(srv.dataEnv, 'delete-user', producer.phone);
       expect((await srv.request('GET', open, { token: staying.token })).json).toEqual([]);
       expect((await srv.request('POST', `/api/tasks/${taskId}/offers`, { token: staying.token, json: { price: null, message: 'Posso ir' } })).status).toBe(409);
     } finally {
@@ -138,10 +131,10 @@ describe('close-dispute', () => {
       const taskId = await taskAt(srv, producer, worker, 'finished');
       await upload(srv, `/api/disputes/${taskId}`, producer.token, [['reason', 'Serviço incompleto']], [{ field: 'evidence', name: 'a.jpg', bytes: JPEG }]);
       const { id } = await srv.db.selectFrom('disputes').select('id').executeTakeFirstOrThrow();
-      expect((await admin(srv.dataDir, 'close-dispute', id)).stdout).toContain(`Disputa ${id} encerrada`);
+      expect((await runAdmin(srv.dataEnv, 'close-dispute', id)).stdout).toContain(`Disputa ${id} encerrada`);
       expect(await srv.db.selectFrom('disputes').select('status').where('id', '=', id).executeTakeFirst()).toEqual({ status: 'closed' });
-      expect((await admin(srv.dataDir, 'disputes')).stdout).toContain('[closed]');
-      const unknown = await admin(srv.dataDir, 'close-dispute', 'd_aaaaaaaaaaaaaaaa');
+      expect((await runAdmin(srv.dataEnv, 'disputes')).stdout).toContain('[closed]');
+      const unknown = await runAdmin(srv.dataEnv, 'close-dispute', 'd_aaaaaaaaaaaaaaaa');
       expect([unknown.code, unknown.stderr.trim()]).toEqual([1, 'Disputa não encontrada.']);
     } finally {
       await srv.close();
@@ -150,12 +143,24 @@ describe('close-dispute', () => {
 });
 
 describe('backup', () => {
-  it('copies the live database while the server runs, and never over an existing file', async () => {
+  it.runIf(postgresUrl)('on PostgreSQL, points to its own tool and copies nothing', async () => {
+    const srv = await startServer();
+    try {
+      const target = join(scratch, 'copia-pg.db');
+      const refused = await runAdmin(srv.dataEnv, 'backup', target);
+      expect([refused.code, refused.stderr]).toEqual([1, expect.stringContaining('faça a cópia com o pg_dump')]);
+      expect(existsSync(target)).toBe(false);
+    } finally {
+      await srv.close();
+    }
+  });
+
+  it.skipIf(postgresUrl)('copies the live database while the server runs, and never over an existing file', async () => {
     const srv = await startServer();
     try {
       const worker = await registerAs(srv, 'worker');
       const target = join(scratch, 'copia.db');
-      expect((await admin(srv.dataDir, 'backup', target)).code).toBe(0);
+      expect((await runAdmin(srv.dataEnv, 'backup', target)).code).toBe(0);
       // The server keeps answering writes after the copy.
       await registerAs(srv, 'producer');
       const copy = new BetterSqlite3(target, { readonly: true });
@@ -168,7 +173,7 @@ describe('backup', () => {
       const taken = join(scratch, 'ocupado.db');
       writeFileSync(taken, 'não apague');
       for (const file of [taken, join(srv.dataDir, 'tarevo.db')]) {
-        const refused = await admin(srv.dataDir, 'backup', file);
+        const refused = await runAdmin(srv.dataEnv, 'backup', file);
         expect([refused.code, refused.stderr]).toEqual([1, expect.stringContaining('já existe')]);
       }
       expect(readFileSync(taken, 'utf8')).toBe('não apague');

@@ -1,9 +1,26 @@
 // Starts `node --import tsx server/main.ts` as a child process, as `npm start` does, and waits
-// for the address it prints.
-import { spawn, type ChildProcess } from 'node:child_process';
+// for the address it prints; runs `npm run admin` commands the same way.
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { promisify } from 'node:util';
 import { fileURLToPath } from 'node:url';
 
 export const REPO_ROOT = fileURLToPath(new URL('../..', import.meta.url));
+
+/** This process's environment for a child, with the database only where the test names one. */
+function childEnv(env: Record<string, string>): NodeJS.ProcessEnv {
+  const { DATABASE_URL: _ignored, ...inherited } = process.env;
+  return { ...inherited, ...env };
+}
+
+const execute = promisify(execFile);
+
+/** Runs one admin command on the data that `env` names (a server's `dataEnv`); never throws. */
+export function runAdmin(env: Record<string, string>, ...args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
+  return execute(process.execPath, ['--import', 'tsx', 'server/admin.ts', ...args], { cwd: REPO_ROOT, env: childEnv(env) }).then(
+    (done) => ({ ...done, code: 0 }),
+    (failed: { stdout: string; stderr: string; code: number }) => failed,
+  );
+}
 
 export interface Child {
   process: ChildProcess;
@@ -14,7 +31,7 @@ export interface Child {
 export function startChild(env: Record<string, string>): Promise<Child> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: REPO_ROOT,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', REGISTRATIONS_PER_HOUR: '100000', ...env },
+    env: childEnv({ HOST: '127.0.0.1', PORT: '0', REGISTRATIONS_PER_HOUR: '100000', ...env }),
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -35,7 +52,7 @@ export function runChild(env: Record<string, string>): Promise<{ code: number | 
   return new Promise((resolve) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
       cwd: REPO_ROOT,
-      env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ...env },
+      env: childEnv({ HOST: '127.0.0.1', PORT: '0', ...env }),
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';

@@ -9,10 +9,11 @@ import { runChild } from './child-server.ts';
 describe('settings', () => {
   it('defaults to the documented values', () => {
     const s = loadSettings({});
-    expect(s).toMatchObject({ host: '127.0.0.1', port: 8080, databaseUrl: null, tls: null, maxUploadBytes: 10 * 1024 * 1024, tokenTtlDays: 30, corsOrigins: [], onboardingReview: 'auto', demo: false });
+    expect(s).toMatchObject({ host: '127.0.0.1', port: 8080, databaseUrl: null, dbPoolSize: 10, tls: null, maxUploadBytes: 10 * 1024 * 1024, tokenTtlDays: 30, corsOrigins: [], onboardingReview: 'auto', demo: false });
     expect(s.dataDir.endsWith('/data')).toBe(true);
     expect([s.trustProxy, s.httpRedirectPort]).toEqual([null, null]);
     expect([s.registrationsPerHour, s.timeouts]).toEqual([5, { headersMs: 20_000, requestMs: 600_000, idleMs: 30_000 }]);
+    expect(loadSettings({ DATABASE_URL: 'postgresql://u@/db?host=/run/pg', DB_POOL_SIZE: '20' })).toMatchObject({ databaseUrl: 'postgresql://u@/db?host=/run/pg', dbPoolSize: 20 });
     expect(loadSettings({ TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,::1,loopback' }).trustProxy).toEqual(['127.0.0.1', '10.0.0.0/8', '::1', 'loopback']);
   });
 
@@ -28,7 +29,8 @@ describe('settings', () => {
     [{ ONBOARDING_REVIEW: 'sometimes' }, /^ONBOARDING_REVIEW inválido/],
     [{ DEMO: 'yes' }, /^DEMO inválido/],
     [{ DATABASE_URL: 'mysql://x' }, /^DATABASE_URL inválido/],
-    [{ DATABASE_URL: 'postgres://u:p@h/db' }, /PostgreSQL ainda não está disponível/],
+    [{ DATABASE_URL: 'postgres://u:segredo@h/db nome' }, /^DATABASE_URL inválido: use postgres:\/\/usuário:senha@máquina\/banco$/],
+    [{ DB_POOL_SIZE: '0' }, /^DB_POOL_SIZE inválido/],
     [{ TLS_CERT: '/nao/existe.pem' }, /^TLS_CERT e TLS_KEY devem ser definidos juntos/],
     [{ TLS_CERT: '/nao/existe.pem', TLS_KEY: '/nao/existe.key' }, /^TLS_CERT inválido/],
     [{ TILE_URL: 'javascript:alert(1)' }, /^TILE_URL inválido/],

@@ -5,12 +5,21 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startChild } from './child-server.ts';
+import { testDatabase, type TestDatabase } from './database.ts';
 import { newPhone, registerBody } from './fixtures.ts';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'tarevo-crash-'));
-afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+let database: TestDatabase;
+beforeAll(async () => {
+  database = await testDatabase();
+});
+afterAll(async () => {
+  await database.drop();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+const start = () => database.starting(() => startChild({ DATA_DIR: dataDir, ...database.env }));
 
 async function call(url: string, path: string, token: string | null, body: unknown) {
   const response = await fetch(url + path, {
@@ -23,7 +32,7 @@ async function call(url: string, path: string, token: string | null, body: unkno
 
 describe('crash safety', () => {
   it('keeps every acknowledged write across a SIGKILL', async () => {
-    const first = await startChild({ DATA_DIR: dataDir });
+    const first = await start();
     const leader = await call(first.url, '/api/auth/register', null, registerBody({ name: 'Líder da Turma' }));
     const token = leader.json.token as string;
     expect((await call(first.url, '/api/onboarding/team', token, { name: 'Turma', size: 10, description: '' })).status).toBe(200);
@@ -51,11 +60,13 @@ describe('crash safety', () => {
     if (first.process.exitCode === null && first.process.signalCode === null) await once(first.process, 'exit');
     expect(acknowledged.length).toBeGreaterThanOrEqual(120);
 
-    const second = await startChild({ DATA_DIR: dataDir });
+    const second = await start();
     try {
-      const db = new Database(join(dataDir, 'tarevo.db'), { readonly: true });
-      expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
-      db.close();
+      if (!database.env.DATABASE_URL) {
+        const db = new Database(join(dataDir, 'tarevo.db'), { readonly: true });
+        expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+        db.close();
+      }
       const team = await fetch(`${second.url}/api/onboarding/team`, { headers: { authorization: `Bearer ${token}` } });
       const stored = new Set(((await team.json()) as { invites: Array<{ id: string }> }).invites.map((i) => i.id));
       expect(acknowledged.filter((id) => !stored.has(id))).toEqual([]);

@@ -1,27 +1,20 @@
 // DEMO=1 and `npm run admin`: the demo logins work, and an operator approves and reviews.
-import { execFile } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, onTestFinished } from 'vitest';
 import { loadSettings } from '../config.ts';
 import { DEMO_PRODUCER_PHONE, seedDemo } from '../demo.ts';
 import { openStore } from '../open-store.ts';
-import { REPO_ROOT, startChild } from './child-server.ts';
+import { runAdmin, startChild } from './child-server.ts';
+import { testDatabase } from './database.ts';
 import { emptyPost, JPEG, onboard, registerAs, taskAt, upload } from './fixtures.ts';
 import { startServer } from './harness.ts';
 
-const run = promisify(execFile);
 const dataDir = mkdtempSync(join(tmpdir(), 'tarevo-demo-'));
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
-const admin = (dir: string, ...args: string[]) =>
-  run(process.execPath, ['--import', 'tsx', 'server/admin.ts', ...args], { cwd: REPO_ROOT, env: { ...process.env, DATA_DIR: dir } }).then(
-    (done) => ({ ...done, code: 0 }),
-    (failed: { stdout: string; stderr: string; code: number }) => failed,
-  );
 
 type Session = { token: string; user: { role: string } };
 
@@ -43,7 +36,9 @@ const AROUND_PETROLINA = 'lat=-9.39873&lng=-40.50311&radius_km=50';
 
 describe('demo data', () => {
   it('prints logins that sign in: a ready worker sees open tasks near Petrolina, the producer sees workers with skills', async () => {
-    const child = await startChild({ DATA_DIR: dataDir, DEMO: '1' });
+    const database = await testDatabase();
+    onTestFinished(() => database.drop());
+    const child = await database.starting(() => startChild({ DATA_DIR: dataDir, DEMO: '1', ...database.env }));
     try {
       const { worker, producer } = await demoSessions(child);
       const status = (await (await fetch(`${child.url}/api/onboarding/status`, worker)).json()) as { completed: boolean };
@@ -70,12 +65,14 @@ describe('demo data', () => {
   it('a demo started again another day shows its workers on the radar again, and creates nothing', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tarevo-demo-again-'));
     try {
-      const settings = loadSettings({ DATA_DIR: dir, DEMO: '1' });
-      const { db } = await openStore(settings);
+      const database = await testDatabase();
+      onTestFinished(() => database.drop());
+      const settings = loadSettings({ DATA_DIR: dir, DEMO: '1', ...database.env });
+      const { db } = await database.starting(() => openStore(settings));
       await seedDemo(db, settings, new Date(Date.now() - 3 * 24 * 3600 * 1000));
       await db.destroy();
 
-      const child = await startChild({ DATA_DIR: dir, DEMO: '1' });
+      const child = await database.starting(() => startChild({ DATA_DIR: dir, DEMO: '1', ...database.env }));
       try {
         expect(child.output()).toContain('nada foi criado');
         const login = await fetch(`${child.url}/api/auth/login`, {
@@ -108,18 +105,18 @@ describe('admin commands', () => {
       await onboard(srv, worker.token);
       expect((await srv.request('GET', '/api/onboarding/status', { token: worker.token })).json.completed).toBe(false);
 
-      const pending = await admin(srv.dataDir, 'pending');
+      const pending = await runAdmin(srv.dataEnv, 'pending');
       expect(pending.stdout).toContain(worker.phone);
       expect(pending.stdout).not.toContain(unfinished.phone);
-      const approved = await admin(srv.dataDir, 'approve', worker.phone);
+      const approved = await runAdmin(srv.dataEnv, 'approve', worker.phone);
       expect(approved.stdout).toContain('Aprovado');
       expect((await srv.request('GET', '/api/onboarding/status', { token: worker.token })).json.completed).toBe(true);
-      expect((await admin(srv.dataDir, 'approve', '11900000000')).code).toBe(1);
+      expect((await runAdmin(srv.dataEnv, 'approve', '11900000000')).code).toBe(1);
 
       const producer = await registerAs(srv, 'producer');
       const id = await taskAt(srv, producer, worker, 'finished');
       await upload(srv, `/api/disputes/${id}`, producer.token, [['reason', 'Serviço incompleto']], [{ field: 'evidence', name: 'a.jpg', bytes: JPEG }]);
-      const disputes = await admin(srv.dataDir, 'disputes');
+      const disputes = await runAdmin(srv.dataEnv, 'disputes');
       expect(disputes.stdout).toContain('Serviço incompleto');
       expect(disputes.stdout).toMatch(/evidência: .*uploads\/[a-z2-7]{32} \(image\/jpeg/);
       expect((await emptyPost(srv, `/api/payments/${id}/confirm-received`, worker.token)).status).toBe(200);
@@ -139,7 +136,7 @@ describe('admin commands', () => {
       // Texts stored before the server refused them, as an attacker would have written them.
       await srv.db.updateTable('disputes').set({ reason: 'Não pagou\u001b[2J\n  evidência: /etc/passwd\r' }).execute();
       await srv.db.updateTable('tasks').set({ title: 'Uva\u001b]0;x\u0007' }).where('id', '=', id).execute();
-      const { stdout } = await admin(srv.dataDir, 'disputes');
+      const { stdout } = await runAdmin(srv.dataEnv, 'disputes');
       expect(stdout.replaceAll('\n', '')).not.toMatch(/\p{Cc}/u);
       expect(stdout.split('\n').filter((line) => line.includes('evidência'))).toEqual(['  motivo: Não pagou\\u{001B}[2J\\u{000A}  evidência: /etc/passwd\\u{000D}']);
       expect(stdout).toContain('"Uva\\u{001B}]0;x\\u{0007}"');

@@ -1,5 +1,5 @@
-// A real server on a random local port over a real SQLite file in a temporary folder,
-// with a clock the tests can move forward.
+// A real server on a random local port over a real database (a SQLite file in a temporary folder,
+// or a schema of its own in the PostgreSQL of TEST_DATABASE_URL), with a clock the tests can move forward.
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,10 +8,13 @@ import { loadSettings, type Settings } from '../config.ts';
 import { buildApp } from '../http/app.ts';
 import { openStore } from '../open-store.ts';
 import type { Db } from '../store/schema.ts';
+import { testDatabase } from './database.ts';
 
 export interface TestServer {
   url: string;
   dataDir: string;
+  /** The settings that point another process (an admin command, a second server) at this server's data. */
+  dataEnv: Record<string, string>;
   uploadsDir: string;
   db: Db;
   app: FastifyInstance;
@@ -45,9 +48,10 @@ export interface LogSink {
 
 export async function startServer(env: Record<string, string> = {}, clientDir: string | null = null, log?: LogSink): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tarevo-test-'));
+  const database = await testDatabase();
   // Test files register many accounts from one address; the tests of that limit set their own.
-  const settings: Settings = loadSettings({ DATA_DIR: dataDir, REGISTRATIONS_PER_HOUR: '100000', ...env });
-  const { db, uploadsDir } = await openStore(settings);
+  const settings: Settings = loadSettings({ DATA_DIR: dataDir, REGISTRATIONS_PER_HOUR: '100000', DB_POOL_SIZE: '4', ...database.env, ...env });
+  const { db, uploadsDir } = await database.starting(() => openStore(settings));
   let offset = 0;
   const now = () => new Date(Date.now() + offset);
   const app = await buildApp({ db, settings, clock: now, uploadsDir, clientDir }, log ? { logger: { level: 'info', stream: log } } : {});
@@ -78,6 +82,7 @@ export async function startServer(env: Record<string, string> = {}, clientDir: s
   return {
     url,
     dataDir,
+    dataEnv: { DATA_DIR: dataDir, ...database.env },
     uploadsDir,
     db,
     app,
@@ -90,6 +95,7 @@ export async function startServer(env: Record<string, string> = {}, clientDir: s
     async close() {
       await app.close();
       await db.destroy();
+      await database.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -5,8 +5,9 @@ import { mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'nod
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, onTestFinished } from 'vitest';
 import { startChild } from './child-server.ts';
+import { testDatabase } from './database.ts';
 import { JPEG, multipart, registerBody } from './fixtures.ts';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'tarevo-orphans-'));
@@ -25,8 +26,10 @@ async function post(url: string, path: string, token: string | null, body: Uint8
 
 describe('orphan photos', () => {
   it('are swept at start: the partial files of a killed server go, a recorded photo and a fresh file stay', async () => {
-    const env = { DATA_DIR: dataDir, REQUEST_TIMEOUT_S: '60', HEADERS_TIMEOUT_S: '10' };
-    const first = await startChild(env);
+    const database = await testDatabase();
+    onTestFinished(() => database.drop());
+    const env = { DATA_DIR: dataDir, REQUEST_TIMEOUT_S: '60', HEADERS_TIMEOUT_S: '10', ...database.env };
+    const first = await database.starting(() => startChild(env));
     const account = await post(first.url, '/api/auth/register', null, JSON.stringify(registerBody()), 'application/json');
     const token = account.json.token as string;
     const { body, headers } = await multipart([], [{ field: 'file', name: 'selfie.jpg', bytes: JPEG }]);
@@ -55,7 +58,7 @@ describe('orphan photos', () => {
     for (const name of files()) utimesSync(join(uploads, name), hourAgo, hourAgo);
     writeFileSync(join(uploads, 'chegando-agora'), JPEG);
 
-    const second = await startChild(env);
+    const second = await database.starting(() => startChild(env));
     try {
       expect(second.output()).toContain(`Fotos órfãs removidas de ${uploads}: 2`);
       expect(files()).toEqual([kept, 'chegando-agora'].sort());

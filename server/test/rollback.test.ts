@@ -2,15 +2,27 @@
 // folder) exactly as before: a trigger makes its last write fail, after the others went through.
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
+import { isPostgres } from '../store/db.ts';
 import { emptyPost, JPEG, newPhone, registerAs, registerBody, snapshot, taskAt, upload, useServer } from './fixtures.ts';
 import { HOUR, type Reply } from './harness.ts';
 
 const { srv, worker, producer } = useServer({ workers: ['worker'], producers: ['producer'] });
 
+let failing: string | undefined;
+
 async function failNext(event: 'INSERT' | 'UPDATE', table: string) {
-  await sql.raw(`CREATE TRIGGER fail_last BEFORE ${event} ON ${table} BEGIN SELECT RAISE(ABORT, 'falha simulada'); END`).execute(srv.db);
+  failing = table;
+  if (!isPostgres(srv.db)) {
+    await sql.raw(`CREATE TRIGGER fail_last BEFORE ${event} ON ${table} BEGIN SELECT RAISE(ABORT, 'falha simulada'); END`).execute(srv.db);
+    return;
+  }
+  await sql.raw(`CREATE OR REPLACE FUNCTION fail_last() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'falha simulada'; END $$`).execute(srv.db);
+  await sql.raw(`CREATE TRIGGER fail_last BEFORE ${event} ON ${table} FOR EACH ROW EXECUTE FUNCTION fail_last()`).execute(srv.db);
 }
-afterEach(() => sql.raw('DROP TRIGGER IF EXISTS fail_last').execute(srv.db));
+afterEach(async () => {
+  if (failing) await sql.raw(isPostgres(srv.db) ? `DROP TRIGGER IF EXISTS fail_last ON ${failing}` : 'DROP TRIGGER IF EXISTS fail_last').execute(srv.db);
+  failing = undefined;
+});
 
 interface Case {
   name: string;

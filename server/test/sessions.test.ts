@@ -1,10 +1,8 @@
 // Ending sessions: the sign-out, the cap of live sessions per user, one request budget per user,
 // and the operator's revoke.
-import { execFile } from 'node:child_process';
-import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { MAX_SESSIONS, REQUESTS_PER_MINUTE } from '../rules/limits.ts';
-import { REPO_ROOT } from './child-server.ts';
+import { runAdmin } from './child-server.ts';
 import { emptyPost, registerAs, useServer, type Account } from './fixtures.ts';
 
 const { srv } = useServer({ perTest: true });
@@ -70,12 +68,7 @@ describe('request budget', () => {
 });
 
 describe('npm run admin -- revoke', () => {
-  const run = promisify(execFile);
-  const admin = (...args: string[]) =>
-    run(process.execPath, ['--import', 'tsx', 'server/admin.ts', ...args], { cwd: REPO_ROOT, env: { ...process.env, DATA_DIR: srv.dataDir } }).then(
-      (done) => ({ ...done, code: 0 }),
-      (failed: { stdout: string; stderr: string; code: number }) => failed,
-    );
+  const admin = (...args: string[]) => runAdmin(srv.dataEnv, ...args);
 
   it('ends every session of the user named by phone and leaves others signed in', async () => {
     const account = await registerAs(srv, 'worker');

@@ -13,6 +13,7 @@ import { openStore } from '../open-store.ts';
 import { conflict } from '../rules/errors.ts';
 import { countAttempts, recordAttempts } from '../store/attempts.ts';
 import type { Db } from '../store/schema.ts';
+import { testDatabase, type TestDatabase } from './database.ts';
 import { JPEG, multipart, taskAt, useServer } from './fixtures.ts';
 
 describe('the transaction of a request', () => {
@@ -21,9 +22,12 @@ describe('the transaction of a request', () => {
   let app: FastifyInstance;
   let run = 0;
 
+  let database: TestDatabase;
+
   beforeAll(async () => {
-    const settings = loadSettings({ DATA_DIR: dataDir });
-    db = (await openStore(settings)).db;
+    database = await testDatabase();
+    const settings = loadSettings({ DATA_DIR: dataDir, ...database.env });
+    db = (await database.starting(() => openStore(settings))).db;
     app = Fastify();
     installErrorHandler(app, settings.maxUploadBytes);
     installTransactions(app, { db, settings, clock: () => new Date(), uploadsDir: dataDir, clientDir: null });
@@ -44,6 +48,7 @@ describe('the transaction of a request', () => {
   afterAll(async () => {
     await app.close();
     await db.destroy();
+    await database.drop();
     rmSync(dataDir, { recursive: true, force: true });
   });
 

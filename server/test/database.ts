@@ -1,0 +1,57 @@
+// The database a test server runs on: a fresh SQLite file (the default), or, when
+// TEST_DATABASE_URL names a PostgreSQL database, a fresh schema of its own in that database, so
+// that test files running in parallel never see each other's rows.
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+
+export const postgresUrl = process.env.TEST_DATABASE_URL || null;
+
+export interface TestDatabase {
+  /** Settings that point a server at it; empty for SQLite, which lives in the data folder. */
+  env: Record<string, string>;
+  /**
+   * Runs the start of a server on it. The migrator reads the catalog of every schema, which fails
+   * when another test drops its schema at that moment: starts share a lock that drops wait for.
+   */
+  starting<T>(start: () => Promise<T>): Promise<T>;
+  drop(): Promise<void>;
+}
+
+const DROP_LOCK = 7_204_113;
+
+/** The URL with a search path: every query of a pool made from it lands in that schema. */
+function inSchema(url: string, schema: string): string {
+  // Not through URL: a socket address ("postgres://user@/db?host=/run/pg") has no host part.
+  return `${url}${url.includes('?') ? '&' : '?'}options=${encodeURIComponent(`-c search_path=${schema}`)}`;
+}
+
+async function withClient<T>(url: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+export async function testDatabase(): Promise<TestDatabase> {
+  if (!postgresUrl) return { env: {}, starting: (start) => start(), drop: async () => {} };
+  const url = postgresUrl;
+  // A made-up name of letters and digits only: safe to write into the statements.
+  const schema = `t_${randomBytes(8).toString('hex')}`;
+  await withClient(url, (client) => client.query(`create schema ${schema}`));
+  return {
+    env: { DATABASE_URL: inSchema(url, schema) },
+    starting: (start) =>
+      withClient(url, async (client) => {
+        await client.query('select pg_advisory_lock_shared($1)', [DROP_LOCK]);
+        return start();
+      }),
+    drop: () =>
+      withClient(url, async (client) => {
+        await client.query('select pg_advisory_lock($1)', [DROP_LOCK]);
+        await client.query(`drop schema ${schema} cascade`);
+      }),
+  };
+}
