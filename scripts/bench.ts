@@ -15,6 +15,7 @@ import { NO_WORKER } from '../server/rules/tasks.ts';
 import { hashToken, newToken } from '../server/rules/tokens.ts';
 import { latBand } from '../server/store/positions.ts';
 import type { Db } from '../server/store/schema.ts';
+import { startBench, startWays } from './bench-start.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const SIZES = [1_000, 10_000, 100_000];
@@ -358,6 +359,7 @@ async function main() {
   const upload = await uploadMemory();
   const growth = upload.peak - upload.before;
   console.log(`  foto de 10 MB (status ${upload.status}): memória residente ${upload.before.toFixed(1)} → pico ${upload.peak.toFixed(1)} MB, +${growth.toFixed(1)} MB (meta ≤ 20 MB) ${growth <= 20 ? 'ok' : 'NÃO'}`);
+  await startBench(await startWays());
 }
 
 if (process.argv.includes('--hello')) {
