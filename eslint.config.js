@@ -9,7 +9,7 @@ const FEATURES = ['accounts', 'tasks', 'payments', 'profile', 'onboarding'];
 const SHARED = ['shell', 'ui', 'api', 'platform'];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'reports/**', '.stryker-tmp/**', 'coverage/**'] },
+  { ignores: ['dist/**', 'build/**', 'node_modules/**', 'reports/**', '.stryker-tmp/**', 'coverage/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
