@@ -1,5 +1,5 @@
 // Finds the Chromium that browser tests drive: CHROMIUM_PATH, else `chromium` on PATH.
-import { execFileSync } from 'node:child_process';
+// Installing it is .ci/run's job, with the other Debian packages the tests need.
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
@@ -20,18 +20,3 @@ export function findChromium() {
   return null;
 }
 
-/** Returns the browser's path, installing Debian's chromium first when missing and allowed. */
-export function ensureChromium() {
-  let path = findChromium();
-  if (path) return path;
-  if (process.getuid?.() === 0 && process.platform === 'linux') {
-    console.log('Instalando o chromium (apt-get)...');
-    execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
-    execFileSync('apt-get', ['install', '-y', '-qq', 'chromium'], {
-      stdio: 'inherit',
-      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-    });
-    path = findChromium();
-  }
-  return path;
-}

@@ -4,7 +4,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { constants, crc32, deflateSync, inflateSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
-import { ensureChromium } from './chromium.mjs';
+import { findChromium } from './chromium.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const deepGreen = '#0F2A16';
@@ -137,7 +137,7 @@ function write(file, data) {
   writeFileSync(path, data);
 }
 
-const executablePath = ensureChromium();
+const executablePath = findChromium();
 if (!executablePath) {
   console.error('Falta o navegador: instale o pacote "chromium" (apt-get install chromium) ou defina CHROMIUM_PATH.');
   process.exit(1);

@@ -1,24 +1,25 @@
-// `npm test`: type check, lint, unit/component/server tests, the bundle size check, then browser tests.
+// `npm test`: type check, lint, unit/component/server tests, the server tests again on PostgreSQL
+// when one is given, the bundle size check, then browser tests.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { ensureChromium } from './chromium.mjs';
+import { findChromium } from './chromium.mjs';
 import { ensureClientBuild, ensureDependencies, root } from './prepare.mjs';
 
 ensureDependencies();
-const chromium = ensureChromium();
+const chromium = findChromium();
 if (!chromium) {
   console.error('Falta o navegador dos testes: instale o pacote "chromium" (apt-get install chromium) ou defina CHROMIUM_PATH.');
   process.exit(1);
 }
 ensureClientBuild();
 
-function run(label, command, args) {
+function run(label, command, args, env = process.env) {
   console.log(`\n== ${label}`);
   const result = spawnSync(command, args, {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, CHROMIUM_PATH: chromium },
+    env: { ...env, CHROMIUM_PATH: chromium },
   });
   if (result.status !== 0) {
     console.error(`\n${label}: falhou`);
@@ -33,6 +34,15 @@ const e2eTests = readdirSync(join(root, 'e2e'))
 
 run('tipos', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']);
 run('lint', bin('eslint'), ['.']);
-run('unidade, componentes e servidor', bin('vitest'), ['run']);
+// The server suite takes its database from TEST_DATABASE_URL: the first pass must not see it, or
+// SQLite would go untested.
+const { TEST_DATABASE_URL, DATABASE_URL, ...sqliteEnv } = process.env;
+const postgresUrl = TEST_DATABASE_URL || (DATABASE_URL?.startsWith('postgres') ? DATABASE_URL : '');
+run('unidade, componentes e servidor', bin('vitest'), ['run'], sqliteEnv);
+if (postgresUrl) {
+  run('servidor no PostgreSQL', bin('vitest'), ['run', '--project', 'server'], { ...sqliteEnv, TEST_DATABASE_URL: postgresUrl });
+} else {
+  console.log('\n== servidor no PostgreSQL: pulado (defina TEST_DATABASE_URL)');
+}
 run('tamanho do carregamento inicial', process.execPath, ['scripts/size-check.mjs']);
 run('navegador', process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=4', ...e2eTests]);
