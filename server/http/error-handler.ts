@@ -73,6 +73,27 @@ export function clientError(error: Error & { code?: string }, socket: Socket) {
   socket.end(`${head}X-Content-Type-Options: nosniff\r\nCache-Control: no-store\r\nConnection: close\r\n\r\n${body}`, () => socket.destroy());
 }
 
+export const UNAVAILABLE = 'Serviço temporariamente indisponível. Tente novamente em instantes.';
+/** Seconds a client is told to wait while the database is away: about what a restart takes. */
+export const RETRY_AFTER_S = 5;
+
+/** PostgreSQL's classes for a server going away or not yet back, and its connection failures. */
+const PG_UNAVAILABLE = /^(08...|57P01|57P02|57P03)$/;
+const PG_CONNECT = new Set(['ECONNREFUSED', 'ENOENT', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE']);
+const PG_GONE = /^(Connection terminated|timeout exceeded when trying to connect$|Client has encountered a connection error and is not queryable$)/;
+
+/**
+ * The database is unreachable, restarting, or (SQLite) held by another process past the busy
+ * timeout: no fault of the request, and it passes by itself, so the client is asked to retry.
+ */
+export function databaseUnavailable(error: { code?: unknown; syscall?: unknown; message?: unknown }): boolean {
+  const code = typeof error.code === 'string' ? error.code : '';
+  if (PG_UNAVAILABLE.test(code) || code.startsWith('SQLITE_BUSY')) return true;
+  // A missing file is a real fault: only errors on a socket (to the database: routes open no other) count.
+  if (PG_CONNECT.has(code)) return error.syscall === 'connect' || error.syscall === 'read' || error.syscall === 'write';
+  return !code && typeof error.message === 'string' && PG_GONE.test(error.message);
+}
+
 export function sendError(reply: FastifyReply, status: number, message: string) {
   return reply.code(status).type('application/json; charset=utf-8').send({ error: message });
 }
@@ -94,6 +115,7 @@ export function installErrorHandler(app: FastifyInstance, maxUploadBytes: number
       const message = error.code === 'FST_REQ_FILE_TOO_LARGE' ? photoTooLarge(maxUploadBytes).message : known[1];
       return sendError(reply, known[0], message);
     }
+    if (databaseUnavailable(error)) return sendError(reply.header('retry-after', String(RETRY_AFTER_S)), 503, UNAVAILABLE);
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return sendError(reply, status, 'Requisição inválida');
     request.log.error({ err: { type: error.name, message: error.message, stack: error.stack } }, 'falha interna');

@@ -3,7 +3,7 @@
 import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../store/schema.ts';
-import { sendError } from './error-handler.ts';
+import { RETRY_AFTER_S, sendError } from './error-handler.ts';
 
 export function installHealth(app: FastifyInstance, db: Db) {
   app.get('/healthz', { schema: { hide: true } }, async (request, reply) => {
@@ -11,7 +11,7 @@ export function installHealth(app: FastifyInstance, db: Db) {
       await sql`select 1`.execute(db);
     } catch (error) {
       request.log.error({ err: { type: (error as Error).name, message: (error as Error).message } }, 'banco de dados indisponível');
-      return sendError(reply.header('cache-control', 'no-store'), 503, 'Banco de dados indisponível');
+      return sendError(reply.header('cache-control', 'no-store').header('retry-after', String(RETRY_AFTER_S)), 503, 'Banco de dados indisponível');
     }
     return reply.header('cache-control', 'no-store').send({ status: 'ok' });
   });

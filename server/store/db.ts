@@ -32,6 +32,10 @@ export function openPostgres(url: string, poolSize: number): Db {
   // A connection the server drops while idle in the pool (a database restart) is replaced on
   // the next query; without a listener its error would end the process.
   pool.on('error', () => {});
+  // The pool listens only while a client is idle: one checked out when the server goes away (a
+  // restart during a request) would raise its error with no listener, ending the process. Its
+  // query fails on its own, and the pool discards the broken client when it comes back.
+  pool.on('connect', (client) => client.on('error', () => {}));
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 
