@@ -3,6 +3,7 @@
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { promisify } from 'node:util';
 import { fileURLToPath } from 'node:url';
+import { whileNoDrop } from './database.ts';
 
 export const REPO_ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -16,7 +17,9 @@ const execute = promisify(execFile);
 
 /** Runs one admin command on the data that `env` names (a server's `dataEnv`); never throws. */
 export function runAdmin(env: Record<string, string>, ...args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
-  return execute(process.execPath, ['--import', 'tsx', 'server/admin.ts', ...args], { cwd: REPO_ROOT, env: childEnv(env) }).then(
+  const command = () => execute(process.execPath, ['--import', 'tsx', 'server/admin.ts', ...args], { cwd: REPO_ROOT, env: childEnv(env) });
+  // A command opens the database and migrates it, as a server's start does.
+  return (env.DATABASE_URL ? whileNoDrop(command) : command()).then(
     (done) => ({ ...done, code: 0 }),
     (failed: { stdout: string; stderr: string; code: number }) => failed,
   );

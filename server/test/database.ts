@@ -9,10 +9,7 @@ export const postgresUrl = process.env.TEST_DATABASE_URL || null;
 export interface TestDatabase {
   /** Settings that point a server at it; empty for SQLite, which lives in the data folder. */
   env: Record<string, string>;
-  /**
-   * Runs the start of a server on it. The migrator reads the catalog of every schema, which fails
-   * when another test drops its schema at that moment: starts share a lock that drops wait for.
-   */
+  /** Runs the start of a server on it (see `whileNoDrop`). */
   starting<T>(start: () => Promise<T>): Promise<T>;
   drop(): Promise<void>;
 }
@@ -35,6 +32,19 @@ async function withClient<T>(url: string, work: (client: pg.Client) => Promise<T
   }
 }
 
+/**
+ * Runs `work` (a server's or an admin command's start, which migrates) while no test schema is
+ * being dropped: the migrator reads the catalog of every schema, and a schema dropped under it
+ * fails that read. Drops wait for the works under way; works run side by side.
+ */
+export function whileNoDrop<T>(work: () => Promise<T>): Promise<T> {
+  if (!postgresUrl) return work();
+  return withClient(postgresUrl, async (client) => {
+    await client.query('select pg_advisory_lock_shared($1)', [DROP_LOCK]);
+    return work();
+  });
+}
+
 export async function testDatabase(): Promise<TestDatabase> {
   if (!postgresUrl) return { env: {}, starting: (start) => start(), drop: async () => {} };
   const url = postgresUrl;
@@ -43,11 +53,7 @@ export async function testDatabase(): Promise<TestDatabase> {
   await withClient(url, (client) => client.query(`create schema ${schema}`));
   return {
     env: { DATABASE_URL: inSchema(url, schema) },
-    starting: (start) =>
-      withClient(url, async (client) => {
-        await client.query('select pg_advisory_lock_shared($1)', [DROP_LOCK]);
-        return start();
-      }),
+    starting: whileNoDrop,
     drop: () =>
       withClient(url, async (client) => {
         await client.query('select pg_advisory_lock($1)', [DROP_LOCK]);
