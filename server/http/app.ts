@@ -76,7 +76,7 @@ export async function buildApp(deps: Deps, options: AppOptions = {}): Promise<Fa
       installTransactions(api, deps);
       await installCors(api, deps.settings);
       installAuth(api, deps);
-      await installRateLimit(api);
+      await installRateLimit(api, deps);
       openApiRoute(api);
       authRoutes(api);
       onboardingRoutes(api);

@@ -7,13 +7,13 @@ import { checkNotSuspended } from '../rules/operator.ts';
 import { userRecord } from '../rules/records.ts';
 import { checkRegistrationRoom } from '../rules/throttle.ts';
 import { punctuality } from '../rules/reputation.ts';
-import { clearAttempts, countAttempts, recordAttempts } from '../store/attempts.ts';
+import { clearAttempts, recordAttempts } from '../store/attempts.ts';
 import { punctualityCounts } from '../store/payments.ts';
 import { addMember, inviteByCode, membershipOf, updateInvite } from '../store/teams.ts';
 import { insertUser, userById, userByEmail, userByPhone, workerByCpf, type UserRow } from '../store/users.ts';
 import type { Ctx } from './context.ts';
 import { startSession } from './sessions.ts';
-import { heldCount, hold as holdPlace } from './throttle.ts';
+import { holdPlaces, type Release, type Room } from './throttle.ts';
 
 /**
  * The refusals that depend on stored accounts and invites. Run before the slow hash, so a taken
@@ -33,11 +33,9 @@ export async function checkRegistrationFree(ctx: Ctx, input: CheckedRegistration
  * Room for one more account from this address in the past hour, counting registrations under
  * way; holds it until the returned release is called.
  */
-export async function reserveRegistration(ctx: Ctx, address: string): Promise<() => void> {
-  const used = await countAttempts(ctx.db, 'register_address', address, ago(ctx.now, HOUR_MS));
-  const key = `register_address:${address}`;
-  checkRegistrationRoom(used + heldCount(key), ctx.settings.registrationsPerHour);
-  return holdPlace(key);
+export function reserveRegistration(ctx: Ctx, address: string): Promise<Release> {
+  const max = ctx.settings.registrationsPerHour;
+  return holdPlaces(ctx, [{ key: { kind: 'register_address', key: address }, since: ago(ctx.now, HOUR_MS), check: (used) => checkRegistrationRoom(used, max) }]);
 }
 
 /** Writes the account; `address` is the client's, counted against its hourly limit (none for seeded accounts). */
@@ -54,50 +52,21 @@ export async function register(ctx: Ctx, input: CheckedRegistration, passwordHas
 }
 
 /**
- * Sign-ins whose password is being checked right now, by throttle key. They count as failures
- * until they are decided, so guesses sent in parallel cannot all pass the limit while the slow
- * hash runs. Counted in this process, like the per-token request limit.
- */
-const undecided = new Map<string, number>();
-
-function undecidedCount(key: string): number {
-  return undecided.get(key) ?? 0;
-}
-
-function hold(keys: string[]): () => void {
-  for (const key of keys) undecided.set(key, undecidedCount(key) + 1);
-  let released = false;
-  return () => {
-    if (released) return;
-    released = true;
-    for (const key of keys) {
-      const left = undecidedCount(key) - 1;
-      if (left > 0) undecided.set(key, left);
-      else undecided.delete(key);
-    }
-  };
-}
-
-/**
  * Finds the account and checks the password, read-only (the slow hash must not hold a transaction).
- * Throttled addresses and accounts are refused before any password is looked at. The caller
- * must call `release` once the outcome is recorded.
+ * Throttled addresses and accounts are refused before any password is looked at. A sign-in whose
+ * password is being checked holds a place under its address and account: it counts as a failure
+ * until it is decided, so guesses sent in parallel cannot all pass the limit while the slow hash
+ * runs. The caller must call `release` once the outcome is recorded.
  */
 export async function checkLogin(ctx: Ctx, input: LoginInput, address: string) {
   const since = ago(ctx.now, LOGIN_WINDOW_MS);
-  const addressKey = `login_address:${address}`;
-  const addressFailures = await countAttempts(ctx.db, 'login_address', address, since);
-  checkLoginFailures(addressFailures + undecidedCount(addressKey));
   const contact = loginContact(input);
   let user: UserRow | undefined;
   if (contact && 'phone' in contact) user = await userByPhone(ctx.db, contact.phone);
   else if (contact) user = await userByEmail(ctx.db, contact.email);
-  const accountKey = user ? `login_account:${user.id}` : null;
-  const accountFailures = user ? await countAttempts(ctx.db, 'login_account', user.id, since) : 0;
-  // From these checks to the hold nothing waits, so no other sign-in can slip in between.
-  checkLoginFailures(addressFailures + undecidedCount(addressKey));
-  if (accountKey) checkLoginFailures(accountFailures + undecidedCount(accountKey));
-  const release = hold(accountKey ? [addressKey, accountKey] : [addressKey]);
+  const rooms: Room[] = [{ key: { kind: 'login_address', key: address }, since, check: checkLoginFailures }];
+  if (user) rooms.push({ key: { kind: 'login_account', key: user.id }, since, check: checkLoginFailures });
+  const release = await holdPlaces(ctx, rooms);
   try {
     if (!user) {
       await dummyVerify(input.password);
@@ -105,7 +74,7 @@ export async function checkLogin(ctx: Ctx, input: LoginInput, address: string) {
     }
     return { user: (await verifyPassword(input.password, user.password_hash)) ? user : undefined, accountId: user.id, release };
   } catch (error) {
-    release();
+    await release();
     throw error;
   }
 }

@@ -1,30 +1,58 @@
 // Hourly creation limits per user, counted in the attempts table inside the request's transaction,
 // plus what is still under way: a request that has passed its check but not yet written (a photo
-// arriving, a password being hashed) holds its place, so requests sent in parallel cannot all
-// pass the limit before any of them is recorded. Holds are counted in this process, like the
-// per-user request limit.
+// arriving, a password being hashed) holds its place in the database, so requests sent in
+// parallel, to this process or to another, cannot all pass the limit before any is recorded.
+import { randomBytes } from 'node:crypto';
 import { ago, iso } from '../rules/context.ts';
 import { HOUR_MS, type HourlyKind } from '../rules/limits.ts';
 import { checkHourlyRoom, checkParallelUploads } from '../rules/throttle.ts';
 import { countAttempts, recordAttempts } from '../store/attempts.ts';
+import { deleteExpiredHolds, deleteHold, insertHold, lockKeys, usedPlaces, type LimitKey } from '../store/limits.ts';
+import type { Executor } from '../store/schema.ts';
 import type { Ctx } from './context.ts';
 
-const held = new Map<string, number>();
+/**
+ * Gives the held places back. Given the request's transaction, the places go in the same commit
+ * as what they were held for, so a parallel check never counts both or neither. Alone, it commits
+ * at once, and later calls do nothing; if it fails, the hold is left to expire.
+ */
+export type Release = (db?: Executor) => Promise<void>;
 
-export function heldCount(key: string): number {
-  return held.get(key) ?? 0;
+/** A key's room: what it has used is its attempts since `since` plus its live holds. */
+export interface Room {
+  key: LimitKey;
+  since: string;
+  check(used: number): void;
 }
 
-/** Holds `times` places under `key` until the returned release is called (once; later calls do nothing). */
-export function hold(key: string, times = 1): () => void {
-  held.set(key, heldCount(key) + times);
+/**
+ * Checks each room and holds `places` under every key, in a short transaction of its own that
+ * commits at once, so every process counts the hold. Runs before the request's transaction
+ * opens. A hold outlives no request: it expires after the longest one a client may send.
+ */
+export async function holdPlaces(ctx: Ctx, rooms: Room[], places = 1): Promise<Release> {
+  const base = ctx.db;
+  if (base.isTransaction) throw new Error("places are held before the request's transaction opens");
+  const holdId = randomBytes(12).toString('base64url');
+  const now = iso(ctx.now);
+  const { headersMs, requestMs } = ctx.settings.timeouts;
+  const expiresAt = iso(new Date(ctx.now.getTime() + headersMs + requestMs));
+  const keys = rooms.map((room) => room.key);
+  await base.transaction().execute(async (trx) => {
+    await lockKeys(trx, keys, now);
+    for (const room of rooms) {
+      await deleteExpiredHolds(trx, room.key, now);
+      room.check(await usedPlaces(trx, room.key, room.since, now));
+    }
+    await insertHold(trx, holdId, keys, places, expiresAt);
+  });
   let released = false;
-  return () => {
+  return async (db = base) => {
     if (released) return;
+    // The transaction may still roll back: a later release alone must then delete the hold.
+    if (db.isTransaction) return deleteHold(db, holdId);
     released = true;
-    const left = heldCount(key) - times;
-    if (left > 0) held.set(key, left);
-    else held.delete(key);
+    await deleteHold(db, holdId).catch(() => {});
   };
 }
 
@@ -33,22 +61,16 @@ export async function checkHourly(ctx: Ctx, kind: HourlyKind, userId: string, ad
   checkHourlyRoom(kind, await countAttempts(ctx.db, kind, userId, ago(ctx.now, HOUR_MS)), adding);
 }
 
-/**
- * Checks room for `adding` more, counting what the user has under way, and holds it. Nothing
- * waits between reading the held count and the hold, so no parallel request slips in between.
- */
-export async function reserveHourly(ctx: Ctx, kind: HourlyKind, userId: string, adding = 1): Promise<() => void> {
-  const used = await countAttempts(ctx.db, kind, userId, ago(ctx.now, HOUR_MS));
-  const key = `${kind}:${userId}`;
-  checkHourlyRoom(kind, used + heldCount(key), adding);
-  return hold(key, adding);
+/** Checks room for `adding` more, counting what the user has under way, and holds it. */
+export function reserveHourly(ctx: Ctx, kind: HourlyKind, userId: string, adding = 1): Promise<Release> {
+  const room: Room = { key: { kind, key: userId }, since: ago(ctx.now, HOUR_MS), check: (used) => checkHourlyRoom(kind, used, adding) };
+  return holdPlaces(ctx, [room], adding);
 }
 
 /** One more of the user's photo requests under way, refused past the cap; returns its release. */
-export function startUploading(userId: string): () => void {
-  const key = `uploading:${userId}`;
-  checkParallelUploads(heldCount(key));
-  return hold(key);
+export function startUploading(ctx: Ctx, userId: string): Promise<Release> {
+  // Nothing is recorded as an attempt under this kind: only the holds count.
+  return holdPlaces(ctx, [{ key: { kind: 'uploading', key: userId }, since: iso(ctx.now), check: checkParallelUploads }]);
 }
 
 export async function spendHourly(ctx: Ctx, kind: HourlyKind, userId: string, times = 1) {

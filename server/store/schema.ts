@@ -37,6 +37,29 @@ export interface AttemptsTable {
   at: string;
 }
 
+/** One row per throttle key, locked while a request checks the key's room and takes its place. */
+export interface LimitKeysTable {
+  kind: string;
+  key: string;
+  locked_at: string;
+}
+
+/** Places held by a request under way, under one or more keys; gone when released, ignored once expired. */
+export interface LimitHoldsTable {
+  hold_id: string;
+  kind: string;
+  key: string;
+  places: number;
+  expires_at: string;
+}
+
+/** A user's API requests in the minute that ends at window_ends. */
+export interface RequestBudgetsTable {
+  user_id: string;
+  window_ends: string;
+  used: number;
+}
+
 export interface UploadsTable {
   id: string;
   user_id: string;
@@ -170,6 +193,9 @@ export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
   attempts: AttemptsTable;
+  limit_keys: LimitKeysTable;
+  limit_holds: LimitHoldsTable;
+  request_budgets: RequestBudgetsTable;
   uploads: UploadsTable;
   teams: TeamsTable;
   team_members: TeamMembersTable;

@@ -4,6 +4,7 @@ import { RuleError } from '../../rules/errors.ts';
 import { hashPassword } from '../../rules/passwords.ts';
 import { checkLogin, checkRegistrationFree, completeLogin, recordLoginFailure, register, reserveRegistration, userView } from '../../services/accounts.ts';
 import { endSession } from '../../services/sessions.ts';
+import type { Release } from '../../services/throttle.ts';
 import { refusals } from '../refusals.ts';
 import { ok, session, user } from '../replies.ts';
 import type { Api } from '../schema-types.ts';
@@ -13,7 +14,7 @@ import { prepared, RefusalAfterWrites } from '../transactions.ts';
 export function authRoutes(api: Api) {
   // The slow password hash and check run before the request's transaction opens.
   const hashed = prepared<{ input: CheckedRegistration; passwordHash: string }>();
-  const reserved = prepared<() => void>();
+  const reserved = prepared<Release>();
   const checked = prepared<Awaited<ReturnType<typeof checkLogin>>>();
 
   api.post(
@@ -38,8 +39,8 @@ export function authRoutes(api: Api) {
       try {
         return await register(request.ctx, input, passwordHash, request.ip);
       } finally {
-        // Before the commit, which follows at once: the recorded account takes the held place.
-        reserved.get(request)();
+        // In the transaction: the recorded account takes the held place in one commit.
+        await reserved.get(request)(request.ctx.db);
       }
     },
   );
@@ -52,6 +53,8 @@ export function authRoutes(api: Api) {
       preHandler: async (request) => {
         checked.set(request, await checkLogin(request.ctx, request.body, request.ip));
       },
+      // A sign-in whose transaction rolled back gives its place back here.
+      onResponse: async (request) => checked.peek(request)?.release(),
     },
     async (request) => {
       const { user: found, accountId, release } = checked.get(request);
@@ -62,8 +65,8 @@ export function authRoutes(api: Api) {
         }
         return await completeLogin(request.ctx, found);
       } finally {
-        // Before the commit, which follows at once: no other query runs until it is done.
-        release();
+        // In the transaction: the recorded failure, or the cleared ones, take the held place in one commit.
+        await release(request.ctx.db);
       }
     },
   );

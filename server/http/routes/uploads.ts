@@ -6,7 +6,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { requireWorker } from '../../rules/onboarding.ts';
 import { assertDisputeParty } from '../../services/disputes.ts';
 import { partyPayment } from '../../services/payments.ts';
-import { reserveHourly, startUploading } from '../../services/throttle.ts';
+import { reserveHourly, startUploading, type Release } from '../../services/throttle.ts';
 import { recordDispute, recordProof, recordStepPhoto } from '../../services/uploads.ts';
 import type { Deps } from '../deps.ts';
 import { receivePhotos, removeFiles, uploadShape, type ReceivedUpload } from '../photo-upload.ts';
@@ -24,8 +24,8 @@ export function uploadRoutes(api: Api, deps: Deps) {
    * against the hourly limit), given back when its connection is done with: answered, cut or
    * timed out.
    */
-  const holdUntilDone = (reply: FastifyReply, release: () => void) => {
-    reply.raw.once('close', release);
+  const holdUntilDone = (reply: FastifyReply, release: Release) => {
+    reply.raw.once('close', () => void release());
   };
 
   /**
@@ -35,7 +35,7 @@ export function uploadRoutes(api: Api, deps: Deps) {
   async function receive(request: FastifyRequest, reply: FastifyReply) {
     const form = request.routeOptions.config.form;
     if (!form) throw new Error(`${request.routeOptions.url} declares no form`);
-    holdUntilDone(reply, startUploading(request.caller.id));
+    holdUntilDone(reply, await startUploading(request.ctx, request.caller.id));
     const beforePhoto = async () => holdUntilDone(reply, await reserveHourly(request.ctx, 'upload', request.caller.id));
     received.set(request, await receivePhotos(request, deps.uploadsDir, uploadShape(form, deps.settings.maxUploadBytes), beforePhoto));
   }
