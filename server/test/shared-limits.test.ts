@@ -1,0 +1,103 @@
+// Two server processes on one database give exactly the limits of one: a session, a sign-in
+// throttle, an hourly limit and a request budget begun on one hold on the other, and a burst
+// split across the two gets no further than it would on one. The second server is a process of
+// its own, so nothing kept in one process's memory can pass for shared.
+import { once } from 'node:events';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { REQUESTS_PER_MINUTE } from '../rules/limits.ts';
+import { startChild, type Child } from './child-server.ts';
+import { registerAs, registerBody } from './fixtures.ts';
+import { requester, startServer, type TestServer } from './harness.ts';
+
+type Send = TestServer['request'];
+
+/**
+ * A server and a second process on its data, fresh for each test (sign-in failures count against
+ * the one client address the tests share); `on(i)` sends to one or the other in turn.
+ */
+function twoServers(env: Record<string, string> = {}) {
+  const both = {} as { srv: TestServer; child: Child; on: (i: number) => Send };
+  beforeEach(async () => {
+    both.srv = await startServer(env);
+    both.child = await startChild({ ...both.srv.dataEnv, ...env });
+    const sends = [both.srv.request, requester(both.child.url)];
+    both.on = (i) => sends[i % 2];
+  }, 30_000);
+  afterEach(async () => {
+    if (both.child?.process.exitCode === null) {
+      both.child.process.kill('SIGTERM');
+      await once(both.child.process, 'exit');
+    }
+    await both.srv?.close();
+  });
+  return both;
+}
+
+/** Runs `count` requests, at most `parallel` at a time, and returns their statuses in order. */
+async function burst(count: number, parallel: number, send: (i: number) => Promise<{ status: number }>): Promise<number[]> {
+  const statuses: number[] = [];
+  let next = 0;
+  const lane = async () => {
+    while (next < count) {
+      const i = next++;
+      statuses[i] = (await send(i)).status;
+    }
+  };
+  await Promise.all(Array.from({ length: parallel }, lane));
+  return statuses;
+}
+
+const tally = (statuses: number[]) => statuses.reduce<Record<number, number>>((n, s) => ({ ...n, [s]: (n[s] ?? 0) + 1 }), {});
+
+describe('two server processes on one database', () => {
+  const both = twoServers();
+  const login = (i: number, body: object) => both.on(i)('POST', '/api/auth/login', { json: body });
+
+  it('a session begun on one works on the other, and a sign-out on the other ends it on both', async () => {
+    const account = await registerAs(both.srv, 'producer');
+    expect((await both.on(1)('GET', '/api/auth/me', { token: account.token })).json.id).toBe(account.id);
+    expect((await both.on(1)('POST', '/api/auth/logout', { token: account.token, headers: { 'content-type': 'application/json' } })).status).toBe(200);
+    expect((await both.on(0)('GET', '/api/auth/me', { token: account.token })).status).toBe(401);
+  });
+
+  it('lets exactly 5 guesses through when 20 are sent at once to both, then both refuse even the right password', async () => {
+    const account = await registerAs(both.srv, 'worker');
+    const statuses = await Promise.all(Array.from({ length: 20 }, async (_, i) => (await login(i, { phone: account.phone, password: `errada-${i}` })).status));
+    expect(tally(statuses)).toEqual({ 401: 5, 429: 15 });
+    for (const i of [0, 1]) expect((await login(i, { phone: account.phone, password: account.password })).status).toBe(429);
+  });
+
+  it('counts failures made on one against the account on the other', async () => {
+    const account = await registerAs(both.srv, 'worker');
+    for (let i = 0; i < 5; i++) expect((await login(0, { phone: account.phone, password: `errada-${i}` })).status).toBe(401);
+    expect((await login(1, { phone: account.phone, password: account.password })).status).toBe(429);
+  });
+
+  it(`spends one budget of ${REQUESTS_PER_MINUTE} requests a minute per user across both, sent at once, and no other user's`, async () => {
+    const account = await registerAs(both.srv, 'producer');
+    const second = (await login(1, { phone: account.phone, password: account.password })).json.token as string;
+    const tokens = [account.token, second];
+    const statuses = await burst(REQUESTS_PER_MINUTE + 10, 24, (i) => both.on(i)('GET', '/api/auth/me', { token: tokens[Math.floor(i / 2) % 2] }));
+    expect(tally(statuses)).toEqual({ 200: REQUESTS_PER_MINUTE, 429: 10 });
+    for (const i of [0, 1]) {
+      const refused = await both.on(i)('GET', '/api/auth/me', { token: account.token });
+      expect(refused.status).toBe(429);
+      expect(refused.json).toEqual({ error: 'Muitas requisições. Aguarde um minuto.' });
+      expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+      expect(Number(refused.headers.get('retry-after'))).toBeLessThanOrEqual(60);
+    }
+    const other = await registerAs(both.srv, 'producer');
+    expect((await both.on(1)('GET', '/api/auth/me', { token: other.token })).status).toBe(200);
+  });
+});
+
+describe('registrations per address across two processes', () => {
+  const both = twoServers({ REGISTRATIONS_PER_HOUR: '5' });
+
+  it('makes exactly 5 accounts from 12 sent at once to both, then refuses one more on either', async () => {
+    const signUp = (i: number) => both.on(i)('POST', '/api/auth/register', { json: registerBody() });
+    expect(tally(await Promise.all(Array.from({ length: 12 }, async (_, i) => (await signUp(i)).status)))).toEqual({ 201: 5, 429: 7 });
+    for (const i of [0, 1]) expect((await signUp(i)).json).toEqual({ error: 'Limite de 5 cadastros por hora neste endereço atingido. Tente mais tarde.' });
+    expect(await both.srv.db.selectFrom('users').select('id').execute()).toHaveLength(5);
+  });
+});
