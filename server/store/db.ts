@@ -52,7 +52,12 @@ function withStatementCache(sqlite: BetterSqlite3.Database): SqliteDatabase {
     get inTransaction() {
       return sqlite.inTransaction;
     },
-    prepare(sql: string) {
+    prepare(text: string) {
+      // Several processes may share the file. A transaction begun deferred that then writes
+      // cannot wait for another process's write lock (SQLite refuses it at once, against a
+      // deadlock), so transactions, which only writing requests open, take the lock as they
+      // begin and wait their turn within the busy timeout.
+      const sql = text === 'begin' ? 'begin immediate' : text;
       let statement = statements.get(sql);
       if (!statement) {
         if (statements.size >= STATEMENT_CACHE) statements.clear();

@@ -1,6 +1,7 @@
 // While the database is away (PostgreSQL restarting; the SQLite file held by another process past
 // the busy timeout) requests are answered 503 with a text asking to retry, never 500, and the same
 // server answers again once the database is back, with no restart of its own.
+import { once } from 'node:events';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
@@ -11,7 +12,8 @@ import { startPostgres, stopPostgres } from '../../scripts/postgres-outage.ts';
 import { startCluster, stopCluster } from '../../scripts/postgres.mjs';
 import { postgresUrl } from './database.ts';
 import { registerAs, taskBody, type Account } from './fixtures.ts';
-import { startServer, type Reply, type TestServer } from './harness.ts';
+import { startChild } from './child-server.ts';
+import { startServer, type Reply, type RequestOptions, type TestServer } from './harness.ts';
 
 const UNAVAILABLE = { error: 'Serviço temporariamente indisponível. Tente novamente em instantes.' };
 
@@ -37,6 +39,15 @@ async function expectUnavailable(replies: Array<[string, Promise<Reply>]>) {
 async function expectServing(srv: TestServer, producer: Account) {
   expect((await srv.request('POST', '/api/tasks', { token: producer.token, json: taskBody() })).status).toBe(201);
   expect((await srv.request('GET', '/api/tasks?mine=1', { token: producer.token })).status).toBe(200);
+}
+
+/** A request to another server process, read as the harness reads its own. */
+async function requestAt(url: string, method: string, path: string, options: RequestOptions = {}): Promise<Reply> {
+  const headers: Record<string, string> = { 'content-type': 'application/json', ...options.headers };
+  if (options.token) headers.authorization = `Bearer ${options.token}`;
+  const response = await fetch(url + path, { method, headers, body: options.json === undefined ? undefined : JSON.stringify(options.json) });
+  const text = await response.text();
+  return { status: response.status, headers: response.headers, text, json: text ? JSON.parse(text) : undefined };
 }
 
 describe.skipIf(!hasPostgres)('PostgreSQL restarted under a running server', () => {
@@ -97,11 +108,28 @@ describe.skipIf(postgresUrl !== null)('the SQLite file held by another process',
 
   afterAll(() => srv?.close());
 
+  it('takes writes from two processes at once: each waits its turn for the file', async () => {
+    const second = await startChild(srv.dataEnv);
+    try {
+      // One file, so one set of accounts; a producer of its own for each, as each may publish 20 tasks an hour.
+      const [first, other] = [await registerAs(srv, 'producer'), await registerAs(srv, 'producer')];
+      const replies = await Promise.all(
+        Array.from({ length: 40 }, (_, n) =>
+          n % 2 ? srv.request('POST', '/api/tasks', { token: first.token, json: taskBody() }) : requestAt(second.url, 'POST', '/api/tasks', { token: other.token, json: taskBody() }),
+        ),
+      );
+      expect(replies.filter((reply) => reply.status !== 201).map((reply) => `${reply.status} ${reply.text}`)).toEqual([]);
+    } finally {
+      second.process.kill('SIGTERM');
+      await once(second.process, 'exit');
+    }
+  });
+
   it('answers a write 503 while the file is held, and takes it again once it is free', async () => {
     const other = new BetterSqlite3(join(srv.dataDir, 'tarevo.db'));
     try {
       other.exec('begin exclusive');
-      // Reads go on (a write-ahead log); a write cannot take the lock, within the busy timeout or at once.
+      // Reads go on (a write-ahead log); a write waits the busy timeout for the lock, then gives up.
       await expectUnavailable(duringOutage(srv, producer).slice(1));
       other.exec('commit');
     } finally {
