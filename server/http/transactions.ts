@@ -3,9 +3,19 @@
 // Reads run on the database itself. Work that must not hold the transaction (a password hash,
 // photos arriving over a slow network) goes in the route's preHandler, which runs before it opens.
 import type { FastifyInstance, RouteHandlerMethod } from 'fastify';
+import { conflict } from '../rules/errors.ts';
 import type { Deps } from './deps.ts';
 
 const WRITING = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+
+/**
+ * PostgreSQL ended the transaction for another's sake: a deadlock (40P01) or, under a stricter
+ * isolation, a serialization failure (40001). Run once more, it passes as soon as the other has
+ * committed; a second time, the client is asked to try again.
+ */
+const GIVEN_UP = new Set(['40P01', '40001']);
+const givenUp = (error: unknown) => GIVEN_UP.has((error as { code?: unknown } | null)?.code as string);
+export const CONTENDED = 'Outra ação sobre estes dados chegou ao mesmo tempo; tente novamente';
 
 /** A refusal whose writes stand: a failed sign-in is recorded against the throttle all the same. */
 export class RefusalAfterWrites extends Error {
@@ -23,19 +33,33 @@ export function installTransactions(api: FastifyInstance, deps: Deps) {
     const handler = route.handler as RouteHandlerMethod;
     route.handler = async function (request, reply) {
       if (!WRITING.has(request.method)) return handler.call(this, request, reply);
-      let refusal: Error | undefined;
-      const result = await deps.db.transaction().execute(async (db) => {
-        request.ctx = { ...request.ctx, db };
-        try {
-          return await handler.call(this, request, reply);
-        } catch (error) {
-          if (!(error instanceof RefusalAfterWrites)) throw error;
-          refusal = error.refusal;
-          return undefined;
-        }
-      });
-      if (refusal) throw refusal;
-      return result;
+      const run = async () => {
+        let refusal: Error | undefined;
+        const result = await deps.db.transaction().execute(async (db) => {
+          request.ctx = { ...request.ctx, db };
+          try {
+            return await handler.call(this, request, reply);
+          } catch (error) {
+            if (!(error instanceof RefusalAfterWrites)) throw error;
+            refusal = error.refusal;
+            return undefined;
+          }
+        });
+        if (refusal) throw refusal;
+        return result;
+      };
+      try {
+        return await run();
+      } catch (error) {
+        if (!givenUp(error)) throw error;
+      }
+      // The rollback undid all the handler wrote; what preHandlers prepared is still there.
+      try {
+        return await run();
+      } catch (error) {
+        if (givenUp(error)) throw conflict(CONTENDED);
+        throw error;
+      }
     };
   });
 }

@@ -1,6 +1,7 @@
 // Registration, sign-in and the user record, read and written through the store.
-import { checkLoginFailures, checkRegistrationAgainst, loginContact, newUser, type CheckedRegistration, type LoginInput } from '../rules/accounts.ts';
+import { checkLoginFailures, checkRegistrationAgainst, loginContact, newUser, WRONG_LOGIN, type CheckedRegistration, type LoginInput } from '../rules/accounts.ts';
 import { ago, iso } from '../rules/context.ts';
+import { conflict, RuleError } from '../rules/errors.ts';
 import { HOUR_MS, LOGIN_WINDOW_MS } from '../rules/limits.ts';
 import { dummyVerify, verifyPassword } from '../rules/passwords.ts';
 import { checkNotSuspended } from '../rules/operator.ts';
@@ -9,24 +10,32 @@ import { checkRegistrationRoom } from '../rules/throttle.ts';
 import { punctuality } from '../rules/reputation.ts';
 import { clearAttempts, recordAttempts } from '../store/attempts.ts';
 import { punctualityCounts } from '../store/payments.ts';
-import { addMember, inviteByCode, membershipOf, updateInvite } from '../store/teams.ts';
-import { insertUser, userById, userByEmail, userByPhone, workerByCpf, type UserRow } from '../store/users.ts';
+import { addMember, inviteByCode, lockedInviteByCode, membershipOf, updateInvite } from '../store/teams.ts';
+import { holdersOf, insertUserIfFree, lockedUserById, userByEmail, userByPhone, type UserRow } from '../store/users.ts';
 import type { Ctx } from './context.ts';
 import { startSession } from './sessions.ts';
 import { holdPlaces, type Release, type Room } from './throttle.ts';
 
+/** Which of the registration's unique values another account already holds. */
+async function takenValues(ctx: Ctx, input: CheckedRegistration) {
+  const workerCpf = input.role === 'worker' ? input.cpf : null;
+  const holders = await holdersOf(ctx.db, { phone: input.phone, email: input.email, workerCpf });
+  return {
+    phone: holders.some((u) => u.phone === input.phone),
+    email: input.email !== null && holders.some((u) => u.email === input.email),
+    cpf: workerCpf !== null && holders.some((u) => u.role === 'worker' && u.cpf === workerCpf),
+  };
+}
+
 /**
  * The refusals that depend on stored accounts and invites. Run before the slow hash, so a taken
- * phone costs no hashing, and again inside the transaction that writes the account.
+ * phone costs no hashing, and again inside the transaction that writes the account: there
+ * (`writing`) the invite's row is locked first, so two registrations with one code, or a revoke
+ * at the same moment, take their turns.
  */
-export async function checkRegistrationFree(ctx: Ctx, input: CheckedRegistration) {
-  const taken = {
-    phone: (await userByPhone(ctx.db, input.phone)) !== undefined,
-    email: input.email !== null && (await userByEmail(ctx.db, input.email)) !== undefined,
-    cpf: input.role === 'worker' && input.cpf !== null && (await workerByCpf(ctx.db, input.cpf)) !== undefined,
-  };
-  const found = input.inviteCode ? await inviteByCode(ctx.db, input.inviteCode) : undefined;
-  return checkRegistrationAgainst(input, taken, found);
+export async function checkRegistrationFree(ctx: Ctx, input: CheckedRegistration, writing = false) {
+  const found = input.inviteCode ? await (writing ? lockedInviteByCode : inviteByCode)(ctx.db, input.inviteCode) : undefined;
+  return checkRegistrationAgainst(input, await takenValues(ctx, input), found);
 }
 
 /**
@@ -38,11 +47,18 @@ export function reserveRegistration(ctx: Ctx, address: string): Promise<Release>
   return holdPlaces(ctx, [{ key: { kind: 'register_address', key: address }, since: ago(ctx.now, HOUR_MS), check: (used) => checkRegistrationRoom(used, max) }]);
 }
 
+/** Only when the value another registration took is gone again by the time it is read (an erasure meanwhile). */
+const REGISTRATION_TAKEN = 'Este registro já existe';
+
 /** Writes the account; `address` is the client's, counted against its hourly limit (none for seeded accounts). */
 export async function register(ctx: Ctx, input: CheckedRegistration, passwordHash: string, address?: string) {
-  const invite = await checkRegistrationFree(ctx, input);
+  const invite = await checkRegistrationFree(ctx, input, true);
   const user = newUser(input, passwordHash, ctx.now);
-  await insertUser(ctx.db, user);
+  if (!(await insertUserIfFree(ctx.db, user))) {
+    // A registration sent at the same moment took a value first: say which, as if it came before.
+    checkRegistrationAgainst(input, await takenValues(ctx, input), invite);
+    throw conflict(REGISTRATION_TAKEN);
+  }
   if (address !== undefined) await recordAttempts(ctx.db, 'register_address', address, iso(ctx.now));
   if (invite) {
     await addMember(ctx.db, invite.team_id, user.id, user.created_at);
@@ -85,8 +101,12 @@ export async function recordLoginFailure(ctx: Ctx, address: string, accountId: s
 }
 
 export async function completeLogin(ctx: Ctx, user: UserRow) {
-  // Read again inside the transaction: a suspension made while the password was checked holds.
-  checkNotSuspended((await userById(ctx.db, user.id)) ?? user);
+  // Read again inside the transaction, the row locked until the session is written: a suspension
+  // or an erasure made while the password was checked holds, and one made now waits and then
+  // ends this session with the others.
+  const current = (await lockedUserById(ctx.db, user.id)) ?? user;
+  if (current.erased_at) throw new RuleError('unauthenticated', WRONG_LOGIN);
+  checkNotSuspended(current);
   await clearAttempts(ctx.db, 'login_account', user.id);
   return { token: await startSession(ctx, user.id), user: await userView(ctx, user) };
 }

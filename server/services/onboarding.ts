@@ -3,7 +3,7 @@ import type { WorkType } from '../rules/codes.ts';
 import { onboardingStart, requireWorker, stepsOf, termsAcceptance, verdictOf } from '../rules/onboarding.ts';
 import { membershipOf } from '../store/teams.ts';
 import { uploadedSteps } from '../store/uploads.ts';
-import { updateUser } from '../store/users.ts';
+import { recordFirst, updateUser } from '../store/users.ts';
 import { userView } from './accounts.ts';
 import type { Caller, Ctx } from './context.ts';
 
@@ -28,13 +28,14 @@ export async function setWorkType(ctx: Ctx, user: Caller, workType: WorkType) {
 }
 
 export async function acceptTerms(ctx: Ctx, user: Caller) {
+  // The caller was read before the transaction: the store keeps the first acceptance, however many arrive at once.
   const patch = termsAcceptance(user, ctx.now);
-  if (patch) await updateUser(ctx.db, user.id, patch);
+  if (patch) await recordFirst(ctx.db, user.id, 'terms_accepted_at', patch.terms_accepted_at);
 }
 
 export async function completeOnboarding(ctx: Ctx, user: Caller) {
   requireWorker(user);
   const patch = onboardingStart(user, (await verdict(ctx, user)).completed, ctx.now);
-  if (patch) await updateUser(ctx.db, user.id, patch);
+  if (patch) await recordFirst(ctx.db, user.id, 'started_at', patch.started_at);
   return { completed: true };
 }

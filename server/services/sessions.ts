@@ -3,12 +3,17 @@
 import { iso } from '../rules/context.ts';
 import { MAX_SESSIONS } from '../rules/limits.ts';
 import { hashToken, newToken, sessionExpiry, sessionsBeyond } from '../rules/tokens.ts';
+import { lockUsers } from '../store/locks.ts';
 import type { Executor } from '../store/schema.ts';
 import { deleteExpiredSessions, deleteSession, deleteSessions, deleteUserSessions, insertSession, userSessions } from '../store/sessions.ts';
 import type { Ctx } from './context.ts';
 
-/** A new session for the user; the oldest beyond the cap end with it. Returns the token, shown once. */
+/**
+ * A new session for the user; the oldest beyond the cap end with it. Returns the token, shown once.
+ * The user's row is locked first, so sign-ins at the same moment count each other's sessions.
+ */
 export async function startSession(ctx: Ctx, userId: string): Promise<string> {
+  await lockUsers(ctx.db, [userId]);
   const token = newToken();
   const tokenHash = hashToken(token);
   await deleteExpiredSessions(ctx.db, userId, iso(ctx.now));

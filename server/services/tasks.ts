@@ -9,7 +9,7 @@ import { arrival, assignment, cancellation, checkAction, existingTask, newTask, 
 import { declineOtherOffers, offerOf, reopenDeclinedOffers, updateOffer } from '../store/offers.ts';
 import { insertPayment } from '../store/payments.ts';
 import type { TasksTable } from '../store/schema.ts';
-import { insertTask, openTasksInBox, taskById, tasksOfProducer, tasksOfWorker, updateTaskFrom, type TaskRow } from '../store/tasks.ts';
+import { insertTask, lockedTask, openTasksInBox, taskById, tasksOfProducer, tasksOfWorker, updateTaskFrom, type TaskRow } from '../store/tasks.ts';
 import { countCancel, countJob } from '../store/users.ts';
 import { producerPunctuality } from './accounts.ts';
 import type { Caller, Ctx } from './context.ts';
@@ -38,13 +38,17 @@ export async function loadTask(ctx: Ctx, taskId: string): Promise<TaskRow> {
   return existingTask(await taskById(ctx.db, taskId));
 }
 
-/** Loads the task and applies the lifecycle table to this caller and action. */
+/**
+ * Loads the task and applies the lifecycle table to this caller and action. The task's row stays
+ * locked until the request's transaction ends, so every action on one task (and every offer on
+ * it) decides on what the one before it left: its status, its worker, its offers.
+ */
 export async function authorize(ctx: Ctx, caller: Caller, taskId: string, action: TaskAction) {
-  const task = await loadTask(ctx, taskId);
+  const task = existingTask(await lockedTask(ctx.db, taskId));
   return { task, ...checkAction(caller, task, action) };
 }
 
-/** Writes the change and the new status, only while the task still has the status this request read. */
+/** Writes the change and the new status, only while the task still has the status this request read (kept as a second guard). */
 async function move(ctx: Ctx, task: TaskRow, to: TaskStatus, patch: Partial<TasksTable>) {
   if (!(await updateTaskFrom(ctx.db, task.id, task.status, { ...patch, status: to }))) throw taskMoved();
   return taskRecord((await taskById(ctx.db, task.id))!);

@@ -5,7 +5,7 @@ import { checkOnePhoto, stepDocType, uploadRows, type SavedFile } from '../rules
 import { insertUploads } from '../store/uploads.ts';
 import type { Caller, Ctx } from './context.ts';
 import { openDispute } from './disputes.ts';
-import { partyPayment, proofSent } from './payments.ts';
+import { partyPaymentToChange, proofSent } from './payments.ts';
 import { spendHourly } from './throttle.ts';
 
 export async function recordStepPhoto(ctx: Ctx, caller: Caller, step: UploadStep, docType: string | undefined, files: SavedFile[]) {
@@ -19,7 +19,7 @@ export async function recordStepPhoto(ctx: Ctx, caller: Caller, step: UploadStep
 }
 
 export async function recordProof(ctx: Ctx, caller: Caller, taskId: string, files: SavedFile[]) {
-  const payment = await partyPayment(ctx, caller, taskId);
+  const payment = await partyPaymentToChange(ctx, caller, taskId);
   checkOnePhoto(files);
   await spendHourly(ctx, 'upload', caller.id, files.length);
   const [row] = uploadRows(caller, files, { purpose: 'proof', payment_id: payment.id }, ctx.now);

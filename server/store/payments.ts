@@ -1,4 +1,5 @@
 // Payments, one per finished task, addressed by their task's id.
+import { forUpdate } from './locks.ts';
 import type { Executor, PaymentsTable } from './schema.ts';
 
 export async function insertPayment(db: Executor, row: PaymentsTable) {
@@ -7,6 +8,11 @@ export async function insertPayment(db: Executor, row: PaymentsTable) {
 
 export function paymentByTask(db: Executor, taskId: string) {
   return db.selectFrom('payments').selectAll().where('task_id', '=', taskId).executeTakeFirst();
+}
+
+/** The payment, its row locked until the transaction ends: a request that changes its status decides on this read. */
+export function lockedPaymentByTask(db: Executor, taskId: string) {
+  return forUpdate(db, db.selectFrom('payments').selectAll().where('task_id', '=', taskId)).executeTakeFirst();
 }
 
 export async function updatePayment(db: Executor, id: string, patch: Partial<PaymentsTable>) {

@@ -1,5 +1,6 @@
 // One person's data across the tables: what the operator exports for them, and the erasure that
 // removes it while the tasks and payments naming them stay (pointing at an anonymised row).
+import { forUpdate, lockUsers } from './locks.ts';
 import type { Executor, UsersTable } from './schema.ts';
 
 
@@ -62,6 +63,17 @@ export async function personData(db: Executor, userId: string) {
  * offers, payments and disputes keep their references; the texts the person wrote in offers go.
  */
 export async function erasePerson(db: Executor, user: UsersTable, anonymous: Partial<UsersTable>, erased: { at: string; taskReason: string }): Promise<string[]> {
+  // Every task this changes, then the person's row, are locked first, in the order requests lock
+  // them: an action on one of the tasks, or a sign-in finishing, waits, and sees the erasure.
+  await forUpdate(
+    db,
+    db
+      .selectFrom('tasks')
+      .select('id')
+      .where((eb) => eb.or([eb('producer_id', '=', user.id), eb('assigned_worker_id', '=', user.id), eb('id', 'in', eb.selectFrom('offers').select('task_id').where('worker_id', '=', user.id))]))
+      .orderBy('id'),
+  ).execute();
+  await lockUsers(db, [user.id]);
   const photos = await db.selectFrom('uploads').select('stored_name').where('user_id', '=', user.id).execute();
   await db.deleteFrom('uploads').where('user_id', '=', user.id).execute();
   await db.deleteFrom('sessions').where('user_id', '=', user.id).execute();

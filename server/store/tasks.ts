@@ -1,4 +1,5 @@
 // Queries on tasks. A task is always read with its producer's name.
+import { forUpdate } from './locks.ts';
 import { inBox, latBand, type Box } from './positions.ts';
 import type { Executor, TasksTable } from './schema.ts';
 
@@ -44,6 +45,11 @@ function listWithProducer(db: Executor) {
 
 export function taskById(db: Executor, id: string): Promise<TaskRow | undefined> {
   return withProducer(db).where('tasks.id', '=', id).executeTakeFirst();
+}
+
+/** The task, its row locked until the transaction ends: a request that changes it decides on this read. */
+export function lockedTask(db: Executor, id: string): Promise<TaskRow | undefined> {
+  return forUpdate(db, withProducer(db).where('tasks.id', '=', id), 'tasks').executeTakeFirst();
 }
 
 /** Changes the task only while it still has the status the caller saw; false when it moved on. */

@@ -1,4 +1,5 @@
 // Teams, their members and their invites.
+import { forUpdate } from './locks.ts';
 import type { Executor, InvitesTable, TeamsTable } from './schema.ts';
 
 export function membershipOf(db: Executor, userId: string) {
@@ -56,12 +57,18 @@ export async function insertInvite(db: Executor, invite: InvitesTable) {
   await db.insertInto('invites').values(invite).execute();
 }
 
-export function inviteById(db: Executor, id: string) {
-  return db.selectFrom('invites').selectAll().where('id', '=', id).executeTakeFirst();
+/** The invite, its row locked until the transaction ends: a revoke and a registration using it take turns. */
+export function lockedInviteById(db: Executor, id: string) {
+  return forUpdate(db, db.selectFrom('invites').selectAll().where('id', '=', id)).executeTakeFirst();
 }
 
 export function inviteByCode(db: Executor, code: string) {
   return db.selectFrom('invites').selectAll().where('code', '=', code).executeTakeFirst();
+}
+
+/** The invite of this code, its row locked until the transaction ends. */
+export function lockedInviteByCode(db: Executor, code: string) {
+  return forUpdate(db, db.selectFrom('invites').selectAll().where('code', '=', code)).executeTakeFirst();
 }
 
 export async function updateInvite(db: Executor, id: string, patch: Partial<InvitesTable>) {

@@ -1,0 +1,276 @@
+// Requests sent at the same moment on the same rows: exactly one outcome wins, the others are
+// refused in Portuguese, and the data stays as some one-after-the-other order would leave it. On
+// SQLite transactions run one at a time; on PostgreSQL (TEST_DATABASE_URL) they interleave at
+// read committed, which is what these tests are for. Windows that are hard to hit run a few rounds.
+import { describe, expect, it } from 'vitest';
+import { emptyPost, JPEG, publish, registerAs, registerBody, taskAt, upload, useServer, type Account } from './fixtures.ts';
+import { HOUR, type Reply } from './harness.ts';
+
+const WORKERS = ['w0', 'w1', 'w2', 'w3', 'w4', 'w5', 'w6', 'w7', 'w8', 'w9'] as const;
+// A pool wide enough that every request of a burst holds a connection of its own.
+const { srv, producer, ...named } = useServer({ workers: WORKERS, producers: ['producer'], env: { DB_POOL_SIZE: '24' } });
+const workers: Account[] = WORKERS.map((name) => named[name]);
+const [w0, w1, w2] = workers;
+
+const ROUNDS = 4;
+
+const offer = (id: string, a: Account) => srv.request('POST', `/api/tasks/${id}/offers`, { token: a.token, json: { price: null, message: `Oferta de ${a.id}` } });
+const assign = (id: string, a: Account) => srv.request('POST', `/api/tasks/${id}/assign`, { token: producer.token, json: { worker_id: a.id, price: null } });
+const offersOn = (id: string) => srv.db.selectFrom('offers').select(['worker_id', 'status']).where('task_id', '=', id).execute();
+const taskRow = (id: string) => srv.db.selectFrom('tasks').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+const counts = (id: string) => srv.db.selectFrom('users').select(['jobs_count', 'cancel_count']).where('id', '=', id).executeTakeFirstOrThrow();
+const me = (a: Account) => srv.request('GET', '/api/auth/me', { token: a.token });
+
+/** Splits replies into the ones with the winning status and the refusals, checking every refusal's text. */
+function oneWins(replies: Reply[], status: number, refusals: Array<[number, string[]]>) {
+  const won = replies.filter((r) => r.status === status);
+  const lost = replies.filter((r) => r.status !== status);
+  expect(won.length, replies.map((r) => `${r.status} ${r.text}`).join('\n')).toBe(1);
+  for (const reply of lost) {
+    const texts = refusals.find(([code]) => code === reply.status)?.[1] ?? [];
+    expect(texts, `${reply.status} ${reply.text}`).toContain(reply.json?.error);
+  }
+  return { won: won[0], lost };
+}
+
+const NOT_OPEN = ['A tarefa não está mais aberta', 'A tarefa mudou enquanto você agia; atualize a tela'];
+
+describe('tasks under parallel requests', () => {
+  it('two accepts on one task at once: one worker is assigned, the other offer declined', async () => {
+    for (let round = 0; round < ROUNDS; round++) {
+      srv.advance(HOUR);
+      const id = await publish(srv, producer.token);
+      await offer(id, w0);
+      await offer(id, w1);
+      const replies = await Promise.all([assign(id, w0), assign(id, w1)]);
+      const { won } = oneWins(replies, 200, [[409, NOT_OPEN]]);
+      const winner = won.json.assigned_worker_id;
+      expect((await taskRow(id)).assigned_worker_id).toBe(winner);
+      expect((await offersOn(id)).map((o) => [o.worker_id === winner, o.status]).sort()).toEqual([
+        [false, 'declined'],
+        [true, 'accepted'],
+      ]);
+    }
+  });
+
+  it('an offer sent while another is accepted is refused or declined, never left pending', async () => {
+    for (let round = 0; round < ROUNDS; round++) {
+      srv.advance(HOUR);
+      const id = await publish(srv, producer.token);
+      await offer(id, w0);
+      const [accepted, late] = await Promise.all([assign(id, w0), offer(id, w1)]);
+      expect(accepted.status).toBe(200);
+      if (late.status !== 201) expect([late.status, late.json.error]).toEqual([409, 'A tarefa não está mais aberta']);
+      const offers = await offersOn(id);
+      expect(offers.filter((o) => o.status === 'pending')).toEqual([]);
+      expect(offers.filter((o) => o.status === 'accepted')).toEqual([{ worker_id: w0.id, status: 'accepted' }]);
+    }
+  });
+
+  it('twenty offers at once on one task: each worker holds one offer, every request counted', async () => {
+    srv.advance(HOUR);
+    const since = srv.now().toISOString();
+    const id = await publish(srv, producer.token);
+    const replies = await Promise.all(workers.flatMap((w) => [offer(id, w), offer(id, w)]));
+    expect(replies.map((r) => `${r.status} ${r.json?.error ?? ''}`)).toEqual(replies.map(() => '201 '));
+    const offers = await offersOn(id);
+    expect(offers.map((o) => o.worker_id).sort()).toEqual(workers.map((w) => w.id).sort());
+    expect(offers.every((o) => o.status === 'pending')).toBe(true);
+    // The reply names the offer that stands: both of a worker's replies name the same one.
+    for (const w of workers) expect(new Set(replies.filter((r) => r.json.worker_id === w.id).map((r) => r.json.id)).size).toBe(1);
+    const counted = await srv.db
+      .selectFrom('attempts')
+      .select(['key'])
+      .where('kind', '=', 'offer')
+      .where('at', '>=', since)
+      .where('key', 'in', workers.map((w) => w.id))
+      .execute();
+    expect(counted.length).toBe(20);
+  });
+
+  it('the worker’s cancel and the producer’s start at once end as one order of the two would', async () => {
+    for (let round = 0; round < ROUNDS; round++) {
+      srv.advance(HOUR);
+      const id = await taskAt(srv, producer, w2, 'arrived');
+      const before = await counts(w2.id);
+      const [cancel, start] = await Promise.all([
+        srv.request('POST', `/api/tasks/${id}/cancel`, { token: w2.token, json: { reason: 'Imprevisto' } }),
+        emptyPost(srv, `/api/tasks/${id}/start`, producer.token),
+      ]);
+      const task = await taskRow(id);
+      const after = await counts(w2.id);
+      if (cancel.status === 200) {
+        // Cancelled first, or after the start: either way the task is open again, without the worker.
+        expect(start.status === 200 || NOT_OPEN.concat('A tarefa não está aguardando o início').includes(start.json.error)).toBe(true);
+        expect(task).toMatchObject({ status: 'open', assigned_worker_id: null, arrived_at: null, started_at: null });
+        expect(after.cancel_count).toBe(before.cancel_count + 1);
+        expect((await offersOn(id)).map((o) => o.status)).toEqual(['withdrawn']);
+      } else {
+        expect([cancel.status, start.status]).toEqual([409, 200]);
+        expect(NOT_OPEN).toContain(cancel.json.error);
+        expect(task).toMatchObject({ status: 'in_progress', assigned_worker_id: w2.id });
+        expect(after.cancel_count).toBe(before.cancel_count);
+      }
+    }
+  });
+
+  it('both parties finishing at once: one payment, one job counted for each', async () => {
+    for (let round = 0; round < ROUNDS; round++) {
+      srv.advance(HOUR);
+      const id = await taskAt(srv, producer, w1, 'in_progress');
+      const [workerBefore, producerBefore] = [(await me(w1)).json, (await me(producer)).json];
+      const replies = await Promise.all([emptyPost(srv, `/api/tasks/${id}/finish`, producer.token), emptyPost(srv, `/api/tasks/${id}/finish`, w1.token)]);
+      oneWins(replies, 200, [[409, ['A tarefa não está em andamento', 'A tarefa mudou enquanto você agia; atualize a tela']]]);
+      expect(await srv.db.selectFrom('payments').select('id').where('task_id', '=', id).execute()).toHaveLength(1);
+      const [workerAfter, producerAfter] = [(await me(w1)).json, (await me(producer)).json];
+      expect(workerAfter.jobs_count).toBe(workerBefore.jobs_count + 1);
+      expect(producerAfter.jobs_count).toBe(producerBefore.jobs_count + 1);
+      expect(workerAfter.reputation).toBe(5);
+    }
+  });
+});
+
+describe('payments under parallel requests', () => {
+  it('two confirmations and a proof at once leave the payment validated once', async () => {
+    for (let round = 0; round < ROUNDS; round++) {
+      srv.advance(HOUR);
+      const id = await taskAt(srv, producer, w0, 'finished');
+      const confirm = () => emptyPost(srv, `/api/payments/${id}/confirm-received`, w0.token);
+      const [first, second, proof] = await Promise.all([confirm(), confirm(), upload(srv, `/api/payments/${id}/proof`, producer.token, [], [{ field: 'file', name: 'pix.jpg', bytes: JPEG }])]);
+      expect([first.status, first.json.status, second.status, second.json.status, proof.status]).toEqual([200, 'validated', 200, 'validated', 201]);
+      const stored = await srv.db.selectFrom('payments').selectAll().where('task_id', '=', id).executeTakeFirstOrThrow();
+      expect(stored.status).toBe('validated');
+      expect(stored.validated_at).not.toBeNull();
+    }
+  });
+});
+
+describe('accounts under parallel requests', () => {
+  const taken = [
+    { name: 'the same registration', second: (body: Record<string, unknown>) => body, error: 'Telefone já cadastrado' },
+    { name: 'another phone with the same e-mail', second: (body: Record<string, unknown>) => ({ ...registerBody(), email: body.email }), error: 'E-mail já cadastrado' },
+    { name: 'another phone with the same CPF', second: (body: Record<string, unknown>) => ({ ...registerBody(), cpf: body.cpf }), error: 'CPF já cadastrado' },
+  ];
+
+  it.each(taken)('$name twice at once: one account, the other told what is taken', async ({ second, error }) => {
+    for (let round = 0; round < ROUNDS; round++) {
+      const body = registerBody({ email: `dupla${Date.now()}r${round}@exemplo.com.br` });
+      const replies = await Promise.all([body, second(body)].map((json) => srv.request('POST', '/api/auth/register', { json })));
+      oneWins(replies, 201, [[409, [error]]]);
+      const rows = await srv.db.selectFrom('users').select('id').where('phone', 'in', [body.phone as string, ...replies.map((r) => r.json?.user?.phone ?? '')]).execute();
+      expect(rows).toHaveLength(1);
+    }
+  });
+
+  it('sign-ins past the session limit at once keep ten sessions, the newest ones', async () => {
+    for (let round = 0; round < 3; round++) {
+      const person = await registerAs(srv, 'producer');
+      const login = () => srv.request('POST', '/api/auth/login', { json: { phone: person.phone, password: person.password } });
+      for (let i = 0; i < 7; i++) expect((await login()).status).toBe(200);
+      const burst = await Promise.all([login(), login(), login(), login()]);
+      expect(burst.map((r) => r.status)).toEqual([200, 200, 200, 200]);
+      const sessions = await srv.db.selectFrom('sessions').select('token_hash').where('user_id', '=', person.id).execute();
+      expect(sessions).toHaveLength(10);
+      for (const reply of burst) expect((await me({ ...person, token: reply.json.token })).status).toBe(200);
+    }
+  });
+});
+
+/** A worker leading a team of his or her own. */
+async function leader(): Promise<Account> {
+  const a = await registerAs(srv, 'worker');
+  const saved = await srv.request('POST', '/api/onboarding/team', { token: a.token, json: { name: 'Turma do Vale', size: 5, description: '' } });
+  expect(saved.status).toBe(200);
+  return a;
+}
+
+const inviteBy = (a: Account, json: Record<string, unknown>) => srv.request('POST', '/api/onboarding/team/invite', { token: a.token, json });
+const membersOf = (a: Account) =>
+  srv.db
+    .selectFrom('team_members')
+    .innerJoin('teams', 'teams.id', 'team_members.team_id')
+    .select('team_members.user_id')
+    .where('teams.leader_id', '=', a.id)
+    .execute();
+
+describe('teams under parallel requests', () => {
+  it('two leaders linking one worker at once: one team gets the worker, the other is told', async () => {
+    const [a, b] = [await leader(), await leader()];
+    for (let round = 0; round < ROUNDS; round++) {
+      const person = await registerAs(srv, 'worker');
+      const replies = await Promise.all([inviteBy(a, { phone: person.phone }), inviteBy(b, { phone: person.phone })]);
+      oneWins(replies, 200, [[409, ['Esta pessoa já faz parte de outra equipe']]]);
+      expect(await srv.db.selectFrom('team_members').select('team_id').where('user_id', '=', person.id).execute()).toHaveLength(1);
+    }
+  });
+
+  it('invites at the limit at once: one more is made, never past fifty pending', async () => {
+    const a = await leader();
+    for (let i = 0; i < 49; i++) expect((await inviteBy(a, { email: `convite${i}@exemplo.com.br` })).status).toBe(200);
+    const replies = await Promise.all([0, 1, 2].map((i) => inviteBy(a, { email: `ultimo${i}@exemplo.com.br` })));
+    oneWins(replies, 200, [[409, ['Limite de 50 convites pendentes atingido: revogue algum antes de convidar mais']]]);
+    const team = (await srv.request('GET', '/api/onboarding/team', { token: a.token })).json;
+    expect(team.invites.filter((i: { status: string }) => i.status === 'pending')).toHaveLength(50);
+  });
+
+  it('one invite code in two registrations at once: one joins, the other is refused', async () => {
+    const a = await leader();
+    for (let round = 0; round < ROUNDS; round++) {
+      const { code } = (await inviteBy(a, { email: `codigo${round}@exemplo.com.br` })).json;
+      const replies = await Promise.all([0, 1].map(() => srv.request('POST', '/api/auth/register', { json: registerBody({ invite_code: code }) })));
+      const { won } = oneWins(replies, 201, [[400, ['Código de convite inválido ou já usado']]]);
+      const invite = await srv.db.selectFrom('invites').selectAll().where('code', '=', code).executeTakeFirstOrThrow();
+      expect([invite.status, invite.accepted_by]).toEqual(['accepted', won.json.user.id]);
+      expect((await membersOf(a)).map((m) => m.user_id)).toContain(won.json.user.id);
+    }
+    expect(await membersOf(a)).toHaveLength(1 + ROUNDS);
+  });
+
+  it('revoking an invite while it is used: accepted with its member, or revoked without', async () => {
+    const a = await leader();
+    for (let round = 0; round < ROUNDS; round++) {
+      const { code, id } = (await inviteBy(a, { email: `revogar${round}@exemplo.com.br` })).json;
+      const [revoke, register] = await Promise.all([
+        emptyPost(srv, `/api/onboarding/team/invite/${id}/revoke`, a.token),
+        srv.request('POST', '/api/auth/register', { json: registerBody({ invite_code: code }) }),
+      ]);
+      const invite = await srv.db.selectFrom('invites').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+      if (register.status === 201) {
+        expect([revoke.status, revoke.json.error]).toEqual([409, 'O convite não está mais pendente']);
+        expect([invite.status, invite.accepted_by]).toEqual(['accepted', register.json.user.id]);
+      } else {
+        expect([revoke.status, register.status, register.json.error]).toEqual([200, 400, 'Código de convite inválido ou já usado']);
+        expect([invite.status, invite.accepted_by]).toEqual(['revoked', null]);
+      }
+    }
+    const accepted = await srv.db
+      .selectFrom('invites')
+      .innerJoin('teams', 'teams.id', 'invites.team_id')
+      .select('invites.id')
+      .where('teams.leader_id', '=', a.id)
+      .where('invites.status', '=', 'accepted')
+      .execute();
+    expect(await membersOf(a)).toHaveLength(1 + accepted.length);
+  });
+
+  it('a member leaving twice at once: one leaves, the other is told', async () => {
+    const a = await leader();
+    for (let round = 0; round < ROUNDS; round++) {
+      const person = await registerAs(srv, 'worker');
+      expect((await inviteBy(a, { phone: person.phone })).json.mode).toBe('linked');
+      const replies = await Promise.all([0, 1].map(() => emptyPost(srv, '/api/onboarding/team/leave', person.token)));
+      oneWins(replies, 200, [[409, ['Você não faz parte de uma equipe']]]);
+    }
+  });
+});
+
+describe('skills under parallel requests', () => {
+  it('skills at the limit at once: one more is kept, never past fifty', async () => {
+    const a = await registerAs(srv, 'worker');
+    const add = () => srv.request('POST', '/api/profile/skills', { token: a.token, json: { activity: 'poda', crop: 'uva', unit: 'diaria', has_machine: false, price_hint: null } });
+    for (let i = 0; i < 49; i++) expect((await add()).status).toBe(201);
+    const replies = await Promise.all([add(), add(), add()]);
+    oneWins(replies, 201, [[409, ['Limite de 50 habilidades atingido']]]);
+    expect((await srv.request('GET', '/api/profile/skills', { token: a.token })).json).toHaveLength(50);
+  });
+});
