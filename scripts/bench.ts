@@ -1,7 +1,10 @@
 // `npm run bench`: radar searches over 1k, 10k and 100k open tasks and available workers spread
 // over Brazil, against a bare Fastify hello-world measured in the same run; and the server's
 // resident memory while it receives a 10 MB photo. Not part of `npm test`.
-import { spawn, type ChildProcess } from 'node:child_process';
+// The searches run on SQLite files; on the PostgreSQL of DATABASE_URL when it is set (a fresh
+// schema for each size); or, with `npm run bench -- --postgres`, on a throwaway cluster of its own.
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { once } from 'node:events';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,6 +12,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import Fastify from 'fastify';
+import { sql } from 'kysely';
+import pg from 'pg';
 import { loadSettings } from '../server/config.ts';
 import { openStore } from '../server/open-store.ts';
 import { NO_WORKER } from '../server/rules/tasks.ts';
@@ -18,12 +23,13 @@ import type { Db } from '../server/store/schema.ts';
 import { startBench, startWays } from './bench-start.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const SIZES = [1_000, 10_000, 100_000];
+// BENCH_SIZES=100000 measures one size alone (for a profile, say).
+const SIZES = process.env.BENCH_SIZES ? process.env.BENCH_SIZES.split(',').map(Number) : [1_000, 10_000, 100_000];
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const THREADS = 4;
 const CONNECTIONS_PER_THREAD = 8;
-const TOKENS = 2_000; // the server allows 600 requests a minute per token
+const CALLERS = 2_000; // the server allows each user 600 requests a minute, whatever the number of their tokens
 
 // ---------- load generator: closed loop over keep-alive connections in worker threads ----------
 
@@ -107,9 +113,12 @@ async function helloWorld(): Promise<{ port: number; close: () => Promise<void> 
 }
 
 async function tarevo(dataDir: string, env: Record<string, string> = {}): Promise<{ port: number; child: ChildProcess; close: () => Promise<void> }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  // BENCH_PROFILE=<folder>: the server writes a CPU profile there when it stops.
+  const profile = process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : [];
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, DATA_DIR: dataDir, HOST: '127.0.0.1', PORT: '0', ...env },
+    // The database is the one the caller names, never a DATABASE_URL of the shell's.
+    env: { ...process.env, DATA_DIR: dataDir, HOST: '127.0.0.1', PORT: '0', DATABASE_URL: '', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const port = await portFrom(child, /Tarevo no ar: http:\/\/127\.0\.0\.1:(\d+)/);
@@ -139,6 +148,57 @@ async function stop(child: ChildProcess) {
   await once(child, 'exit');
 }
 
+// ---------- the engine ----------
+
+/** Where the searches run: each size gets a database of its own, dropped after it. */
+interface Engine {
+  name: string;
+  fresh(): Promise<{ env: Record<string, string>; drop: () => Promise<void> }>;
+  close(): Promise<void>;
+}
+
+const sqliteEngine: Engine = { name: 'SQLite', fresh: async () => ({ env: {}, drop: async () => {} }), close: async () => {} };
+
+async function withClient<T>(url: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A schema of its own in that database for each size; a throwaway cluster is stopped at the end. */
+function postgresEngine(url: string, stopCluster?: () => void): Engine {
+  return {
+    name: `PostgreSQL${stopCluster ? ' (cluster temporário)' : ''}`,
+    async fresh() {
+      // Letters and digits only: safe to write into the statements.
+      const schema = `bench_${randomBytes(6).toString('hex')}`;
+      await withClient(url, (client) => client.query(`create schema ${schema}`));
+      return {
+        // Every connection of the server's pool works in that schema (a socket address is no URL to URL()).
+        env: { DATABASE_URL: `${url}${url.includes('?') ? '&' : '?'}options=${encodeURIComponent(`-c search_path=${schema}`)}` },
+        drop: async () => {
+          await withClient(url, (client) => client.query(`drop schema ${schema} cascade`));
+        },
+      };
+    },
+    close: async () => stopCluster?.(),
+  };
+}
+
+function chooseEngine(): Engine {
+  const postgres = join(ROOT, 'scripts', 'postgres.mjs');
+  if (process.argv.includes('--postgres')) {
+    const url = execFileSync(process.execPath, [postgres, 'start'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] }).trim();
+    return postgresEngine(url, () => execFileSync(process.execPath, [postgres, 'stop', url], { stdio: 'inherit' }));
+  }
+  const url = process.env.DATABASE_URL?.trim();
+  return url ? postgresEngine(url) : sqliteEngine;
+}
+
 // ---------- data ----------
 
 /** Deterministic pseudo-random numbers, so every run searches the same data. */
@@ -152,9 +212,11 @@ function random(seed: number) {
 
 const BRAZIL = { minLat: -33.7, maxLat: 5.2, minLng: -73.9, maxLng: -34.8 };
 
+const userBase = (now: string) => ({ password_hash: 'x', email: null, pix_key: null, pix_key_type: null, terms_accepted_at: now, approved_at: now, started_at: now, jobs_count: 3, cancel_count: 1, created_at: now });
+
 async function seed(db: Db, count: number, rand: () => number) {
   const now = new Date().toISOString();
-  const base = { password_hash: 'x', email: null, pix_key: null, pix_key_type: null, terms_accepted_at: now, approved_at: now, started_at: now, jobs_count: 3, cancel_count: 1, created_at: now };
+  const base = userBase(now);
   const point = () => {
     const lat = BRAZIL.minLat + rand() * (BRAZIL.maxLat - BRAZIL.minLat);
     return { lat, lng: BRAZIL.minLng + rand() * (BRAZIL.maxLng - BRAZIL.minLng), lat_band: latBand(lat) };
@@ -210,6 +272,34 @@ async function seed(db: Db, count: number, rand: () => number) {
         .execute();
     });
   }
+}
+
+/**
+ * Users of that role outside the searched data, one token each: the load spreads over them, so no
+ * caller reaches the per-user request limit and every measured reply is a search.
+ */
+async function callers(db: Db, role: 'worker' | 'producer', count: number): Promise<string[]> {
+  const now = new Date().toISOString();
+  const tokens: string[] = [];
+  for (let start = 0; start < count; start += 500) {
+    const users = Array.from({ length: Math.min(500, count - start) }, (_, i) => {
+      const k = String(start + i).padStart(10, '0');
+      return role === 'worker'
+        ? { ...userBase(now), id: `u_cw${k}`, role, name: `Buscador ${k}`, phone: `3${k}`, cpf: `9${k}`, work_type: 'individual' }
+        : { ...userBase(now), id: `u_cp${k}`, role, name: `Buscador ${k}`, phone: `4${k}`, cpf: null, work_type: null };
+    });
+    const mine = users.map(() => newToken());
+    const expires = new Date(Date.now() + 86_400_000).toISOString();
+    await db.transaction().execute(async (trx) => {
+      await trx.insertInto('users').values(users).execute();
+      await trx
+        .insertInto('sessions')
+        .values(users.map((u, i) => ({ token_hash: hashToken(mine[i]), user_id: u.id, created_at: now, expires_at: expires })))
+        .execute();
+    });
+    tokens.push(...mine);
+  }
+  return tokens;
 }
 
 async function sessionsFor(db: Db, userId: string, count: number): Promise<string[]> {
@@ -291,7 +381,16 @@ async function interleaved(measures: Record<string, () => Promise<Result>>): Pro
 }
 
 async function main() {
-  console.log(`Carga: ${THREADS} threads × ${CONNECTIONS_PER_THREAD} conexões, ${SECONDS} s por medida, mediana de ${ROUNDS} rodadas intercaladas.\n`);
+  const engine = chooseEngine();
+  try {
+    await measureAll(engine);
+  } finally {
+    await engine.close();
+  }
+}
+
+async function measureAll(engine: Engine) {
+  console.log(`Banco: ${engine.name}. Carga: ${THREADS} threads × ${CONNECTIONS_PER_THREAD} conexões, ${SECONDS} s por medida, mediana de ${ROUNDS} rodadas intercaladas.\n`);
   const hello = await helloWorld();
 
   const rand = random(42);
@@ -304,13 +403,17 @@ async function main() {
   try {
     for (const size of SIZES) {
       const dataDir = mkdtempSync(join(tmpdir(), 'tarevo-bench-'));
+      const database = await engine.fresh();
       try {
-        const { db } = await openStore(loadSettings({ DATA_DIR: dataDir }));
+        const { db } = await openStore(loadSettings({ DATA_DIR: dataDir, ...database.env }));
         await seed(db, size, random(size));
-        const workerTokens = await sessionsFor(db, 'u_w00000000000000', TOKENS);
-        const producerTokens = await sessionsFor(db, 'u_p00000000000000', TOKENS);
+        const workerTokens = await callers(db, 'worker', CALLERS);
+        const producerTokens = await callers(db, 'producer', CALLERS);
+        // A bulk load leaves PostgreSQL's planner statistics behind until autovacuum comes round:
+        // measured as a database in use, whose statistics are up to date.
+        if (engine !== sqliteEngine) await sql`analyze`.execute(db);
         await db.destroy();
-        const server = await tarevo(dataDir);
+        const server = await tarevo(dataDir, database.env);
         try {
           const taskPaths = queries.map((q) => `/api/tasks?status=open&${q}`);
           const widePaths = wideQueries.map((q) => `/api/tasks?status=open&${q}`);
@@ -322,7 +425,7 @@ async function main() {
             workers: () => load(server.port, queries.map((q) => `/api/tasks/workers/radar?${q}`), producerTokens),
           };
           let wideFound = 0;
-          if (size === SIZES[0]) {
+          if (size === 1_000) {
             wideFound = await meanResults(server.port, widePaths, workerTokens[1]);
             measures.wide = () => load(server.port, widePaths, workerTokens);
           }
@@ -338,6 +441,7 @@ async function main() {
         }
       } finally {
         rmSync(dataDir, { recursive: true, force: true });
+        await database.drop();
       }
     }
   } finally {
@@ -351,7 +455,7 @@ async function main() {
     const ratio = large[kind].p50 / small[kind].p50;
     console.log(`  p50 a 100k / p50 a 1k (${kind === 'tasks' ? 'tarefas' : 'trabalhadores'}): ${ratio.toFixed(2)}× (meta ≤ 3×) ${ratio <= 3 ? 'ok' : 'NÃO'}`);
   }
-  console.log(`  p50 de tarefas a 100k (50 km) / a 1k (500 km), com número de resultados parecido: ${(large.tasks.p50 / small.wide.p50).toFixed(2)}×`);
+  if (small.wide) console.log(`  p50 de tarefas a 100k (50 km) / a 1k (500 km), com número de resultados parecido: ${(large.tasks.p50 / small.wide.p50).toFixed(2)}×`);
   for (const size of SIZES) {
     const ratio = results[size].me.rps / results[size].hello.rps;
     console.log(`  GET autenticado / hello-world a ${size}: ${ratio.toFixed(2)}× (meta ≥ 0.4×) ${ratio >= 0.4 ? 'ok' : 'NÃO'}`);

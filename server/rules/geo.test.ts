@@ -14,11 +14,13 @@ describe('bounding box', () => {
     [-33.7, -53.4, 500],
     [-16.0, 179.9, 100],
     [89.5, 10, 200],
+    [5.2, -60.7, 0.05],
+    [-3.85, -32.42, 2000],
   ])('around (%s, %s) holds every point within %s km', (lat, lng, radius) => {
     const box = boundingBox(lat, lng, radius);
     for (let bearing = 0; bearing < 360; bearing += 7.5) {
       // A point just inside the radius in this direction.
-      const d = (radius * 0.999) / 6371.0088;
+      const d = (radius * (1 - 1e-9)) / 6371.0088;
       const b = (bearing * Math.PI) / 180;
       const φ1 = (lat * Math.PI) / 180;
       const φ2 = Math.asin(Math.sin(φ1) * Math.cos(d) + Math.cos(φ1) * Math.sin(d) * Math.cos(b));
@@ -28,6 +30,10 @@ describe('bounding box', () => {
       expect(haversineKm(lat, lng, pLat, pLng)).toBeLessThanOrEqual(radius);
       expect(pLat >= box.minLat && pLat <= box.maxLat).toBe(true);
       expect(box.lngRanges.some(([lo, hi]) => pLng >= lo && pLng <= hi)).toBe(true);
+      if (box.disc) {
+        const { lat: lat0, lng: lng0, lngScale, maxSquare } = box.disc;
+        expect((pLat - lat0) ** 2 + (pLng - lng0) ** 2 * lngScale ** 2).toBeLessThanOrEqual(maxSquare);
+      }
     }
   });
 });

@@ -22,6 +22,12 @@ export interface BoundingBox {
   maxLat: number;
   /** Longitude ranges: two when the box crosses the antimeridian. */
   lngRanges: Array<[number, number]>;
+  /**
+   * An ellipse in degrees that surely holds the circle, for a box of one longitude range: a point
+   * within the radius has (lat − centre.lat)² + lngScale² · (lng − centre.lng)² ≤ maxSquare. It
+   * leaves out most of the box's corners with arithmetic alone, before the exact distance.
+   */
+  disc?: { lat: number; lng: number; lngScale: number; maxSquare: number };
 }
 
 /** A box that surely holds every point within radiusKm of the centre. */
@@ -37,7 +43,19 @@ export function boundingBox(lat: number, lng: number, radiusKm: number): Boundin
   const hi = lng + dLng;
   if (lo < -180) return { minLat, maxLat, lngRanges: [[lo + 360, 180], [-180, hi]] };
   if (hi > 180) return { minLat, maxLat, lngRanges: [[lo, 180], [-180, hi - 360]] };
-  return { minLat, maxLat, lngRanges: [[lo, hi]] };
+  return { minLat, maxLat, lngRanges: [[lo, hi]], disc: disc(lat, lng, dLat, dLng, Math.cos(rad(widest))) };
+}
+
+/**
+ * With c the smallest cosine of a latitude in the box, a point within the radius (angle θ) has
+ * hav(Δφ) + c²·hav(Δλ) ≤ hav(θ). For angles up to a, hav(x) ≥ (x/2 · sin(a/2)/(a/2))², as sin(t)/t
+ * falls on [0, π]; a is the box's half-width in longitude, the larger of its two half-sides. So
+ * Δφ² + c²·Δλ² ≤ (θ / (sin(a/2)/(a/2)))², in degrees as well; a hair of slack covers rounding.
+ */
+function disc(lat: number, lng: number, dLat: number, dLng: number, cosWidest: number) {
+  const half = rad(dLng) / 2;
+  const shrink = half > 0 ? Math.sin(half) / half : 1;
+  return { lat, lng, lngScale: cosWidest, maxSquare: (dLat / shrink) ** 2 * (1 + 1e-9) };
 }
 
 export const roundTo = (value: number, step: number) => Math.round(value / step) * step;

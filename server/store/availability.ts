@@ -30,7 +30,7 @@ export async function availableInBox(db: Executor, box: Box, since: string) {
         .innerJoin('users', 'users.id', 'availability.user_id')
         .select(['users.id', 'users.name', 'users.jobs_count', 'users.cancel_count', 'availability.lat', 'availability.lng'])
         .where('availability.is_available', '=', 1)
-        .where(inBox('availability', box, range))
+        .where(inBox(db, 'availability', box, range))
         .where('availability.reported_at', '>', since)
         .execute(),
     ),

@@ -69,7 +69,7 @@ export async function openTasksInBox(db: Executor, box: Box, excludeProducer: st
         .selectFrom('tasks')
         .select(RECORD_COLUMNS)
         .where('tasks.status', '=', 'open')
-        .where(inBox('tasks', box, range))
+        .where(inBox(db, 'tasks', box, range))
         .where('tasks.producer_id', '!=', excludeProducer)
         .execute(),
     ),

@@ -44,6 +44,28 @@ describe('the worker radar', () => {
     expect((await query(500)).json.map((t: { id: string }) => t.id)).not.toContain(taken);
   });
 
+  it('keeps a task just inside the radius in every direction and leaves out one just outside', async () => {
+    srv.advance(HOUR);
+    const centre = { lat: -33.0, lng: -53.0 };
+    const radius = 30;
+    // The point `km` away from the centre towards `bearing` (degrees from north), on the sphere.
+    const at = (km: number, bearing: number) => {
+      const d = km / 6371.0088;
+      const b = (bearing * Math.PI) / 180;
+      const φ1 = (centre.lat * Math.PI) / 180;
+      const φ2 = Math.asin(Math.sin(φ1) * Math.cos(d) + Math.cos(φ1) * Math.sin(d) * Math.cos(b));
+      const λ = Math.atan2(Math.sin(b) * Math.sin(d) * Math.cos(φ1), Math.cos(d) - Math.sin(φ1) * Math.sin(φ2));
+      return { lat: Number(((φ2 * 180) / Math.PI).toFixed(6)), lng: Number((centre.lng + (λ * 180) / Math.PI).toFixed(6)) };
+    };
+    const inside: string[] = [];
+    for (let bearing = 0; bearing < 360; bearing += 45) {
+      inside.push(await publish(srv, otherProducer.token, at(radius - 0.02, bearing)));
+      await publish(srv, otherProducer.token, at(radius + 0.02, bearing + 22.5));
+    }
+    const found = await srv.request('GET', `/api/tasks?status=open&lat=${centre.lat}&lng=${centre.lng}&radius_km=${radius}`, { token: worker.token });
+    expect(found.json.map((t: { id: string }) => t.id).sort()).toEqual(inside.sort());
+  });
+
   it('finds tasks at the edges of Brazil', async () => {
     srv.advance(HOUR);
     const edges = [

@@ -3,9 +3,11 @@ import type { Migration } from 'kysely';
 import * as initial from './001-initial.ts';
 import * as suspensionErasure from './002-suspension-erasure.ts';
 import * as sharedLimits from './003-shared-limits.ts';
+import * as pointIndex from './004-point-index.ts';
 
 export const migrations: Record<string, Migration> = {
   '001-initial': initial,
   '002-suspension-erasure': suspensionErasure,
   '003-shared-limits': sharedLimits,
+  '004-point-index': pointIndex,
 };
