@@ -2,7 +2,20 @@
 // refused in Portuguese, and the data stays as some one-after-the-other order would leave it. On
 // SQLite transactions run one at a time; on PostgreSQL (TEST_DATABASE_URL) they interleave at
 // read committed, which is what these tests are for. Windows that are hard to hit run a few rounds.
-import { describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadSettings } from '../config.ts';
+import { installErrorHandler } from '../http/error-handler.ts';
+import { CONTENDED, installTransactions } from '../http/transactions.ts';
+import { openStore } from '../open-store.ts';
+import { deleteUser } from '../services/operator.ts';
+import { countAttempts, recordAttempts } from '../store/attempts.ts';
+import { forUpdate } from '../store/locks.ts';
+import type { Db } from '../store/schema.ts';
+import { postgresUrl, testDatabase, type TestDatabase } from './database.ts';
 import { emptyPost, JPEG, publish, registerAs, registerBody, taskAt, upload, useServer, type Account } from './fixtures.ts';
 import { HOUR, type Reply } from './harness.ts';
 
@@ -162,6 +175,20 @@ describe('accounts under parallel requests', () => {
     }
   });
 
+  it('an account erased while its password is checked is left with no session', async () => {
+    for (let round = 0; round < ROUNDS; round++) {
+      const person = await registerAs(srv, 'worker');
+      const signingIn = srv.request('POST', '/api/auth/login', { json: { phone: person.phone, password: person.password } });
+      // The sign-in holds its place before the slow password check: the erasure lands during it.
+      const held = () => srv.db.selectFrom('limit_holds').select('hold_id').where('kind', '=', 'login_account').where('key', '=', person.id).execute();
+      while (!(await held()).length) await new Promise((resolve) => setImmediate(resolve));
+      await deleteUser(srv.db, srv.uploadsDir, person.phone, srv.now());
+      const login = await signingIn;
+      expect([login.status, login.json.error]).toEqual([401, 'Telefone ou senha incorretos']);
+      expect(await srv.db.selectFrom('sessions').select('token_hash').where('user_id', '=', person.id).execute()).toEqual([]);
+    }
+  });
+
   it('sign-ins past the session limit at once keep ten sessions, the newest ones', async () => {
     for (let round = 0; round < 3; round++) {
       const person = await registerAs(srv, 'producer');
@@ -272,5 +299,75 @@ describe('skills under parallel requests', () => {
     const replies = await Promise.all([add(), add(), add()]);
     oneWins(replies, 201, [[409, ['Limite de 50 habilidades atingido']]]);
     expect((await srv.request('GET', '/api/profile/skills', { token: a.token })).json).toHaveLength(50);
+  });
+});
+
+describe('a transaction the database gives up on', () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tarevo-contended-'));
+  let database: TestDatabase;
+  let db: Db;
+  let app: FastifyInstance;
+  const runs = new Map<string, number>();
+  const ran = (key: string) => runs.get(key) ?? 0;
+
+  // Two requests that each hold one row and then want the other's: a real deadlock.
+  let arrived = 0;
+  let bothHold: () => void;
+  const bothHolding = new Promise<void>((resolve) => (bothHold = resolve));
+
+  beforeAll(async () => {
+    database = await testDatabase();
+    const settings = loadSettings({ DATA_DIR: dataDir, DB_POOL_SIZE: '4', ...database.env });
+    db = (await database.starting(() => openStore(settings))).db;
+    app = Fastify();
+    installErrorHandler(app, settings.maxUploadBytes);
+    installTransactions(app, { db, settings, clock: () => new Date(), uploadsDir: dataDir, clientDir: null });
+    // Writes a row, then fails with the code given, the number of times given.
+    app.post('/fail/:key/:code/:times', async (request) => {
+      const { key, code, times } = request.params as { key: string; code: string; times: string };
+      runs.set(key, ran(key) + 1);
+      await recordAttempts(request.ctx.db, 'test', key, new Date().toISOString());
+      if (ran(key) <= Number(times)) throw Object.assign(new Error('a base desistiu'), { code });
+      return { ok: true };
+    });
+    app.post('/lock/:first/:second', async (request) => {
+      const { first, second } = request.params as { first: string; second: string };
+      const tx = request.ctx.db;
+      runs.set('lock', ran('lock') + 1);
+      const lock = (key: string) => forUpdate(tx, tx.selectFrom('attempts').select('key').where('kind', '=', 'lock').where('key', '=', key)).execute();
+      await lock(first);
+      if (++arrived === 2) bothHold();
+      await bothHolding;
+      await lock(second);
+      return { ok: true };
+    });
+    await app.ready();
+  });
+  afterAll(async () => {
+    await app.close();
+    await db.destroy();
+    await database.drop();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it.each([
+    { name: 'a deadlock once is run again and kept', code: '40P01', times: 1, status: 200, error: undefined, runs: 2, kept: 1 },
+    { name: 'a serialization failure once is run again and kept', code: '40001', times: 1, status: 200, error: undefined, runs: 2, kept: 1 },
+    { name: 'a deadlock twice is refused, nothing kept', code: '40P01', times: 2, status: 409, error: CONTENDED, runs: 2, kept: 0 },
+    { name: 'another failure is not run again', code: '23505', times: 1, status: 409, error: 'Este registro já existe', runs: 1, kept: 0 },
+  ])('$name', async ({ code, times, status, error, runs: expectedRuns, kept }) => {
+    const key = `${code}-${times}`;
+    const reply = await app.inject({ method: 'POST', url: `/fail/${key}/${code}/${times}` });
+    expect([reply.statusCode, reply.json().error]).toEqual([status, error]);
+    expect(ran(key)).toBe(expectedRuns);
+    expect(await countAttempts(db, 'test', key, '1970-01-01')).toBe(kept);
+  });
+
+  it.skipIf(!postgresUrl)('two requests locking two rows in opposite orders both succeed, the one PostgreSQL ends run again', { timeout: 15_000 }, async () => {
+    await recordAttempts(db, 'lock', 'a', '2026-01-01T00:00:00.000Z');
+    await recordAttempts(db, 'lock', 'b', '2026-01-01T00:00:00.000Z');
+    const replies = await Promise.all([app.inject({ method: 'POST', url: '/lock/a/b' }), app.inject({ method: 'POST', url: '/lock/b/a' })]);
+    expect(replies.map((r) => r.statusCode)).toEqual([200, 200]);
+    expect(ran('lock')).toBe(3);
   });
 });
