@@ -61,12 +61,35 @@ function withStatementCache(sqlite: BetterSqlite3.Database): SqliteDatabase {
       let statement = statements.get(sql);
       if (!statement) {
         if (statements.size >= STATEMENT_CACHE) statements.clear();
-        statement = sqlite.prepare(sql);
+        statement = rowsAsLiterals(sqlite.prepare(sql));
         statements.set(sql, statement);
       }
       return statement;
     },
   };
+}
+
+/**
+ * better-sqlite3 builds each row object one property at a time, which on the radar's wide rows
+ * costs more than the search itself. Rows read as arrays are quick, and an object literal of the
+ * statement's columns, compiled once, builds the same objects (a later column of the same name
+ * wins, as before).
+ */
+function rowsAsLiterals(statement: BetterSqlite3.Statement): BetterSqlite3.Statement {
+  if (!statement.reader) return statement;
+  const names = statement.columns().map((c) => c.name);
+  if (names.includes('__proto__')) return statement;
+  // The keys are JSON strings of the statement's own column names.
+  const row = new Function('r', `return {${names.map((n, i) => `${JSON.stringify(n)}: r[${i}]`).join(', ')}};`) as (r: unknown[]) => unknown;
+  statement.raw(true);
+  const all = statement.all.bind(statement);
+  const iterate = statement.iterate.bind(statement);
+  return Object.assign(statement, {
+    all: (...params: unknown[]) => (all(...params) as unknown[][]).map(row),
+    iterate: function* (...params: unknown[]) {
+      for (const r of iterate(...params) as IterableIterator<unknown[]>) yield row(r);
+    },
+  });
 }
 
 /** Whether the database is PostgreSQL (else SQLite), for the few statements the two write differently. */
