@@ -9,6 +9,7 @@ import { openStore } from './open-store.ts';
 import { sweepOrphanUploads } from './services/orphan-uploads.ts';
 import { HOUR_MS } from './rules/limits.ts';
 import { pruneAttempts } from './store/attempts.ts';
+import { pruneLimits } from './store/limits.ts';
 
 /** Start-up failures end in one line, not a stack. */
 function fail(message: string): never {
@@ -55,9 +56,12 @@ if (redirect) {
   console.log(`Redirecionando http://${shownHost}:${redirectPort} para https`);
 }
 
-// Throttle events older than the longest window are of no further use.
+// Throttle events older than the longest window are of no further use, nor are holds left by a
+// process that ended before giving them back, nor the rows of keys no request has locked since.
 const prune = setInterval(() => {
-  pruneAttempts(db, new Date(Date.now() - HOUR_MS).toISOString()).catch((error) => app.log.error({ err: error }, 'limpeza falhou'));
+  const now = new Date();
+  const before = new Date(now.getTime() - HOUR_MS).toISOString();
+  Promise.all([pruneAttempts(db, before), pruneLimits(db, now.toISOString(), before)]).catch((error) => app.log.error({ err: error }, 'limpeza falhou'));
 }, HOUR_MS);
 prune.unref();
 

@@ -101,3 +101,20 @@ describe('registrations per address across two processes', () => {
     expect(await both.srv.db.selectFrom('users').select('id').execute()).toHaveLength(5);
   });
 });
+
+describe('a hold left by a process that ended before giving it back', () => {
+  it('keeps its place only until it expires, then is swept', async () => {
+    const srv = await startServer({ REGISTRATIONS_PER_HOUR: '1' });
+    try {
+      const expiresAt = new Date(srv.now().getTime() + 60_000).toISOString();
+      await srv.db.insertInto('limit_holds').values({ hold_id: 'perdida', kind: 'register_address', key: '127.0.0.1', places: 1, expires_at: expiresAt }).execute();
+      const signUp = () => srv.request('POST', '/api/auth/register', { json: registerBody() });
+      expect((await signUp()).status).toBe(429);
+      srv.advance(61_000);
+      expect((await signUp()).status).toBe(201);
+      expect(await srv.db.selectFrom('limit_holds').selectAll().execute()).toEqual([]);
+    } finally {
+      await srv.close();
+    }
+  });
+});
