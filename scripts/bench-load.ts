@@ -312,14 +312,14 @@ interface Check {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** Sums the kinds' buckets over [from, to) in ms since the epoch. */
+/** Sums the kinds' buckets that lie wholly within [from, to), in ms since the epoch. */
 function window(outcomes: Outcome[], from: number, to: number, kinds?: Kind[]): Bucket {
   const sum: Bucket = { ok: 0, unavailable: 0, other: 0, socket: 0 };
   for (const outcome of outcomes) {
     if (kinds && !kinds.includes(outcome.kind)) continue;
     for (const [key, bucket] of Object.entries(outcome.timeline)) {
       const at = Number(key) * BUCKET_MS;
-      if (at < from || at >= to) continue;
+      if (at < from || at + BUCKET_MS > to) continue;
       for (const field of Object.keys(sum) as Array<keyof Bucket>) sum[field] += bucket[field];
     }
   }
