@@ -21,6 +21,7 @@ if (cluster.isPrimary) {
   // The server's own sources run through tsx; a build runs as it is.
   cluster.setupPrimary({ args: [main], execArgv: main.endsWith('.ts') ? ['--import', 'tsx'] : [] });
 
+  const RETRY_MS = 1000;
   let stopping = false;
   const listened = new Set();
   const served = new Map();
@@ -46,15 +47,19 @@ if (cluster.isPrimary) {
       if (Object.keys(cluster.workers ?? {}).length === 0) process.exit();
       return;
     }
-    // One that never came up will not come up by trying again (a bad setting, a port in use).
-    if (!listened.has(worker.id)) {
+    // Before any process has come up, trying again will not help (a bad setting, a port in use).
+    if (listened.size === 0) {
       console.error(`Processo ${worker.process.pid} saiu antes de ouvir (${signal ?? code}).`);
       stopping = true;
-      for (const other of Object.values(cluster.workers ?? {})) other?.kill('SIGTERM');
       process.exitCode = 1;
+      const others = Object.values(cluster.workers ?? {});
+      if (others.length === 0) process.exit();
+      for (const other of others) other?.kill('SIGTERM');
       return;
     }
-    start();
+    // A replacement that could not start (the database away while it migrates) tries again shortly.
+    if (listened.has(worker.id)) start();
+    else setTimeout(() => stopping || start(), RETRY_MS);
   });
 
   process.on('message', async (message) => {
