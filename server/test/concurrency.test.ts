@@ -1,5 +1,6 @@
-// Requests sent at the same moment on the same rows: exactly one outcome wins, the others are
-// refused in Portuguese, and the data stays as some one-after-the-other order would leave it. On
+// Requests sent at the same moment on the same rows end as some one-after-the-other order of them
+// would: where only one may win, exactly one does and the others are refused in Portuguese, and
+// the data stays consistent (one accepted offer, counters counted once, no second payment). On
 // SQLite transactions run one at a time; on PostgreSQL (TEST_DATABASE_URL) they interleave at
 // read committed, which is what these tests are for. Windows that are hard to hit run a few rounds.
 import { mkdtempSync, rmSync } from 'node:fs';
