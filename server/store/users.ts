@@ -4,10 +4,6 @@ import type { Executor, UsersTable } from './schema.ts';
 
 export type UserRow = UsersTable;
 
-export async function insertUser(db: Executor, row: UserRow): Promise<void> {
-  await db.insertInto('users').values(row).execute();
-}
-
 /**
  * Inserts the account unless another holds one of its unique values (phone, e-mail, a worker's
  * CPF); false then. A registration of the same values under way elsewhere is waited for, so the
