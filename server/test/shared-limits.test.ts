@@ -6,6 +6,7 @@ import { once } from 'node:events';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { REQUESTS_PER_MINUTE } from '../rules/limits.ts';
 import { startChild, type Child } from './child-server.ts';
+import { whileNoDrop } from './database.ts';
 import { registerAs, registerBody } from './fixtures.ts';
 import { requester, startServer, type TestServer } from './harness.ts';
 
@@ -19,7 +20,8 @@ function twoServers(env: Record<string, string> = {}) {
   const both = {} as { srv: TestServer; child: Child; on: (i: number) => Send };
   beforeEach(async () => {
     both.srv = await startServer(env);
-    both.child = await startChild({ ...both.srv.dataEnv, ...env });
+    // Its start migrates, as a server's does: no other test's schema may be dropped meanwhile.
+    both.child = await whileNoDrop(() => startChild({ ...both.srv.dataEnv, ...env }));
     const sends = [both.srv.request, requester(both.child.url)];
     both.on = (i) => sends[i % 2];
   }, 30_000);
