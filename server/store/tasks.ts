@@ -60,7 +60,8 @@ export async function updateTaskFrom(db: Executor, id: string, status: string, p
 
 /**
  * Open tasks in the box, the caller's own left out; the exact distance is the caller's job.
- * Producers' names are looked up once per producer rather than joined on every candidate.
+ * The producer's name is a key lookup per row, which costs less than a second query with a list of
+ * every producer found; as a subquery, no planner can turn it into a walk along the users' index.
  */
 export async function openTasksInBox(db: Executor, box: Box, excludeProducer: string): Promise<TaskListRow[]> {
   const parts = await Promise.all(
@@ -68,23 +69,15 @@ export async function openTasksInBox(db: Executor, box: Box, excludeProducer: st
       db
         .selectFrom('tasks')
         .select(RECORD_COLUMNS)
+        .select((eb) => eb.selectFrom('users').select('users.name').whereRef('users.id', '=', 'tasks.producer_id').as('producer_name'))
         .where('tasks.status', '=', 'open')
         .where(inBox(db, 'tasks', box, range))
         .where('tasks.producer_id', '!=', excludeProducer)
         .execute(),
     ),
   );
-  const rows = parts.flat() as TaskListRow[];
-  const names = await producerNames(db, [...new Set(rows.map((r) => r.producer_id))]);
-  // The rows are fresh objects of this query: the name is added in place, not copied into new ones.
-  for (const row of rows) row.producer_name = names.get(row.producer_id) ?? '';
-  return rows;
-}
-
-async function producerNames(db: Executor, ids: string[]): Promise<Map<string, string>> {
-  if (!ids.length) return new Map();
-  const rows = await db.selectFrom('users').select(['id', 'name']).where('id', 'in', ids).execute();
-  return new Map(rows.map((r) => [r.id, r.name]));
+  // Every task has its producer (a foreign key), so the name is never missing.
+  return parts.flat() as TaskListRow[];
 }
 
 export function tasksOfProducer(db: Executor, producerId: string): Promise<TaskListRow[]> {
