@@ -1,7 +1,7 @@
 // Each user's API requests in the current minute, counted where every server process on the
-// database sees them, in one statement per request. On PostgreSQL that is a table; on SQLite a
-// file of its own next to the database, written without waiting for the disk: a budget need not
-// survive a crash, and a flush per request would cost more than the request itself.
+// database sees them, in one statement per request, written without waiting for the disk: a
+// budget need not survive a crash, and a flush per request would cost more than the request
+// itself. On PostgreSQL that is an unlogged table; on SQLite a file of its own next to the database.
 import { dirname, join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { CompiledQuery, sql } from 'kysely';

@@ -53,7 +53,7 @@ export interface LimitHoldsTable {
   expires_at: string;
 }
 
-/** A user's API requests in the minute that ends at window_ends. */
+/** A user's API requests in the minute that ends at window_ends (on SQLite, in a file of its own: store/request-budgets.ts). */
 export interface RequestBudgetsTable {
   user_id: string;
   window_ends: string;

@@ -1,7 +1,7 @@
 // Limit state that every server process on the database shares: one row per throttle key to lock
 // while a request checks and takes its place, the places held by requests still under way, and
 // each user's request budget for the current minute.
-import type { Kysely } from 'kysely';
+import { PostgresAdapter, sql, type Kysely } from 'kysely';
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
@@ -24,12 +24,16 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema.createIndex('limit_holds_key').on('limit_holds').columns(['kind', 'key', 'expires_at']).execute();
   await db.schema.createIndex('limit_holds_expiry').on('limit_holds').column('expires_at').execute();
 
-  // On SQLite the budgets live in a file of their own (store/request-budgets.ts), where a commit
-  // waits for no disk flush; this table serves PostgreSQL.
-  await db.schema
-    .createTable('request_budgets')
-    .addColumn('user_id', 'text', (c) => c.primaryKey())
-    .addColumn('window_ends', 'text', (c) => c.notNull())
-    .addColumn('used', 'integer', (c) => c.notNull())
-    .execute();
+  // Written by every API request: on PostgreSQL an unlogged table, whose commits wait for no WAL
+  // flush (a budget need not survive a crash, which empties it). On SQLite the budgets live in a
+  // file of their own for the same reason (store/request-budgets.ts).
+  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+    await db.schema
+      .createTable('request_budgets')
+      .modifyFront(sql`unlogged`)
+      .addColumn('user_id', 'text', (c) => c.primaryKey())
+      .addColumn('window_ends', 'text', (c) => c.notNull())
+      .addColumn('used', 'integer', (c) => c.notNull())
+      .execute();
+  }
 }
