@@ -8,7 +8,8 @@ import { HOUR_MS, type HourlyKind } from '../rules/limits.ts';
 import { checkHourlyRoom, checkParallelUploads } from '../rules/throttle.ts';
 import { countAttempts, recordAttempts } from '../store/attempts.ts';
 import { deleteExpiredHolds, deleteHold, insertHold, lockKeys, usedPlaces, type LimitKey } from '../store/limits.ts';
-import type { Executor } from '../store/schema.ts';
+import type { Transaction } from 'kysely';
+import type { Database, Executor } from '../store/schema.ts';
 import type { Ctx } from './context.ts';
 
 /**
@@ -73,7 +74,14 @@ export function startUploading(ctx: Ctx, userId: string): Promise<Release> {
   return holdPlaces(ctx, [{ key: { kind: 'uploading', key: userId }, since: iso(ctx.now), check: checkParallelUploads }]);
 }
 
+/**
+ * Checks and records `times` more, in the request's transaction. The key's row is locked first,
+ * until the commit: parallel requests of one user take turns, each counting what the one before
+ * it recorded (at read committed two counts would otherwise both see room for one more).
+ */
 export async function spendHourly(ctx: Ctx, kind: HourlyKind, userId: string, times = 1) {
+  if (!ctx.db.isTransaction) throw new Error("hourly limits are spent inside the request's transaction");
+  await lockKeys(ctx.db as Transaction<Database>, [{ kind, key: userId }], iso(ctx.now));
   await checkHourly(ctx, kind, userId, times);
   await recordAttempts(ctx.db, kind, userId, iso(ctx.now), times);
 }

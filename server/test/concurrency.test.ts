@@ -17,7 +17,7 @@ import { countAttempts, recordAttempts } from '../store/attempts.ts';
 import { forUpdate } from '../store/locks.ts';
 import type { Db } from '../store/schema.ts';
 import { postgresUrl, testDatabase, type TestDatabase } from './database.ts';
-import { emptyPost, JPEG, publish, registerAs, registerBody, taskAt, upload, useServer, type Account } from './fixtures.ts';
+import { emptyPost, JPEG, publish, registerAs, registerBody, taskAt, taskBody, upload, useServer, type Account } from './fixtures.ts';
 import { HOUR, type Reply } from './harness.ts';
 
 const WORKERS = ['w0', 'w1', 'w2', 'w3', 'w4', 'w5', 'w6', 'w7', 'w8', 'w9'] as const;
@@ -289,6 +289,23 @@ describe('teams under parallel requests', () => {
       const replies = await Promise.all([0, 1].map(() => emptyPost(srv, '/api/onboarding/team/leave', person.token)));
       oneWins(replies, 200, [[409, ['Você não faz parte de uma equipe']]]);
     }
+  });
+});
+
+describe('hourly limits under parallel requests', () => {
+  it('thirty publications and thirty offers at once: twenty of each are made, the rest refused with the limit', async () => {
+    srv.advance(HOUR);
+    const publishing = await Promise.all(Array.from({ length: 30 }, () => srv.request('POST', '/api/tasks', { token: producer.token, json: taskBody() })));
+    const made = publishing.filter((r) => r.status === 201);
+    expect(made).toHaveLength(20);
+    for (const refused of publishing.filter((r) => r.status !== 201)) expect([refused.status, refused.json]).toEqual([429, { error: 'Limite de 20 tarefas por hora atingido. Tente mais tarde.' }]);
+
+    srv.advance(HOUR);
+    const more = await Promise.all(Array.from({ length: 10 }, () => publish(srv, producer.token)));
+    const offering = await Promise.all([...made.map((r) => r.json.id as string), ...more].map((id) => offer(id, w2)));
+    expect(offering.filter((r) => r.status === 201)).toHaveLength(20);
+    for (const refused of offering.filter((r) => r.status !== 201)) expect([refused.status, refused.json]).toEqual([429, { error: 'Limite de 20 ofertas por hora atingido. Tente mais tarde.' }]);
+    expect(await countAttempts(srv.db, 'offer', w2.id, new Date(srv.now().getTime() - HOUR).toISOString())).toBe(20);
   });
 });
 
