@@ -9,7 +9,7 @@ import type { Db } from './store/schema.ts';
 export async function openStore(settings: Settings): Promise<{ db: Db; uploadsDir: string }> {
   const uploadsDir = join(settings.dataDir, 'uploads');
   mkdirSync(uploadsDir, { recursive: true, mode: 0o700 });
-  const db = settings.databaseUrl ? openPostgres(settings.databaseUrl, settings.dbPoolSize) : openSqlite(join(settings.dataDir, 'tarevo.db'));
+  const db = settings.databaseUrl ? await openPostgres(settings.databaseUrl, settings.dbPoolSize) : openSqlite(join(settings.dataDir, 'tarevo.db'));
   try {
     await migrate(db);
   } catch (error) {

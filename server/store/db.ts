@@ -2,7 +2,6 @@
 // either way the schema is migrated to the newest version.
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, Migrator, PostgresAdapter, PostgresDialect, sql, SqliteDialect, type MigrationProvider, type SqliteDatabase } from 'kysely';
-import pg from 'pg';
 import { migrations } from './migrations/index.ts';
 import type { Database, Db, Executor } from './schema.ts';
 
@@ -16,18 +15,17 @@ export function openSqlite(path: string): Db {
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
 }
 
-/**
- * PostgreSQL answers counts as 64-bit integers, which the driver leaves as text; the counts here
- * are small, so they are read as numbers, as SQLite gives them.
- */
-const types = {
-  getTypeParser(oid: number, format?: 'text' | 'binary') {
-    if (oid === pg.types.builtins.INT8) return (text: string) => Number(text);
-    return pg.types.getTypeParser(oid, format);
-  },
-};
-
-export function openPostgres(url: string, poolSize: number): Db {
+export async function openPostgres(url: string, poolSize: number): Promise<Db> {
+  // Loaded only here: a server on SQLite starts without the PostgreSQL driver.
+  const { default: pg } = await import('pg');
+  // PostgreSQL answers counts as 64-bit integers, which the driver leaves as text; the counts
+  // here are small, so they are read as numbers, as SQLite gives them.
+  const types = {
+    getTypeParser(oid: number, format?: 'text' | 'binary') {
+      if (oid === pg.types.builtins.INT8) return (text: string) => Number(text);
+      return pg.types.getTypeParser(oid, format);
+    },
+  };
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types, connectionTimeoutMillis: 5000 });
   // A connection the server drops while idle in the pool (a database restart) is replaced on
   // the next query; without a listener its error would end the process.
