@@ -1,5 +1,8 @@
 // Security headers and the client's content policy, by helmet. API replies are data, never
-// pages: their policy allows nothing, and they are never cached.
+// pages: their policy allows nothing, and they are never cached. Helmet's headers depend on its
+// options alone, so they are worked out once at start-up (helmet itself builds them anew for
+// every reply of a route with options of its own) and each reply only sets them, in helmet's
+// order and spelling, so the bytes on the wire are the same.
 import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Settings } from '../../config.ts';
@@ -30,36 +33,51 @@ export function helmetOptions(settings: Settings): FastifyHelmetOptions {
 
 declare module 'fastify' {
   interface FastifyContextConfig {
-    /** Helmet's options for one route, read by the plugin. */
-    helmet?: FastifyHelmetOptions;
+    /** An API route: the policy that allows nothing, and no caching. */
+    apiReply?: boolean;
   }
 }
 
 const API_POLICY = { contentSecurityPolicy: { useDefaults: false, directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] } } };
 
 export async function installSecurityHeaders(app: FastifyInstance, settings: Settings) {
-  await app.register(helmet, helmetOptions(settings));
+  const [client, api] = await Promise.all([helmetHeaders(helmetOptions(settings)), helmetHeaders({ ...helmetOptions(settings), ...API_POLICY })]);
+  app.addHook('onRequest', (request, reply, done) => {
+    const apiReply = request.routeOptions.config.apiReply === true;
+    // Set on the socket's reply as helmet sets them, ahead of the headers the routes add.
+    for (const [name, value] of apiReply ? api : client) reply.raw.setHeader(name, value);
+    if (apiReply) reply.header('cache-control', 'no-store');
+    done();
+  });
 }
 
 /** API routes: the policy that allows nothing, and no caching. */
 export function installApiHeaders(api: FastifyInstance) {
   api.addHook('onRoute', (route) => {
-    route.config = { ...route.config, helmet: API_POLICY };
-  });
-  api.addHook('onRequest', async (_request, reply) => {
-    reply.header('cache-control', 'no-store');
+    route.config = { ...route.config, apiReply: true };
   });
 }
 
-/** The headers helmet gives a reply with these options. */
-async function headersFor(options: FastifyHelmetOptions): Promise<Record<string, string>> {
+const TRANSPORT = new Set(['content-type', 'content-length', 'date', 'connection', 'keep-alive']);
+
+/** The headers helmet gives a reply with these options, as it spells them, in its order. */
+async function helmetHeaders(options: FastifyHelmetOptions): Promise<[string, string][]> {
   const app = Fastify();
   await app.register(helmet, options);
   app.get('/', async () => '');
   const reply = await app.inject('/');
   await app.close();
-  const transport = new Set(['content-type', 'content-length', 'date', 'connection', 'keep-alive']);
-  return Object.fromEntries(Object.entries(reply.headers).filter(([name]) => !transport.has(name)).map(([name, value]) => [name, String(value)]));
+  // Node keeps each name as it was set; its types do not list that method.
+  const sent = reply.raw.res as typeof reply.raw.res & { getRawHeaderNames(): string[] };
+  return sent
+    .getRawHeaderNames()
+    .filter((name) => !TRANSPORT.has(name.toLowerCase()))
+    .map((name) => [name, String(sent.getHeader(name))]);
+}
+
+/** The same, by lower-case name. */
+async function headersFor(options: FastifyHelmetOptions): Promise<Record<string, string>> {
+  return Object.fromEntries((await helmetHeaders(options)).map(([name, value]) => [name.toLowerCase(), value]));
 }
 
 /** The headers the client's pages get, for a server that stands in for this one (the browser tests'). */
