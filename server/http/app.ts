@@ -10,7 +10,6 @@ import { installHealth } from './health.ts';
 import { installJsonParser, JSON_BODY_LIMIT } from './json-body.ts';
 import { installCors } from './plugins/cors.ts';
 import { installOpenApi, openApiRoute } from './plugins/openapi.ts';
-import { installRateLimit } from './plugins/rate-limit.ts';
 import { installApiHeaders, installSecurityHeaders, outsideRouteHeaders } from './plugins/security-headers.ts';
 import { installRefusals } from './refusals.ts';
 import { authRoutes } from './routes/auth.ts';
@@ -75,8 +74,7 @@ export async function buildApp(deps: Deps, options: AppOptions = {}): Promise<Fa
       installRefusals(api);
       installTransactions(api, deps);
       await installCors(api, deps.settings);
-      installAuth(api, deps);
-      await installRateLimit(api, deps);
+      await installAuth(api, deps);
       openApiRoute(api);
       authRoutes(api);
       onboardingRoutes(api);
