@@ -3,11 +3,11 @@
 // resident memory while it receives a 10 MB photo. Not part of `npm test`.
 // The searches run on SQLite files; on the PostgreSQL of DATABASE_URL when it is set (a fresh
 // schema for each size); or, with `npm run bench -- --postgres`, on a throwaway cluster of its own.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { once } from 'node:events';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
@@ -106,8 +106,27 @@ async function meanResults(port: number, paths: string[], token: string): Promis
 
 // ---------- the servers ----------
 
+/**
+ * Each server is one process held to one core of its own (when taskset is there), so neither gets
+ * more of the machine than the other, its garbage collector's helper threads included.
+ */
+const PINNED = spawnSync('taskset', ['--version']).status === 0;
+let nextCore = 1;
+function pinned(args: string[]): [string, string[]] {
+  if (!PINNED) return [process.execPath, args];
+  const core = nextCore++ % cpus().length;
+  return ['taskset', ['-c', String(core), process.execPath, ...args]];
+}
+
+/** The server as production runs it (`npm start`): built, in a folder of its own inside the checkout, where its packages resolve. */
+let built: Promise<string> | undefined;
+const builtDir = join(ROOT, 'build', `bench-${process.pid}`);
+const builtServer = () =>
+  (built ??= import(new URL('./build-server.mjs', import.meta.url).href).then(({ buildServer }: { buildServer: (dir: string) => Promise<string> }) => buildServer(builtDir)));
+
 async function helloWorld(): Promise<{ port: number; close: () => Promise<void> }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), '--hello'], { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] });
+  const [command, args] = pinned(['--import', 'tsx', fileURLToPath(import.meta.url), '--hello']);
+  const child = spawn(command, args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] });
   const port = await portFrom(child, /hello (\d+)/);
   return { port, close: () => stop(child) };
 }
@@ -115,7 +134,8 @@ async function helloWorld(): Promise<{ port: number; close: () => Promise<void> 
 async function tarevo(dataDir: string, env: Record<string, string> = {}): Promise<{ port: number; child: ChildProcess; close: () => Promise<void> }> {
   // BENCH_PROFILE=<folder>: the server writes a CPU profile there when it stops.
   const profile = process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : [];
-  const child = spawn(process.execPath, [...profile, '--import', 'tsx', 'server/main.ts'], {
+  const [command, args] = pinned([...profile, await builtServer()]);
+  const child = spawn(command, args, {
     cwd: ROOT,
     // The database is the one the caller names, never a DATABASE_URL of the shell's.
     env: { ...process.env, DATA_DIR: dataDir, HOST: '127.0.0.1', PORT: '0', DATABASE_URL: '', ...env },
@@ -386,10 +406,12 @@ async function main() {
     await measureAll(engine);
   } finally {
     await engine.close();
+    rmSync(builtDir, { recursive: true, force: true });
   }
 }
 
 async function measureAll(engine: Engine) {
+  console.log(`Servidor: ${builtDir} (como em npm start)${PINNED ? ', cada servidor num núcleo só (taskset)' : ''}.`);
   console.log(`Banco: ${engine.name}. Carga: ${THREADS} threads × ${CONNECTIONS_PER_THREAD} conexões, ${SECONDS} s por medida, mediana de ${ROUNDS} rodadas intercaladas.\n`);
   const hello = await helloWorld();
 

@@ -1,15 +1,28 @@
 // Teams, their members and their invites.
+import type { CompiledQuery } from 'kysely';
 import { forUpdate } from './locks.ts';
 import type { Executor, InvitesTable, TeamsTable } from './schema.ts';
 
-export function membershipOf(db: Executor, userId: string) {
-  return db
-    .selectFrom('team_members')
-    .innerJoin('teams', 'teams.id', 'team_members.team_id')
-    .selectAll('teams')
-    .select('team_members.role as member_role')
-    .where('team_members.user_id', '=', userId)
-    .executeTakeFirst();
+type Membership = TeamsTable & { member_role: string };
+
+/** Every worker's user record reads this line, so it is compiled once per database (or transaction) and reused. */
+const membershipQueries = new WeakMap<Executor, CompiledQuery<Membership>>();
+
+/** The team the user belongs to, with their role in it. */
+export async function membershipOf(db: Executor, userId: string): Promise<Membership | undefined> {
+  let query = membershipQueries.get(db);
+  if (!query) {
+    query = db
+      .selectFrom('team_members')
+      .innerJoin('teams', 'teams.id', 'team_members.team_id')
+      .selectAll('teams')
+      .select('team_members.role as member_role')
+      .where('team_members.user_id', '=', userId)
+      .compile();
+    membershipQueries.set(db, query);
+  }
+  const { rows } = await db.executeQuery<Membership>({ ...query, parameters: [userId] });
+  return rows[0];
 }
 
 export async function insertTeam(db: Executor, team: TeamsTable) {
