@@ -45,4 +45,5 @@ if (postgresUrl) {
   console.log('\n== servidor no PostgreSQL: pulado (defina TEST_DATABASE_URL)');
 }
 run('tamanho do carregamento inicial', process.execPath, ['scripts/size-check.mjs']);
-run('navegador', process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=4', ...e2eTests]);
+// The browser tests start servers of their own on SQLite files, never on a database the shell names.
+run('navegador', process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=4', ...e2eTests], sqliteEnv);
