@@ -21,6 +21,7 @@ import { fileURLToPath } from 'node:url';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
 import { _validCpf } from '../src/accounts/cpf.ts';
+import { freshSchema } from '../server/test/database.ts';
 import type { Bucket, Kind, Outcome, Place, Plan } from './bench-load-runner.ts';
 import { startPostgres, stopPostgres } from './postgres-outage.ts';
 
@@ -481,19 +482,8 @@ interface Database {
 }
 
 async function schemaIn(url: string, restartable: boolean): Promise<Database> {
-  const schema = `bench_${randomBytes(6).toString('hex')}`;
-  const admin = async (statement: string) => {
-    const client = new pg.Client({ connectionString: url });
-    await client.connect();
-    try {
-      await client.query(statement);
-    } finally {
-      await client.end();
-    }
-  };
-  await admin(`create schema ${schema}`);
-  const inSchema = `${url}${url.includes('?') ? '&' : '?'}options=${encodeURIComponent(`-c search_path=${schema}`)}`;
-  return { url: inSchema, target: inSchema, restartable, drop: () => admin(`drop schema ${schema} cascade`) };
+  const schema = await freshSchema(url, 'bench');
+  return { url: schema.url, target: schema.url, restartable, drop: schema.drop };
 }
 
 async function runConfiguration(main: string, engine: 'sqlite' | 'postgres', processes: number, postgres: { url: string; restartable: boolean } | null, rows: Row[], checks: Array<Check & { where: string }>) {

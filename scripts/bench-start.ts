@@ -2,7 +2,7 @@
 // resident memory once idle. The built server (what `npm start` runs) is measured against the
 // sources run through tsx, in interleaved rounds, each on the same already-migrated data folder.
 // Run alone with `npx tsx scripts/bench-start.ts`; `npm run bench` runs it last.
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -23,6 +23,24 @@ function rssMb(pid: number): number {
   return Number(line.replace(/\D+/g, '')) / 1024;
 }
 
+/** The port a child server prints once it listens (the first group of `pattern`). */
+export function portFrom(child: ChildProcess, pattern: RegExp): Promise<number> {
+  return new Promise((resolve, reject) => {
+    let out = '';
+    const onData = (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = pattern.exec(out);
+      if (!match) return;
+      // From here on the request log is only drained, never kept.
+      child.stdout!.off('data', onData);
+      child.stdout!.resume();
+      resolve(Number(match[1]));
+    };
+    child.stdout!.on('data', onData);
+    child.once('exit', (code) => reject(new Error(`servidor saiu (${code}): ${out}`)));
+  });
+}
+
 async function startOnce(args: string[], dataDir: string): Promise<Sample> {
   const started = performance.now();
   const child = spawn(process.execPath, args, {
@@ -32,19 +50,7 @@ async function startOnce(args: string[], dataDir: string): Promise<Sample> {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   try {
-    const port = await new Promise<number>((resolve, reject) => {
-      let out = '';
-      const onData = (chunk: Buffer) => {
-        out += chunk.toString();
-        const match = /Tarevo no ar: http:\/\/127\.0\.0\.1:(\d+)/.exec(out);
-        if (!match) return;
-        child.stdout!.off('data', onData);
-        child.stdout!.resume();
-        resolve(Number(match[1]));
-      };
-      child.stdout!.on('data', onData);
-      child.once('exit', (code) => reject(new Error(`servidor saiu (${code}): ${out}`)));
-    });
+    const port = await portFrom(child, /Tarevo no ar: http:\/\/127\.0\.0\.1:(\d+)/);
     const reply = await fetch(`http://127.0.0.1:${port}/healthz`);
     await reply.arrayBuffer();
     if (reply.status !== 200) throw new Error(`/healthz respondeu ${reply.status}`);

@@ -4,7 +4,6 @@
 // The searches run on SQLite files; on the PostgreSQL of DATABASE_URL when it is set (a fresh
 // schema for each size); or, with `npm run bench -- --postgres`, on a throwaway cluster of its own.
 import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { once } from 'node:events';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
@@ -13,14 +12,14 @@ import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import Fastify from 'fastify';
 import { sql } from 'kysely';
-import pg from 'pg';
 import { loadSettings } from '../server/config.ts';
 import { openStore } from '../server/open-store.ts';
 import { NO_WORKER } from '../server/rules/tasks.ts';
 import { hashToken, newToken } from '../server/rules/tokens.ts';
 import { latBand } from '../server/store/positions.ts';
 import type { Db } from '../server/store/schema.ts';
-import { startBench, startWays } from './bench-start.ts';
+import { freshSchema } from '../server/test/database.ts';
+import { portFrom, startBench, startWays } from './bench-start.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 // BENCH_SIZES=100000 measures one size alone (for a profile, say).
@@ -145,23 +144,6 @@ async function tarevo(dataDir: string, env: Record<string, string> = {}): Promis
   return { port, child, close: () => stop(child) };
 }
 
-function portFrom(child: ChildProcess, pattern: RegExp): Promise<number> {
-  return new Promise((resolve, reject) => {
-    let out = '';
-    const onData = (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = pattern.exec(out);
-      if (!match) return;
-      // From here on the request log is only drained, never kept.
-      child.stdout!.off('data', onData);
-      child.stdout!.resume();
-      resolve(Number(match[1]));
-    };
-    child.stdout!.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`servidor saiu (${code}): ${out}`)));
-  });
-}
-
 async function stop(child: ChildProcess) {
   if (child.exitCode !== null) return;
   child.kill('SIGTERM');
@@ -179,31 +161,13 @@ interface Engine {
 
 const sqliteEngine: Engine = { name: 'SQLite', fresh: async () => ({ env: {}, drop: async () => {} }), close: async () => {} };
 
-async function withClient<T>(url: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    return await work(client);
-  } finally {
-    await client.end();
-  }
-}
-
 /** A schema of its own in that database for each size; a throwaway cluster is stopped at the end. */
 function postgresEngine(url: string, stopCluster?: () => void): Engine {
   return {
     name: `PostgreSQL${stopCluster ? ' (cluster temporário)' : ''}`,
     async fresh() {
-      // Letters and digits only: safe to write into the statements.
-      const schema = `bench_${randomBytes(6).toString('hex')}`;
-      await withClient(url, (client) => client.query(`create schema ${schema}`));
-      return {
-        // Every connection of the server's pool works in that schema (a socket address is no URL to URL()).
-        env: { DATABASE_URL: `${url}${url.includes('?') ? '&' : '?'}options=${encodeURIComponent(`-c search_path=${schema}`)}` },
-        drop: async () => {
-          await withClient(url, (client) => client.query(`drop schema ${schema} cascade`));
-        },
-      };
+      const schema = await freshSchema(url, 'bench');
+      return { env: { DATABASE_URL: schema.url }, drop: schema.drop };
     },
     close: async () => stopCluster?.(),
   };

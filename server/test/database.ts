@@ -45,19 +45,26 @@ export function whileNoDrop<T>(work: () => Promise<T>): Promise<T> {
   });
 }
 
-export async function testDatabase(): Promise<TestDatabase> {
-  if (!postgresUrl) return { env: {}, starting: (start) => start(), drop: async () => {} };
-  const url = postgresUrl;
+/**
+ * A fresh schema in the PostgreSQL database at `url` (the tests', or a benchmark's): the address
+ * that points a server's pool into it, and its drop, which waits for starts under way.
+ */
+export async function freshSchema(url: string, prefix = 't'): Promise<{ url: string; drop(): Promise<void> }> {
   // A made-up name of letters and digits only: safe to write into the statements.
-  const schema = `t_${randomBytes(8).toString('hex')}`;
+  const schema = `${prefix}_${randomBytes(8).toString('hex')}`;
   await withClient(url, (client) => client.query(`create schema ${schema}`));
   return {
-    env: { DATABASE_URL: inSchema(url, schema) },
-    starting: whileNoDrop,
+    url: inSchema(url, schema),
     drop: () =>
       withClient(url, async (client) => {
         await client.query('select pg_advisory_lock($1)', [DROP_LOCK]);
         await client.query(`drop schema ${schema} cascade`);
       }),
   };
+}
+
+export async function testDatabase(): Promise<TestDatabase> {
+  if (!postgresUrl) return { env: {}, starting: (start) => start(), drop: async () => {} };
+  const schema = await freshSchema(postgresUrl);
+  return { env: { DATABASE_URL: schema.url }, starting: whileNoDrop, drop: schema.drop };
 }
