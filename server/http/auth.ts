@@ -1,11 +1,11 @@
 // The session check: every API route but the public ones needs a live bearer token. The same
-// statement counts the request against its user's budget (server/http/plugins/rate-limit.ts).
+// statement counts the request against its user's budget (server/http/request-budget.ts).
 import type { FastifyInstance } from 'fastify';
 import { RuleError, SESSION_EXPIRED } from '../rules/errors.ts';
 import { hashToken } from '../rules/tokens.ts';
 import { openRequestBudgets } from '../store/request-budgets.ts';
 import type { Deps } from './deps.ts';
-import { checkBudget, windowEnds } from './plugins/rate-limit.ts';
+import { checkBudget, windowEnds } from './request-budget.ts';
 
 const BEARER = /^Bearer ([A-Za-z0-9_-]{20,100})$/;
 

@@ -2,9 +2,9 @@
 // (server/http/auth.ts): one budget for all of a user's tokens, so more sign-ins buy no more
 // requests. The budget is kept in the database, so every server process spends from the same one.
 import type { FastifyReply } from 'fastify';
-import { tooMany } from '../../rules/errors.ts';
-import { REQUESTS_PER_MINUTE } from '../../rules/limits.ts';
-import type { RequestBudgets } from '../../store/request-budgets.ts';
+import { tooMany } from '../rules/errors.ts';
+import { REQUESTS_PER_MINUTE } from '../rules/limits.ts';
+import type { RequestBudgets } from '../store/request-budgets.ts';
 
 const WINDOW_MS = 60_000;
 
