@@ -51,24 +51,70 @@ export function multipartBody(
   return new Blob(parts, { type: `multipart/form-data; boundary=${boundary}` });
 }
 
-/** Sends the upload and completes with the reply's status, or fails when no reply came. */
-export async function sendUpload({ path, fields, files }: UploadRequest): Promise<number> {
-  let response: Response;
-  try {
-    response = await fetch(`${API_BASE}${path}`, {
-      method: 'POST',
-      // Signed out (the session ended while a photo was being picked) the request goes without
-      // a token, and the backend refuses it, rather than carrying "Bearer null".
-      headers: Api.token === null ? {} : { Authorization: `Bearer ${Api.token}` },
-      body: multipartBody(fields, files),
-      redirect: 'manual',
-    });
-  } catch (failure) {
-    if (failure instanceof DOMException && failure.name === 'NotReadableError') {
-      throw new TransportError('Não foi possível ler a foto escolhida.');
-    }
-    throw new TransportError(NO_CONNECTION);
+/** How far the body has gone: bytes sent of the total. */
+export interface UploadProgress {
+  sent: number;
+  total: number;
+}
+
+export interface UploadOptions {
+  /** Called as the body leaves the phone (XMLHttpRequest's upload events; fetch has none). */
+  onProgress?: (progress: UploadProgress) => void;
+  /** Aborting it stops the upload: the send fails with `UploadCancelled`. */
+  signal?: AbortSignal;
+}
+
+/** An upload the person stopped with "Cancelar". */
+export class UploadCancelled extends Error {
+  override name = 'UploadCancelled';
+
+  constructor() {
+    super('Envio cancelado');
   }
-  response.body?.cancel().catch(() => undefined);
-  return response.status;
+}
+
+/**
+ * Sends the upload and completes with the reply's status, or fails when no reply came: a
+ * `TransportError` for a connection that failed or was cut, `UploadCancelled` when stopped.
+ */
+export function sendUpload({ path, fields, files }: UploadRequest, options: UploadOptions = {}): Promise<number> {
+  const { onProgress, signal } = options;
+  return new Promise((resolve, reject) => {
+    if (signal?.aborted) {
+      reject(new UploadCancelled());
+      return;
+    }
+    const request = new XMLHttpRequest();
+    request.open('POST', `${API_BASE}${path}`);
+    // Signed out (the session ended while a photo was being picked) the request goes without
+    // a token, and the backend refuses it, rather than carrying "Bearer null".
+    if (Api.token !== null) request.setRequestHeader('Authorization', `Bearer ${Api.token}`);
+    const stop = () => request.abort();
+    signal?.addEventListener('abort', stop, { once: true });
+    const settle = () => signal?.removeEventListener('abort', stop);
+    if (onProgress) {
+      request.upload.addEventListener('progress', (event) => {
+        if (event.lengthComputable) onProgress({ sent: event.loaded, total: event.total });
+      });
+    }
+    // The status line is all that counts: the body is never read.
+    request.addEventListener('readystatechange', () => {
+      if (request.readyState !== XMLHttpRequest.HEADERS_RECEIVED || request.status === 0) return;
+      settle();
+      resolve(request.status);
+    });
+    request.addEventListener('error', () => {
+      settle();
+      reject(new TransportError(NO_CONNECTION));
+    });
+    request.addEventListener('timeout', () => {
+      settle();
+      reject(new TransportError(NO_CONNECTION));
+    });
+    request.addEventListener('abort', () => {
+      settle();
+      reject(new UploadCancelled());
+    });
+    request.send(multipartBody(fields, files));
+  });
 }

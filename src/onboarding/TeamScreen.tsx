@@ -4,6 +4,7 @@ import Delete from '@mui/icons-material/Delete';
 import MarkEmailUnread from '@mui/icons-material/MarkEmailUnread';
 import Person from '@mui/icons-material/Person';
 import Send from '@mui/icons-material/Send';
+import Share from '@mui/icons-material/Share';
 import Star from '@mui/icons-material/Star';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -88,6 +89,9 @@ export function TeamScreen() {
   const [invitePhoneField, setInvitePhoneField] = useState('');
   const [inviteEmailField, setInviteEmailField] = useState('');
   const [sending, setSending] = useState(false);
+  // The code of the invite just made, offered for sharing at once.
+  const [freshCode, setFreshCode] = useState<string | null>(null);
+  const canShare = platform.share.available();
   // A second tap in the same frame as the first must not send a second invite.
   const sendingNow = useRef(false);
 
@@ -141,6 +145,7 @@ export function TeamScreen() {
         setInvitePhoneField('');
         setInviteEmailField('');
         const reply = isJsonObject(result) ? result : {};
+        setFreshCode(reply.mode === 'linked' ? null : textAt(reply, 'code'));
         showNotice(reply.mode === 'linked' ? 'Pessoa já cadastrada — adicionada à equipe!' : `Convite criado. Código: ${textAt(reply, 'code')}`);
       }
       void _load();
@@ -181,6 +186,15 @@ export function TeamScreen() {
     if (mounted()) showNotice('Link copiado');
   }
 
+  async function _share(code: string) {
+    try {
+      await platform.share.share({ title: 'Convite Tarevo', text: `Entre na minha equipe no Tarevo. Código: ${code}`, url: inviteLink(code) });
+    } catch {
+      // The sheet did not open: the code can still be passed on by hand.
+      if (mounted()) showNotice(`Não foi possível compartilhar. Código: ${code}`);
+    }
+  }
+
   const pending = inviteList.filter((invite) => invite.status === 'pending');
 
   return (
@@ -216,6 +230,21 @@ export function TeamScreen() {
         <Button variant="contained" startIcon={<Send />} disabled={sending} onClick={() => void _invite()}>
           Enviar convite
         </Button>
+        {freshCode === null ? null : (
+          <Card component="section" aria-label="Novo convite" variant="outlined" sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1, borderColor: BRAND_GREEN }}>
+            <Typography sx={{ fontWeight: 500, overflowWrap: 'anywhere' }}>{`Convite criado. Código: ${freshCode}`}</Typography>
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+              {canShare ? (
+                <Button variant="contained" startIcon={<Share />} onClick={() => void _share(freshCode)} sx={{ flex: '1 1 auto' }}>
+                  Compartilhar
+                </Button>
+              ) : null}
+              <Button variant="outlined" startIcon={<ContentCopy />} onClick={() => void _copyLink(freshCode)} sx={{ flex: '1 1 auto' }}>
+                Copiar link
+              </Button>
+            </Box>
+          </Card>
+        )}
 
         {pending.length > 0 ? (
           <>
@@ -225,6 +254,13 @@ export function TeamScreen() {
               const title = invite.phone !== undefined && invite.phone !== null ? plainText(invite.phone) : textAt(invite, 'email');
               return (
                 <RowCard key={index} icon={<MarkEmailUnread sx={{ color: AMBER }} />} title={title} subtitle={`Código: ${code}`}>
+                  {canShare ? (
+                    <Tooltip title="Compartilhar">
+                      <IconButton aria-label="Compartilhar" sx={{ color: BRAND_GREEN }} onClick={() => void _share(code)}>
+                        <Share />
+                      </IconButton>
+                    </Tooltip>
+                  ) : null}
                   <Tooltip title="Copiar link">
                     <IconButton aria-label="Copiar link" sx={{ color: BRAND_GREEN }} onClick={() => void _copyLink(code)}>
                       <ContentCopy />

@@ -6,13 +6,14 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { textForm } from '../api/errors';
-import { sendUpload } from '../api/upload';
+import { UploadCancelled } from '../api/upload';
 import { platform } from '../platform';
 import type { ImageSource } from '../platform/camera';
 import { useMounted } from '../shell/mounted';
 import { screenStack } from '../shell/navigation';
 import { ScreenBar } from '../shell/ScreenBar';
 import { SelectInput } from '../ui/SelectInput';
+import { UploadProgress, usePhotoUpload } from '../ui/UploadProgress';
 import { BottomButton } from './BottomButton';
 
 const DOC_TYPES = [
@@ -21,9 +22,6 @@ const DOC_TYPES = [
 ] as const;
 
 type DocType = (typeof DOC_TYPES)[number][1];
-
-/** Document photos are re-encoded at this JPEG quality: legible, and light on a weak signal. */
-const JPEG_QUALITY = 80;
 
 /** A picked photo shown on screen, its address released when the photo changes or the screen goes. */
 function usePreview(photo: File | null): string | null {
@@ -42,9 +40,9 @@ function usePreview(photo: File | null): string | null {
 
 /**
  * One onboarding photo (profile photo, identity document, proof of address, machine papers):
- * taken with the camera or picked from the gallery, shown, and sent. Success pops back; a
- * refusal or a lost connection shows its error line and keeps the photo, to send again or
- * replace.
+ * taken with the camera or picked from the gallery, shown, and sent with its progress. Success
+ * pops back; a refusal or a lost connection shows its error line and keeps the photo, to send
+ * again or replace; "Cancelar" stops the upload and keeps the photo too.
  */
 export function UploadStepScreen(props: { step: string; title: string; hint: string; askDocType: boolean }) {
   const { step, title, hint, askDocType } = props;
@@ -54,11 +52,12 @@ export function UploadStepScreen(props: { step: string; title: string; hint: str
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const preview = usePreview(photo);
+  const upload = usePhotoUpload();
 
   async function _pick(source: ImageSource) {
     let picked: File | null;
     try {
-      picked = await platform.camera.pickImage(source, { jpegQuality: JPEG_QUALITY });
+      picked = await platform.camera.pickImage(source);
     } catch {
       // The picker could not open: nothing changes.
       return;
@@ -72,7 +71,7 @@ export function UploadStepScreen(props: { step: string; title: string; hint: str
     setBusy(true);
     setError(null);
     try {
-      const status = await sendUpload({
+      const status = await upload.send({
         path: `/api/onboarding/upload/${step}`,
         fields: askDocType ? [['doc_type', docType]] : [],
         files: [['file', photo]],
@@ -81,7 +80,7 @@ export function UploadStepScreen(props: { step: string; title: string; hint: str
       if (status >= 200 && status <= 299) screenStack().pop();
       else setError(`Falha no envio (${status})`);
     } catch (failure) {
-      if (mounted()) setError(textForm(failure));
+      if (mounted() && !(failure instanceof UploadCancelled)) setError(textForm(failure));
     } finally {
       if (mounted()) setBusy(false);
     }
@@ -136,6 +135,7 @@ export function UploadStepScreen(props: { step: string; title: string; hint: str
             Galeria
           </Button>
         </Box>
+        <UploadProgress upload={upload} />
         {error !== null ? (
           <Typography role="alert" sx={{ color: 'error.main', overflowWrap: 'anywhere' }}>
             {error}

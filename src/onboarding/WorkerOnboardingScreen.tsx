@@ -26,6 +26,7 @@ import { showNotice } from '../shell/notices';
 import { ScreenBar } from '../shell/ScreenBar';
 import { checklistOf, type StepIcon, type StepItem, type StepTarget } from './checklist';
 import { IconDisc } from './IconDisc';
+import { loadTeamScreen } from './loadTeamScreen';
 import { TermsScreen } from './TermsScreen';
 import { UploadStepScreen } from './UploadStepScreen';
 import { WorkTypeScreen } from './WorkTypeScreen';
@@ -40,11 +41,6 @@ const ICONS: Record<StepIcon, ReactNode> = {
   document: <Description />,
 };
 
-/**
- * The team step, with its tooltips' positioning library, is a chunk of its own: only team
- * leaders download it, and the checklist fetches it as soon as it shows their team row.
- */
-const loadTeamScreen = () => import('./TeamScreen').then((module) => module.TeamScreen);
 
 async function stepScreen(target: StepTarget): Promise<ReactNode> {
   switch (target.kind) {
@@ -181,9 +177,10 @@ export function WorkerOnboardingScreen() {
     if (mounted()) screenStack().clear(appScreens().signIn());
   }
 
-  const { greeting, progressText, completed, rows, doneCount } = checklistOf(statusRecord);
+  const { greeting, progressText, completed, rows, doneCount, joinedTeam } = checklistOf(statusRecord);
   const leadsTeam = rows.some((row) => row.opens.kind === 'team');
 
+  // The checklist fetches the team step's chunk as soon as it shows the team row.
   useEffect(() => {
     if (leadsTeam) void loadTeamScreen().catch(() => undefined);
   }, [leadsTeam]);
@@ -206,6 +203,13 @@ export function WorkerOnboardingScreen() {
           {greeting}
         </Typography>
         <Typography sx={{ mt: 0.5, color: 'text.secondary' }}>{progressText}</Typography>
+        {joinedTeam === null ? null : (
+          // A worker who registered with an invite lands here first: this is where the joining shows.
+          <Box role="status" sx={{ display: 'flex', gap: 1, alignItems: 'center', mt: 1.5, p: 1.5, borderRadius: '12px', bgcolor: '#eef6ef' }}>
+            <Groups sx={{ color: BRAND_GREEN }} aria-hidden />
+            <Typography sx={{ fontWeight: 500, overflowWrap: 'anywhere' }}>{`Você entrou na equipe ${joinedTeam}`}</Typography>
+          </Box>
+        )}
         <Box
           role="progressbar"
           aria-label="Etapas concluídas"

@@ -21,12 +21,19 @@ describe('checklist rows', () => {
     expect(titles({ user })).toEqual(rows);
   });
 
-  it('marks a step done only for a JSON true; the team row is always done and reads no entry', () => {
+  // The team row used to show done whatever the backend said, so a leader without a team read
+  // "Conclua mais 0 etapas" and had no button: that was a fault. It reads the "team" entry now.
+  it.each([
+    [false, ['Como você quer trabalhar']],
+    [undefined, ['Como você quer trabalhar']],
+    ['true', ['Como você quer trabalhar']],
+    [true, ['Como você quer trabalhar', 'Cadastrar equipe']],
+  ])('marks a step done only for a JSON true; a team entry %j', (team, done) => {
     const record: JsonObject = {
-      steps: { work_type: true, photo: 1, document: 'true', address: null, crlv: true, terms: false, team: false },
+      steps: { work_type: true, photo: 1, document: 'true', address: null, crlv: true, terms: false, ...(team === undefined ? {} : { team }) },
       user: { work_type: 'team' },
     };
-    expect(doneTitles(record)).toEqual(['Como você quer trabalhar', 'Cadastrar equipe']);
+    expect(doneTitles(record)).toEqual(done);
   });
 
   it('opens each upload row with its own step, title, hint and document-type choice', () => {
@@ -43,6 +50,19 @@ describe('checklist rows', () => {
       },
       { kind: 'upload', step: 'crlv', title: 'CRLV da máquina', hint: 'Foto do CRLV do trator/colheitadeira.', askDocType: false },
     ]);
+  });
+});
+
+describe('joined team', () => {
+  it.each([
+    [{ name: 'Turma do Vale' }, 'Turma do Vale'],
+    [{ name: '  ' }, null],
+    [{ name: 3 }, null],
+    ['Turma', null],
+    [undefined, null],
+  ])('the user\'s team %j reads as %j', (team, joined) => {
+    const user: JsonObject = team === undefined ? {} : { team };
+    expect(checklistOf({ user }).joinedTeam).toBe(joined);
   });
 });
 
@@ -64,7 +84,13 @@ describe('greeting', () => {
 describe('progress', () => {
   it.each([
     ['nothing done, five rows', { steps: {} }, 'Conclua mais 5 etapas para começar a ganhar dinheiro.', 0],
-    ['a team leader: the team row is done', { user: { work_type: 'team' } }, 'Conclua mais 5 etapas para começar a ganhar dinheiro.', 1],
+    ['a team leader without a team: six rows to go', { user: { work_type: 'team' }, steps: { team: false } }, 'Conclua mais 6 etapas para começar a ganhar dinheiro.', 0],
+    [
+      'a team leader whose team is saved',
+      { user: { work_type: 'team' }, steps: { work_type: true, team: true } },
+      'Conclua mais 4 etapas para começar a ganhar dinheiro.',
+      2,
+    ],
     [
       'one step left still says "etapas"',
       { steps: { work_type: true, photo: true, document: true, address: true } },

@@ -19,8 +19,8 @@ export interface StepItem {
 }
 
 interface RowSpec {
-  /** The "steps" entry that marks the row done; the team row has none and is always done. */
-  key: string | null;
+  /** The "steps" entry that marks the row done. */
+  key: string;
   title: string;
   subtitle: string;
   icon: StepIcon;
@@ -73,7 +73,7 @@ const ROWS: RowSpec[] = [
     onlyFor: 'machine',
   },
   {
-    key: null,
+    key: 'team',
     title: 'Cadastrar equipe',
     subtitle: 'Adicione os membros',
     icon: 'group',
@@ -95,6 +95,8 @@ export interface Checklist {
   completed: boolean;
   rows: StepItem[];
   doneCount: number;
+  /** The team that a worker joined (by an invite), or null: the backend names it only for a member. */
+  joinedTeam: string | null;
 }
 
 /** A key of the record that must hold an object; anything else reads as an empty one. */
@@ -121,12 +123,13 @@ export function checklistOf(record: JsonObject | null): Checklist {
       title: row.title,
       subtitle: row.subtitle,
       icon: row.icon,
-      done: row.key === null ? true : steps[row.key] === true,
+      done: steps[row.key] === true,
       opens: row.opens,
     }),
   );
   const doneCount = rows.filter((row) => row.done).length;
   const name = firstName(user.name);
+  const team = objectAt(user, 'team');
   return {
     greeting: `Olá, ${name === '' ? 'tudo bem' : name}`,
     progressText: completed
@@ -135,5 +138,6 @@ export function checklistOf(record: JsonObject | null): Checklist {
     completed,
     rows,
     doneCount,
+    joinedTeam: typeof team.name === 'string' && team.name.trim() !== '' ? team.name : null,
   };
 }

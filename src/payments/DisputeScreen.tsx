@@ -2,7 +2,7 @@ import PhotoCamera from '@mui/icons-material/PhotoCamera';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useEffect, useRef, useState } from 'react';
-import { sendUpload } from '../api/upload';
+import { UploadCancelled } from '../api/upload';
 import { platform } from '../platform';
 import { useMounted } from '../shell/mounted';
 import { screenStack } from '../shell/navigation';
@@ -10,6 +10,7 @@ import { showNotice } from '../shell/notices';
 import { ScreenBar } from '../shell/ScreenBar';
 import { BusyButton } from '../ui/BusyButton';
 import { TextInput } from '../ui/TextInput';
+import { UploadProgress, usePhotoUpload } from '../ui/UploadProgress';
 
 const SEND_FAILED = 'Falha no envio. Verifique sua conexão e tente novamente.';
 
@@ -23,6 +24,7 @@ export function DisputeScreen({ taskId }: { taskId: string }) {
   const [reason, setReason] = useState('');
   const [evidence, setEvidence] = useState<File[]>([]);
   const [busy, setBusy] = useState(false);
+  const upload = usePhotoUpload();
   // One send at a time, also for a second tap that lands before the busy button is drawn.
   const sending = useRef(false);
 
@@ -45,21 +47,23 @@ export function DisputeScreen({ taskId }: { taskId: string }) {
     sending.current = true;
     setBusy(true);
     let status: number | null = null;
+    let cancelled = false;
     try {
-      status = await sendUpload({
+      status = await upload.send({
         path: `/api/disputes/${taskId}`,
         fields: [['reason', reason]],
         files: evidence.map((photo) => ['evidence', photo] as [string, File]),
       });
-    } catch {
-      // No reply (no connection, a photo that can no longer be read): said below.
+    } catch (failure) {
+      // No reply (no connection, a cut upload): said below; "Cancelar" says nothing.
+      cancelled = failure instanceof UploadCancelled;
     } finally {
       sending.current = false;
     }
     if (!mounted()) return;
     setBusy(false);
     if (status === null) {
-      showNotice(SEND_FAILED);
+      if (!cancelled) showNotice(SEND_FAILED);
     } else if (status >= 200 && status <= 299) {
       showNotice('Disputa aberta');
       screenStack().pop();
@@ -84,6 +88,7 @@ export function DisputeScreen({ taskId }: { taskId: string }) {
         <BusyButton variant="contained" size="large" busy={busy} onClick={() => void _send()}>
           Enviar disputa
         </BusyButton>
+        <UploadProgress upload={upload} />
       </Box>
     </>
   );

@@ -12,7 +12,6 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { Api } from '../api/Api';
 import { isJsonObject, plainText, type JsonObject } from '../api/json';
-import { sendUpload } from '../api/upload';
 import { platform } from '../platform';
 import { useMounted } from '../shell/mounted';
 import { useBackInterceptor } from '../shell/navigation';
@@ -20,6 +19,7 @@ import { showNotice } from '../shell/notices';
 import { useSessionUser } from '../shell/session';
 import { shownText } from '../tasks/taskRecord';
 import { PullToRefresh } from '../ui/PullToRefresh';
+import { ProofDialog } from './ProofDialog';
 
 /** The warning tint of the notice card: the brand amber at 20 % opacity. */
 const AMBER_20 = 'rgba(244, 180, 0, 0.2)';
@@ -38,6 +38,8 @@ export function PaymentsScreen() {
   const mounted = useMounted();
   const [payments, setPayments] = useState<JsonObject[]>([]);
   const isWorker = useSessionUser()?.role === 'worker';
+  // The proof photo being sent, kept while its dialog is open so a failed send can go again.
+  const [proof, setProof] = useState<{ path: string; photo: File } | null>(null);
 
   useEffect(() => {
     void _load().catch(() => undefined);
@@ -59,9 +61,12 @@ export function PaymentsScreen() {
 
   async function _proof(payment: JsonObject): Promise<void> {
     const photo = await platform.camera.pickImage('camera');
-    if (photo === null) return;
-    const status = await sendUpload({ path: `/api/payments/${plainText(payment.task_id)}/proof`, fields: [], files: [['file', photo]] });
-    if (status < 200 || status > 299 || !mounted()) return;
+    if (photo === null || !mounted()) return;
+    setProof({ path: `/api/payments/${plainText(payment.task_id)}/proof`, photo });
+  }
+
+  async function _proofSent(): Promise<void> {
+    setProof(null);
     showNotice('Comprovante enviado');
     await _load();
   }
@@ -90,6 +95,14 @@ export function PaymentsScreen() {
             />
           ))}
         </Box>
+      )}
+      {proof === null ? null : (
+        <ProofDialog
+          path={proof.path}
+          photo={proof.photo}
+          onSent={() => void _proofSent().catch(() => undefined)}
+          onClose={() => setProof(null)}
+        />
       )}
     </PullToRefresh>
   );

@@ -28,6 +28,7 @@ import { screenStack } from '../shell/navigation';
 import { shownText } from '../tasks/taskRecord';
 import { YesNoDialog } from '../ui/YesNoDialog';
 import { SkillDialog } from './SkillDialog';
+import { TeamEntry } from './TeamEntry';
 
 /**
  * A statistic's value as the backend wrote it; a null or missing one (a producer's punctuality
@@ -143,6 +144,7 @@ export function ProfileScreen() {
           </Typography>
         ) : null}
       </Card>
+      {isWorker && profile.work_type === 'team' ? <TeamEntry userId={profile.id} /> : null}
       {isWorker ? (
         <Box component="section" aria-labelledby="skills-title" sx={{ flexShrink: 0 }}>
           <Box sx={{ display: 'flex', alignItems: 'center' }}>
