@@ -33,7 +33,54 @@ export function stubFetch(...replies: Reply[]) {
     return typeof reply === 'function' ? reply() : reply;
   });
   vi.stubGlobal('fetch', fetchStub);
+  vi.stubGlobal('XMLHttpRequest', FetchBackedXhr);
   return { sent, fetch: fetchStub };
+}
+
+/**
+ * The part of XMLHttpRequest that photo uploads use, sending through the global fetch, so that a
+ * test's stubbed fetch answers uploads as it answers every other request. The whole body counts
+ * as sent in one progress event when the reply comes; a rejected fetch is a connection error.
+ */
+export class FetchBackedXhr extends EventTarget {
+  static readonly HEADERS_RECEIVED = 2;
+  readonly upload = new EventTarget();
+  readyState = 0;
+  status = 0;
+  private method = 'GET';
+  private url = '';
+  private readonly headers: Record<string, string> = {};
+  private aborted = false;
+
+  open(method: string, url: string) {
+    this.method = method;
+    this.url = url;
+    this.readyState = 1;
+  }
+
+  setRequestHeader(name: string, value: string) {
+    this.headers[name] = value;
+  }
+
+  send(body: Blob) {
+    fetch(this.url, { method: this.method, headers: this.headers, body }).then(
+      (response) => {
+        if (this.aborted) return;
+        this.upload.dispatchEvent(Object.assign(new Event('progress'), { lengthComputable: true, loaded: body.size, total: body.size }));
+        this.status = response.status;
+        this.readyState = FetchBackedXhr.HEADERS_RECEIVED;
+        this.dispatchEvent(new Event('readystatechange'));
+      },
+      () => {
+        if (!this.aborted) this.dispatchEvent(new Event('error'));
+      },
+    );
+  }
+
+  abort() {
+    this.aborted = true;
+    this.dispatchEvent(new Event('abort'));
+  }
 }
 
 export function jsonReply(value: unknown, status = 200, contentType = 'application/json; charset=utf-8') {
@@ -49,4 +96,36 @@ export function bytesReply(bytes: Uint8Array | string, status = 200, contentType
     return { status, headers, arrayBuffer: async () => body.slice().buffer } as unknown as Response;
   }
   return new Response(status === 204 ? null : (bytes as BodyInit), { status, headers });
+}
+
+/** An XMLHttpRequest the test drives: progress, the status line, a cut connection. */
+export class ScriptedXhr extends EventTarget {
+  static readonly HEADERS_RECEIVED = 2;
+  static last: ScriptedXhr;
+  readonly upload = new EventTarget();
+  readyState = 0;
+  status = 0;
+  body: Blob | null = null;
+  aborted = 0;
+  constructor() {
+    super();
+    ScriptedXhr.last = this;
+  }
+  open() {}
+  setRequestHeader() {}
+  send(body: Blob) {
+    this.body = body;
+  }
+  abort() {
+    this.aborted += 1;
+    this.dispatchEvent(new Event('abort'));
+  }
+  progress(loaded: number, total: number, lengthComputable = true) {
+    this.upload.dispatchEvent(Object.assign(new Event('progress'), { lengthComputable, loaded, total }));
+  }
+  answer(status: number) {
+    this.status = status;
+    this.readyState = 2;
+    this.dispatchEvent(new Event('readystatechange'));
+  }
 }

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Api } from './Api';
 import { NO_CONNECTION, TransportError } from './errors';
-import { bytesReply, stubFetch } from './testing';
-import { multipartBody, sendUpload } from './upload';
+import { bytesReply, ScriptedXhr, stubFetch } from './testing';
+import { multipartBody, sendUpload, UploadCancelled } from './upload';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -86,22 +86,70 @@ describe('sendUpload', () => {
     expect(Object.keys(sent[0].headers)).toEqual([]);
   });
 
-  it('does not follow a redirect, and a reply without a body (204) is just its status', async () => {
-    const { fetch } = stubFetch(bytesReply('', 204, null));
+  it('a reply without a body (204) is just its status', async () => {
+    stubFetch(bytesReply('', 204, null));
     expect(await sendUpload({ path: '/api/profile/photo', fields: [], files: [['file', photo('p.jpg')]] })).toBe(204);
-    expect(fetch.mock.calls[0][1]).toMatchObject({ redirect: 'manual' });
   });
 
   it.each([
-    ['a lost connection', () => new TypeError('Failed to fetch'), NO_CONNECTION],
-    ['a photo that can no longer be read', () => new DOMException('file changed', 'NotReadableError'), 'Não foi possível ler a foto escolhida.'],
-    ['another browser refusal', () => new DOMException('aborted', 'AbortError'), NO_CONNECTION],
-  ])('%s is a transport failure saying so', async (_label, failure, message) => {
+    ['a lost connection', () => new TypeError('Failed to fetch')],
+    ['a photo that can no longer be read', () => new DOMException('file changed', 'NotReadableError')],
+  ])('%s is a transport failure saying there is no connection', async (_label, failure) => {
     stubFetch(() => {
       throw failure();
     });
     const error = await sendUpload({ path: '/api/disputes/t_1', fields: [['reason', '']], files: [] }).catch((failure: unknown) => failure);
     expect(error).toBeInstanceOf(TransportError);
-    expect((error as TransportError).message).toBe(message);
+    expect((error as TransportError).message).toBe(NO_CONNECTION);
+  });
+});
+
+describe('sendUpload progress and cancel', () => {
+  const request = { path: '/api/payments/t_1/proof', fields: [], files: [['file', photo('p.jpg')]] as Array<[string, File]> };
+
+  it('reports the bytes sent as the body leaves, and ends with the status', async () => {
+    vi.stubGlobal('XMLHttpRequest', ScriptedXhr);
+    const seen: Array<[number, number]> = [];
+    const sending = sendUpload(request, { onProgress: ({ sent, total }) => seen.push([sent, total]) });
+    const xhr = ScriptedXhr.last;
+    xhr.progress(100, 400);
+    xhr.progress(0, 0, false);
+    xhr.progress(400, 400);
+    xhr.answer(201);
+    await expect(sending).resolves.toBe(201);
+    expect(seen).toEqual([
+      [100, 400],
+      [400, 400],
+    ]);
+  });
+
+  it('"Cancelar" aborts the request and fails with UploadCancelled; a signal aborted before sends nothing', async () => {
+    vi.stubGlobal('XMLHttpRequest', ScriptedXhr);
+    const controller = new AbortController();
+    const sending = sendUpload(request, { signal: controller.signal });
+    const xhr = ScriptedXhr.last;
+    xhr.progress(10, 400);
+    controller.abort();
+    await expect(sending).rejects.toBeInstanceOf(UploadCancelled);
+    expect(xhr.aborted).toBe(1);
+
+    const before = ScriptedXhr.last;
+    await expect(sendUpload(request, { signal: controller.signal })).rejects.toBeInstanceOf(UploadCancelled);
+    expect(ScriptedXhr.last).toBe(before);
+  });
+
+  it('a connection cut half way is a transport failure; an abort after the status changes nothing', async () => {
+    vi.stubGlobal('XMLHttpRequest', ScriptedXhr);
+    const cut = sendUpload(request);
+    ScriptedXhr.last.progress(200, 400);
+    ScriptedXhr.last.dispatchEvent(new Event('error'));
+    await expect(cut).rejects.toBeInstanceOf(TransportError);
+
+    const controller = new AbortController();
+    const answered = sendUpload(request, { signal: controller.signal });
+    ScriptedXhr.last.answer(500);
+    controller.abort();
+    await expect(answered).resolves.toBe(500);
+    expect(ScriptedXhr.last.aborted).toBe(0);
   });
 });

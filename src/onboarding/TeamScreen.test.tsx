@@ -278,6 +278,58 @@ describe('team step: invites', () => {
   });
 });
 
+describe('team step: sharing an invite', () => {
+  it('a new invite offers "Compartilhar" with its link, next to "Copiar link"; a pending one too', async () => {
+    const user = userEvent.setup();
+    const share = vi.fn(async () => true);
+    const copyText = vi.fn(async () => undefined);
+    setPlatform({ share: { available: () => true, share }, clipboard: { copyText } });
+    stubFetch(jsonReply(EMPTY), jsonReply({ mode: 'invite', code: 'ABCD2345', id: 'i_1' }), jsonReply({ ...EMPTY, invites: [PENDING] }));
+    await openTeam();
+    await user.type(field('Telefone do integrante'), '87977776666');
+    await user.click(button('Enviar convite'));
+    const fresh = await screen.findByRole('region', { name: 'Novo convite' });
+    await user.click(within(fresh).getByRole('button', { name: 'Compartilhar' }));
+    const link = `${window.location.origin}/convite/ABCD2345`;
+    expect(share).toHaveBeenCalledWith({ title: 'Convite Tarevo', text: 'Entre na minha equipe no Tarevo. Código: ABCD2345', url: link });
+    await user.click(within(fresh).getByRole('button', { name: 'Copiar link' }));
+    expect(copyText).toHaveBeenCalledWith(link);
+    await screen.findByRole('heading', { name: 'Convites pendentes' });
+    expect(screen.getAllByRole('button', { name: 'Compartilhar' })).toHaveLength(2);
+  });
+
+  it('where the phone cannot share, only "Copiar link" shows; a linked person gets no invite to share', async () => {
+    const user = userEvent.setup();
+    setPlatform({ share: { available: () => false, share: vi.fn() } });
+    stubFetch(jsonReply(FULL), jsonReply({ mode: 'invite', code: 'ABCD2345', id: 'i_9' }), jsonReply(FULL), jsonReply({ mode: 'linked' }), jsonReply(FULL));
+    await openTeam();
+    await screen.findByRole('heading', { name: 'Convites pendentes' });
+    await user.type(field('Telefone do integrante'), '87977776666');
+    await user.click(button('Enviar convite'));
+    const fresh = await screen.findByRole('region', { name: 'Novo convite' });
+    expect(within(fresh).getByRole('button', { name: 'Copiar link' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Compartilhar' })).toBeNull();
+    await user.type(field('Telefone do integrante'), '87955554444');
+    await user.click(button('Enviar convite'));
+    await screen.findByText('Pessoa já cadastrada — adicionada à equipe!');
+    expect(screen.queryByRole('region', { name: 'Novo convite' })).toBeNull();
+  });
+
+  it('a share sheet that will not open gives the code; one the person closes says nothing', async () => {
+    const user = userEvent.setup();
+    const share = vi.fn().mockResolvedValueOnce(false).mockRejectedValueOnce(new DOMException('no', 'NotAllowedError'));
+    setPlatform({ share: { available: () => true, share } });
+    stubFetch(jsonReply(FULL));
+    await openTeam();
+    await screen.findByRole('heading', { name: 'Convites pendentes' });
+    await user.click(screen.getAllByRole('button', { name: 'Compartilhar' })[0]);
+    await act(async () => undefined);
+    expect(screen.queryByText(/Não foi possível compartilhar/)).toBeNull();
+    await user.click(screen.getAllByRole('button', { name: 'Compartilhar' })[0]);
+    expect(await screen.findByText('Não foi possível compartilhar. Código: ABCD2345')).toBeInTheDocument();
+  });
+});
+
 describe('team step: members', () => {
   it('removes a member at once, without a question, and reloads', async () => {
     const user = userEvent.setup();

@@ -232,7 +232,7 @@ export function TeamScreen() {
         </Button>
         {freshCode === null ? null : (
           <Card component="section" aria-label="Novo convite" variant="outlined" sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1, borderColor: BRAND_GREEN }}>
-            <Typography sx={{ fontWeight: 500, overflowWrap: 'anywhere' }}>{`Convite criado. Código: ${freshCode}`}</Typography>
+            <Typography sx={{ fontWeight: 500 }}>Envie o link do convite para a pessoa entrar na equipe.</Typography>
             <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
               {canShare ? (
                 <Button variant="contained" startIcon={<Share />} onClick={() => void _share(freshCode)} sx={{ flex: '1 1 auto' }}>

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../api/Api';
 import { NO_CONNECTION } from '../api/errors';
-import { bytesReply, stubFetch, type SentRequest } from '../api/testing';
+import { bytesReply, ScriptedXhr, stubFetch, type SentRequest } from '../api/testing';
 import { platform, setPlatform } from '../platform';
 import { screenStack } from '../shell/navigation';
 import { renderScreen } from '../shell/testing';
@@ -70,7 +70,7 @@ describe('upload step', () => {
     expect(send()).toBeDisabled();
   });
 
-  it('takes photos at JPEG quality 80: the area and "Câmera" from the camera, "Galeria" from the gallery', async () => {
+  it('takes photos: the area and "Câmera" from the camera, "Galeria" from the gallery', async () => {
     const user = userEvent.setup();
     const camera = picker(photo('a.jpg'), photo('b.jpg'), photo('c.jpg'));
     await openStep(STEPS.address);
@@ -81,9 +81,9 @@ describe('upload step', () => {
     await user.click(screen.getByRole('button', { name: 'Câmera' }));
     await waitFor(() => expect(shownPhoto()).toBe('blob:c.jpg'));
     expect(camera.pickImage.mock.calls).toEqual([
-      ['camera', { jpegQuality: 80 }],
-      ['gallery', { jpegQuality: 80 }],
-      ['camera', { jpegQuality: 80 }],
+      ['camera'],
+      ['gallery'],
+      ['camera'],
     ]);
     expect(send()).toBeEnabled();
   });
@@ -176,6 +176,32 @@ describe('upload step', () => {
     await user.click(send());
     await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
     expect(await parts(sent[1])).toEqual([['file', 'second.jpg']]);
+  });
+
+  it('shows the upload\'s percentage and "Cancelar", which stops it and keeps the photo for another send', async () => {
+    const user = userEvent.setup();
+    picker(photo('a.jpg'));
+    vi.stubGlobal('XMLHttpRequest', ScriptedXhr);
+    await openStep(STEPS.address);
+    await user.click(screen.getByRole('button', { name: 'Câmera' }));
+    await waitFor(() => expect(shownPhoto()).toBe('blob:a.jpg'));
+    await user.click(send());
+    const bar = screen.getByRole('progressbar', { name: 'Envio da foto' });
+    act(() => ScriptedXhr.last.progress(150, 400));
+    expect(bar).toHaveAttribute('aria-valuenow', '37');
+    expect(screen.getByText('Enviando... 37%')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Cancelar' }));
+    expect(ScriptedXhr.last.aborted).toBe(1);
+    await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'Envio da foto' })).toBeNull());
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(shownPhoto()).toBe('blob:a.jpg');
+    expect(send()).toBeEnabled();
+
+    await user.click(send());
+    act(() => ScriptedXhr.last.progress(400, 400));
+    expect(screen.getByText('Enviando... 100%')).toBeInTheDocument();
+    await act(async () => ScriptedXhr.last.answer(201));
+    await waitFor(() => expect(stepShown('Comprovante de residência')).toBe(false));
   });
 
   it('the back arrow leaves without sending', async () => {

@@ -36,9 +36,11 @@ describe('onboarding checklist', () => {
 
     await greeting('Olá, Ana');
     expect(spinner()).toBeNull();
-    expect(screen.getByText('Conclua mais 4 etapas para começar a ganhar dinheiro.')).toBeInTheDocument();
+    // The team row used to count as done before any team was saved (a fault: a leader read "0
+    // etapas" with nothing to press); without a "team" entry it is one more step to go.
+    expect(screen.getByText('Conclua mais 5 etapas para começar a ganhar dinheiro.')).toBeInTheDocument();
     const bar = screen.getByRole('progressbar', { name: 'Etapas concluídas' });
-    expect([bar.getAttribute('aria-valuenow'), bar.getAttribute('aria-valuemax')]).toEqual(['2', '6']);
+    expect([bar.getAttribute('aria-valuenow'), bar.getAttribute('aria-valuemax')]).toEqual(['1', '6']);
     expect(screen.getAllByRole('listitem').map((item) => within(item).getByRole('button').textContent)).toEqual([
       'Como você quer trabalharDefina seu tipo de atuação',
       'Foto do perfilPróxima etapa recomendada',
@@ -47,7 +49,8 @@ describe('onboarding checklist', () => {
       'Cadastrar equipeAdicione os membros',
       'Termos e condiçõesAceite para trabalhar',
     ]);
-    expect([isDone('Como você quer trabalhar'), isDone('Foto do perfil'), isDone('Cadastrar equipe')]).toEqual([true, false, true]);
+    expect([isDone('Como você quer trabalhar'), isDone('Foto do perfil'), isDone('Cadastrar equipe')]).toEqual([true, false, false]);
+    expect(screen.queryByRole('status')).toBeNull();
     expect(screen.getByRole('note')).toHaveTextContent('Após completar, sua conta será verificada e você poderá receber serviços.');
     expect(screen.queryByRole('button', { name: 'Começar a trabalhar' })).toBeNull();
     fireEvent.error(screen.getByRole('img', { name: 'Tarevo' }));
@@ -69,6 +72,23 @@ describe('onboarding checklist', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
+  it('a leader whose team is saved sees the team row done; a member who came by an invite reads which team', async () => {
+    stubFetch(
+      jsonReply({ ...ANA, steps: { work_type: true, team: true } }),
+    );
+    const { unmount } = renderScreen(<WorkerOnboardingScreen />);
+    await greeting('Olá, Ana');
+    expect(isDone('Cadastrar equipe')).toBe(true);
+    expect(screen.getByText('Conclua mais 4 etapas para começar a ganhar dinheiro.')).toBeInTheDocument();
+    unmount();
+
+    stubFetch(jsonReply({ completed: false, steps: {}, user: { name: 'Cida', work_type: null, team: { name: 'Turma do Vale' } } }));
+    renderScreen(<WorkerOnboardingScreen />);
+    await greeting('Olá, Cida');
+    expect(screen.getByRole('status')).toHaveTextContent('Você entrou na equipe Turma do Vale');
+    expect(screen.queryByRole('button', { name: /Cadastrar equipe/ })).toBeNull();
+  });
+
   it('reloads through the spinner whenever a step closes, also by the back arrow, and a failed reload keeps the record', async () => {
     const user = userEvent.setup();
     const { sent } = stubFetch(
@@ -86,7 +106,7 @@ describe('onboarding checklist', () => {
     await user.click(screen.getByRole('button', { name: 'Voltar' }));
     await waitFor(() => expect(statusLoads(sent)).toBe(2));
     await greeting('Olá, Ana');
-    expect(screen.getByRole('button', { name: /^Concluída Cadastrar equipe/ })).toBeInTheDocument();
+    expect(row('Cadastrar equipe')).toBeInTheDocument();
 
     await user.click(row('Cadastrar equipe'));
     // The team step arrives in a chunk of its own.

@@ -225,20 +225,46 @@ describe('sending a proof', () => {
     expect(wire.match(/Content-Disposition: [^\r]*/g)).toEqual(['Content-Disposition: form-data; name="file"; filename="IMG_0042.jpg"']);
   });
 
+  // A failed proof used to end in silence with the photo gone (a fault: nothing said it had not
+  // arrived). The dialog now says so and keeps the photo for "Tentar de novo".
   it.each([
-    ['a refusal', () => new Response('{"error":"Foto inválida"}', { status: 415 })],
-    ['a lost connection', () => new TypeError('Failed to fetch')],
-  ])('an upload answered by %s shows nothing and does not reload', async (_name, failure) => {
+    ['a refusal', () => new Response('{"error":"Foto inválida"}', { status: 415 }), 'Falha no envio (415)'],
+    ['a lost connection', () => new TypeError('Failed to fetch'), 'Sem conexão. Verifique o sinal e tente de novo.'],
+  ])('an upload answered by %s says so, keeps the photo, and "Tentar de novo" sends it again', async (_name, failure, text) => {
+    const user = userEvent.setup();
     Api.user = WORKER;
-    stubCamera(async () => photo());
-    const { sent } = stubFetch(paymentsReply(), failure());
+    const camera = stubCamera(async () => photo());
+    const { sent } = stubFetch(paymentsReply(), failure(), new Response(null, { status: 201 }), paymentsReply());
     renderScreen(<PaymentsScreen />);
     await screen.findByText('Colheita de uva');
     await chooseEntry('Colheita de uva', 'Enviar comprovante');
-    await waitFor(() => expect(sent).toHaveLength(2));
-    await act(async () => undefined);
+    const dialog = await screen.findByRole('dialog', { name: 'Enviar comprovante' });
+    expect(await within(dialog).findByRole('alert')).toHaveTextContent(text);
     expect(screen.queryByText('Comprovante enviado')).toBeNull();
-    expect(screen.queryByText('Foto inválida')).toBeNull();
+    expect(sent).toHaveLength(2);
+    await user.click(within(dialog).getByRole('button', { name: 'Tentar de novo' }));
+    expect(await screen.findByText('Comprovante enviado')).toBeInTheDocument();
+    await waitFor(() => expect(sent).toHaveLength(4));
+    expect(camera.pickImage).toHaveBeenCalledTimes(1);
+    const unbounded = async (request: SentRequest) => {
+      const body = request.rawBody as Blob;
+      return (await body.text()).replaceAll(body.type.split('boundary=')[1], 'B');
+    };
+    expect(await unbounded(sent[2])).toBe(await unbounded(sent[1]));
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('"Fechar" after a failure sends nothing more and reloads nothing', async () => {
+    const user = userEvent.setup();
+    Api.user = WORKER;
+    stubCamera(async () => photo());
+    const { sent } = stubFetch(paymentsReply(), new TypeError('Failed to fetch'));
+    renderScreen(<PaymentsScreen />);
+    await screen.findByText('Colheita de uva');
+    await chooseEntry('Colheita de uva', 'Enviar comprovante');
+    const dialog = await screen.findByRole('dialog', { name: 'Enviar comprovante' });
+    await user.click(await within(dialog).findByRole('button', { name: 'Fechar' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(sent).toHaveLength(2);
   });
 

@@ -72,38 +72,37 @@ describe('browserCamera.pickImage', () => {
   });
 });
 
-describe('browserCamera.pickImage with a JPEG quality', () => {
-  function stubCanvas(encoded: Blob | null) {
-    const bitmap = { width: 4000, height: 3000, close: vi.fn() };
+describe('browserCamera.pickImage prepares the photo for a weak signal', () => {
+  /** A decoder of `width` by `height` whose canvas gives the JPEGs of `encoded`, one per try. */
+  function stubCanvas(width: number, height: number, ...encoded: Array<Blob | null>) {
+    const bitmap = { width, height, close: vi.fn() };
     const createImageBitmap = vi.fn(async () => bitmap);
     vi.stubGlobal('createImageBitmap', createImageBitmap);
-    const drawImage = vi.fn();
-    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({
-      drawImage,
-    } as unknown as CanvasRenderingContext2D);
+    const context = { drawImage: vi.fn(), fillRect: vi.fn(), fillStyle: '', imageSmoothingQuality: 'low' };
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(context as unknown as CanvasRenderingContext2D);
     const toBlob = vi
       .spyOn(HTMLCanvasElement.prototype, 'toBlob')
       .mockImplementation(function (this: HTMLCanvasElement, callback: BlobCallback) {
-        callback(encoded);
+        callback(encoded.length > 1 ? encoded.shift()! : encoded[0]);
       });
-    return { bitmap, createImageBitmap, drawImage, toBlob };
+    return { bitmap, createImageBitmap, context, toBlob };
   }
 
-  async function pickWithQuality(file: File, jpegQuality: number) {
-    const pick = browserCamera.pickImage('camera', { jpegQuality });
+  async function pick(file: File) {
+    const picked = browserCamera.pickImage('camera');
     choose(pickerInput(), [file]);
-    return pick;
+    return picked;
   }
 
-  it('re-encodes the photo as a .jpg at that quality, at full size', async () => {
-    const jpeg = new Blob(['jpeg bytes'], { type: 'image/jpeg' });
-    const canvas = stubCanvas(jpeg);
-    const result = await pickWithQuality(photo, 80);
-    expect(canvas.createImageBitmap).toHaveBeenCalledWith(photo);
-    expect(canvas.drawImage).toHaveBeenCalledWith(canvas.bitmap, 0, 0);
+  it('decodes the photo upright, scales a 12-megapixel one to 1600 px on its long edge on white, and sends it as a .jpg of quality 80', async () => {
+    const canvas = stubCanvas(4000, 3000, new Blob(['jpeg bytes'], { type: 'image/jpeg' }));
+    const result = await pick(photo);
+    expect(canvas.createImageBitmap).toHaveBeenCalledWith(photo, { imageOrientation: 'from-image' });
+    expect(canvas.context.drawImage).toHaveBeenCalledWith(canvas.bitmap, 0, 0, 1600, 1200);
+    expect(canvas.context.fillStyle).toBe('#ffffff');
     const target = canvas.toBlob.mock.contexts[0] as HTMLCanvasElement;
-    expect([target.width, target.height]).toEqual([4000, 3000]);
-    expect(canvas.toBlob).toHaveBeenCalledWith(expect.any(Function), 'image/jpeg', 0.8);
+    expect([target.width, target.height]).toEqual([1600, 1200]);
+    expect(canvas.toBlob.mock.calls.map((call) => call.slice(1))).toEqual([['image/jpeg', 0.8]]);
     expect(result).toBeInstanceOf(File);
     expect(result!.name).toBe('IMG_0042.jpg');
     expect(result!.type).toBe('image/jpeg');
@@ -112,36 +111,48 @@ describe('browserCamera.pickImage with a JPEG quality', () => {
   });
 
   it.each([
+    [3000, 4000, [1200, 1600]],
+    [1600, 900, [1600, 900]],
+    [800, 600, [800, 600]],
+    [10000, 3, [1600, 1]],
+  ])('a %i by %i photo goes out at %j, never enlarged', async (width, height, size) => {
+    const canvas = stubCanvas(width, height, new Blob(['x']));
+    await pick(photo);
+    const target = canvas.toBlob.mock.contexts[0] as HTMLCanvasElement;
+    expect([target.width, target.height]).toEqual(size);
+  });
+
+  it('a photo still over 500 KB at quality 80 steps down until it fits', async () => {
+    const heavy = new Blob([new Uint8Array(600 * 1024)]);
+    const canvas = stubCanvas(4000, 3000, heavy, heavy, new Blob(['fits']));
+    const result = await pick(photo);
+    expect(canvas.toBlob.mock.calls.map((call) => call[2])).toEqual([0.8, 0.7, 0.6]);
+    expect(await result!.text()).toBe('fits');
+  });
+
+  it.each([
     ['foto.tar.png', 'foto.tar.jpg'],
     ['sem_extensao', 'sem_extensao.jpg'],
     ['', 'image.jpg'],
   ])('names %j as %j', async (name, expected) => {
-    stubCanvas(new Blob(['x'], { type: 'image/jpeg' }));
-    const result = await pickWithQuality(new File(['y'], name, { type: 'image/png' }), 50);
+    stubCanvas(100, 100, new Blob(['x'], { type: 'image/jpeg' }));
+    const result = await pick(new File(['y'], name, { type: 'image/png' }));
     expect(result!.name).toBe(expected);
   });
 
-  it('keeps the original file when the browser cannot decode the image', async () => {
+  it('keeps the original file when the browser cannot decode the image (HEIC on many phones)', async () => {
     vi.stubGlobal('createImageBitmap', vi.fn(async () => Promise.reject(new DOMException('bad image', 'InvalidStateError'))));
-    await expect(pickWithQuality(photo, 80)).resolves.toBe(photo);
+    await expect(pick(photo)).resolves.toBe(photo);
   });
 
   it('keeps the original file when the canvas gives no JPEG (too large for the phone)', async () => {
-    const canvas = stubCanvas(null);
-    await expect(pickWithQuality(photo, 80)).resolves.toBe(photo);
+    const canvas = stubCanvas(4000, 3000, null);
+    await expect(pick(photo)).resolves.toBe(photo);
     expect(canvas.bitmap.close).toHaveBeenCalled();
   });
 
-  it('keeps the original file where createImageBitmap does not exist', async () => {
+  it('keeps the original file where neither createImageBitmap nor an image can decode it', async () => {
     vi.stubGlobal('createImageBitmap', undefined);
-    await expect(pickWithQuality(photo, 80)).resolves.toBe(photo);
-  });
-
-  it('does not decode anything when no quality is asked for', async () => {
-    const canvas = stubCanvas(new Blob(['x']));
-    const pick = browserCamera.pickImage('gallery');
-    choose(pickerInput(), [photo]);
-    await expect(pick).resolves.toBe(photo);
-    expect(canvas.createImageBitmap).not.toHaveBeenCalled();
+    await expect(pick(photo)).resolves.toBe(photo);
   });
 });

@@ -332,3 +332,37 @@ describe('skill editor', () => {
     expect(screen.queryByText(/Limite de 50/)).toBeNull();
   });
 });
+
+describe('"Minha equipe"', () => {
+  const TEAM_ME = { id: 'u_1', role: 'worker', name: 'Rorad Ivize', work_type: 'team' };
+  const team = (leaderId: string) =>
+    jsonReply({ team: { name: 'Turma do Rorad', size: 3, description: '' }, members: [{ id: leaderId, name: 'Rorad', phone: null, role: 'leader' }], invites: [] });
+
+  it('a leader of work type "team" reaches the team screen from the profile', async () => {
+    const user = userEvent.setup();
+    const { sent } = await openProfile(TEAM_ME, jsonReply(TEAM_ME), jsonReply([]), team('u_1'), team('u_1'));
+    const entry = await screen.findByRole('button', { name: /^Minha equipe/ });
+    expect(entry).toHaveTextContent('Turma do Rorad · Convide pessoas e veja quem entrou');
+    await user.click(entry);
+    expect(await screen.findByRole('heading', { name: 'Minha equipe', level: 1 }, { timeout: 5000 })).toBeInTheDocument();
+    await waitFor(() => expect(calls(sent).filter((call) => call === 'GET /api/onboarding/team')).toHaveLength(2));
+  });
+
+  it.each([
+    ['a worker of work type "team" who leads no team', { ...TEAM_ME }, [jsonReply({ team: null, members: [], invites: [] })]],
+    ['a member of another leader\'s team', { ...TEAM_ME }, [team('u_9')]],
+    ['a team whose look-up fails', { ...TEAM_ME }, [jsonReply({ error: 'erro' }, 500)]],
+  ])('%s sees no entry', async (_name, me, teamReplies) => {
+    const { sent } = await openProfile(me, jsonReply(me), jsonReply([]), ...teamReplies);
+    await waitFor(() => expect(calls(sent)).toContain('GET /api/onboarding/team'));
+    await act(async () => undefined);
+    expect(screen.queryByRole('button', { name: /^Minha equipe/ })).toBeNull();
+  });
+
+  it('a worker of another work type is never asked about a team', async () => {
+    const me = { ...TEAM_ME, work_type: 'individual' };
+    const { sent } = await openProfile(me, jsonReply(me), jsonReply([]));
+    expect(calls(sent)).toEqual(['GET /api/auth/me', 'GET /api/profile/skills']);
+    expect(screen.queryByRole('button', { name: /^Minha equipe/ })).toBeNull();
+  });
+});
