@@ -32,12 +32,35 @@ describe('onboarding steps', () => {
     expect((await emptyPost(srv, '/api/onboarding/complete', w.token)).json).toEqual({ completed: true });
   });
 
-  it('asks a team leader for a named team', async () => {
+  /** Every step but the team's done: work type, three photos and the terms. */
+  async function allButTeam(token: string, workType: string) {
+    await srv.request('POST', '/api/onboarding/work-type', { token, json: { work_type: workType } });
+    for (const step of ['photo', 'document', 'address']) {
+      await upload(srv, `/api/onboarding/upload/${step}`, token, step === 'document' ? [['doc_type', 'rg']] : [], photo());
+    }
+    await emptyPost(srv, '/api/onboarding/accept-terms', token);
+  }
+
+  it('asks a team leader for a named team: the team step counts, and the onboarding completes only once it is saved', async () => {
     const w = await registerAs(srv, 'worker');
-    await srv.request('POST', '/api/onboarding/work-type', { token: w.token, json: { work_type: 'team' } });
-    expect((await status(w.token)).progress).toEqual({ done: 1, total: 6 });
+    await allButTeam(w.token, 'team');
+    expect(await status(w.token)).toMatchObject({ completed: false, steps: { team: false }, progress: { done: 5, total: 6 } });
+    expect((await emptyPost(srv, '/api/onboarding/complete', w.token)).status).toBe(409);
     await srv.request('POST', '/api/onboarding/team', { token: w.token, json: { name: 'Turma', size: 3, description: null } });
-    expect((await status(w.token)).steps.team).toBe(true);
+    expect(await status(w.token)).toMatchObject({ completed: true, steps: { team: true }, progress: { done: 6, total: 6 } });
+    expect((await emptyPost(srv, '/api/onboarding/complete', w.token)).json).toEqual({ completed: true });
+  });
+
+  it('a member who joined by an invite has no team step of his own to do, and his status names the team', async () => {
+    const leader = await registerAs(srv, 'worker');
+    await srv.request('POST', '/api/onboarding/team', { token: leader.token, json: { name: 'Turma do Vale', size: 3, description: '' } });
+    const invited = await srv.request('POST', '/api/onboarding/team/invite', { token: leader.token, json: { email: `novo-${Date.now()}@roca.br` } });
+    const member = await registerAs(srv, 'worker', { invite_code: invited.json.code });
+    expect(await status(member.token)).toMatchObject({ steps: { team: false }, progress: { done: 0, total: 5 }, user: { team: { name: 'Turma do Vale' } } });
+    await allButTeam(member.token, 'individual');
+    expect(await status(member.token)).toMatchObject({ completed: true, steps: { team: false }, progress: { done: 5, total: 5 } });
+    // The leader's own status names no team: the key is for members.
+    expect((await status(leader.token)).user.team).toBeUndefined();
   });
 
   it('refuses offers and availability until the onboarding is complete', async () => {
