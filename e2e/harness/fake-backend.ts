@@ -76,7 +76,23 @@ export class FakeBackend {
   private readonly routes: Route[] = [];
   private readonly waiters = new Set<Waiter>();
   private readonly held = new Set<ServerResponse>();
+  private readonly cuts: Array<{ method: string; matches: (path: string) => boolean; afterBytes: number }> = [];
   private closed = false;
+
+  /**
+   * Cuts the connection of every request of `method` to `path` once `afterBytes` of its body
+   * have arrived, as a signal lost half way through an upload does (the browser's own retry on a
+   * fresh connection is cut too), until the returned function is called. Cut requests are not
+   * recorded.
+   */
+  cutAfter(method: string, path: PathMatcher, afterBytes: number): () => void {
+    const rule = { method: method.toUpperCase(), matches: matcher(path), afterBytes };
+    this.cuts.push(rule);
+    return () => {
+      const index = this.cuts.indexOf(rule);
+      if (index >= 0) this.cuts.splice(index, 1);
+    };
+  }
 
   /**
    * Scripts `method` `path`: each request takes the next reply of `replies`, and the last one
@@ -118,9 +134,18 @@ export class FakeBackend {
   }
 
   async handle(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
-    const chunks: Buffer[] = [];
-    for await (const chunk of req) chunks.push(chunk as Buffer);
     const method = (req.method ?? 'GET').toUpperCase();
+    const afterBytes = this.cuts.find((rule) => rule.method === method && rule.matches(path))?.afterBytes ?? Infinity;
+    const chunks: Buffer[] = [];
+    let received = 0;
+    for await (const chunk of req) {
+      chunks.push(chunk as Buffer);
+      received += (chunk as Buffer).length;
+      if (received >= afterBytes) {
+        req.socket.destroy();
+        return;
+      }
+    }
     const route = this.routes.find((r) => r.method === method && r.matches(path));
     const request = new RecordedRequest(method, path, req.headers, Buffer.concat(chunks), !route);
     this.record(request);
