@@ -1,9 +1,9 @@
 // The dispute screen in a real browser, opened from a finished task's detail: the reason and the
-// camera photos as multipart bytes on the wire, the thumbnails, the busy send, a lost connection
-// and a photo removed from the phone that keep everything for a second tap, a cancelled camera,
-// and how it looks on a small phone.
+// camera photos as multipart bytes on the wire, the thumbnails, the busy send with its progress,
+// a lost connection that keeps everything for a second tap, a photo removed from the phone after
+// it was taken, a cancelled camera, and how it looks on a small phone.
 import assert from 'node:assert/strict';
-import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
@@ -43,7 +43,7 @@ const SEND_FAILED = 'Falha no envio. Verifique sua conexão e tente novamente.';
 
 /**
  * Runs first in every page: notes each time the app's script reads the bytes of a picked file,
- * which a photo streamed from storage into the request never needs.
+ * which a photo decoded by the browser and streamed into the request never needs.
  */
 const WATCH_FILE_READS = `(() => {
   const reads = [];
@@ -94,6 +94,8 @@ function dispute(page: Page) {
     thumbnails: page.getByRole('img', { name: /^Foto \d+$/ }),
     notice: (text: string) => page.getByRole('alert').filter({ hasText: text }),
     detail: page.getByRole('heading', { name: 'Colheita de uva', level: 2 }),
+    progress: page.getByRole('progressbar', { name: 'Envio da foto' }),
+    cancel: page.getByRole('button', { name: 'Cancelar', exact: true }),
   };
 }
 
@@ -118,10 +120,13 @@ function wire(app: TestApp, nth = 1) {
   return request.multipart().map((part) => [part.name, part.filename, part.contentType, part.body] as const);
 }
 
-const fixture = (name: string) => readFileSync(fixturePath(name));
+/** What a photo goes out as: a JPEG named after the photo, at most 1600 px on its long edge. */
+function scaledJpeg(body: Buffer): boolean {
+  return body[0] === 0xff && body[1] === 0xd8 && body.length > 0 && body.length < 500 * 1024;
+}
 
 describe('sending a dispute', SIDE_BY_SIDE, () => {
-  it('sends the reason first as UTF-8 text, then each photo as "evidence" in the order taken, streamed from the file; "Disputa aberta" on the detail', async (t) => {
+  it('sends the reason first as UTF-8 text, then each photo as "evidence" in the order taken, as a scaled JPEG; "Disputa aberta" on the detail', async (t) => {
     const app = await openDispute(t, reply.json(201, { id: 'disp_1' }));
     const s = dispute(app.page);
     const reason = 'Não recebi o pagamento da diária.\nO produtor disse que pagaria na sexta — já é terça.';
@@ -139,11 +144,14 @@ describe('sending a dispute', SIDE_BY_SIDE, () => {
     const sent = await app.backend.waitFor('POST', DISPUTE_PATH);
     assert.equal(sent.header('authorization'), 'Bearer tok-e2e');
     assert.match(sent.header('content-type') ?? '', /^multipart\/form-data; boundary=/);
-    assert.deepEqual(wire(app), [
-      ['reason', null, 'text/plain; charset=utf-8', Buffer.from(reason, 'utf8')],
-      ['evidence', 'comprovante-açaí.jpg', 'application/octet-stream', fixture(FIXTURES.receiptJpeg)],
-      ['evidence', 'lavoura.jpg', 'application/octet-stream', fixture(FIXTURES.fieldJpeg)],
-    ]);
+    assert.deepEqual(
+      wire(app).map(([name, filename, type, body]) => [name, filename, type, name === 'reason' ? body : scaledJpeg(body)]),
+      [
+        ['reason', null, 'text/plain; charset=utf-8', Buffer.from(reason, 'utf8')],
+        ['evidence', 'comprovante-açaí.jpg', 'application/octet-stream', true],
+        ['evidence', 'lavoura.jpg', 'application/octet-stream', true],
+      ],
+    );
     await s.notice('Disputa aberta').waitFor();
     await s.detail.waitFor();
     assert.equal(await s.heading.count(), 0);
@@ -173,6 +181,7 @@ describe('sending a dispute', SIDE_BY_SIDE, () => {
     await app.backend.waitFor('POST', DISPUTE_PATH);
     assert.equal(await s.send.isDisabled(), true);
     assert.equal(await s.send.getByRole('progressbar').count(), 1);
+    await s.progress.waitFor();
     await takePhoto(app.page, FIXTURES.receiptJpeg);
     assert.equal(await s.thumbnails.count(), 2);
     held.send(reply.json(201, { id: 'disp_3' }));
@@ -182,6 +191,23 @@ describe('sending a dispute', SIDE_BY_SIDE, () => {
 });
 
 describe('a send that fails', SIDE_BY_SIDE, () => {
+  it('"Cancelar" stops the send in flight: no notice, the screen keeps everything, and the next tap sends', async (t) => {
+    const app = await openDispute(t, reply.never(), reply.json(201, { id: 'disp_6' }));
+    const s = dispute(app.page);
+    await s.reason.fill('Faltou a diária');
+    await takePhoto(app.page, FIXTURES.fieldJpeg);
+    await s.send.click();
+    await app.backend.waitFor('POST', DISPUTE_PATH);
+    await s.cancel.click();
+    await s.progress.waitFor({ state: 'detached' });
+    await s.send.and(app.page.locator(':not([disabled])')).waitFor();
+    assert.equal(await s.notice(SEND_FAILED).count(), 0);
+    assert.equal(await s.reason.inputValue(), 'Faltou a diária');
+    assert.equal(await s.thumbnails.count(), 1);
+    await s.send.click();
+    await s.notice('Disputa aberta').waitFor();
+  });
+
   it('a lost connection ends the busy state with the failure notice; everything stays and a second tap sends the same dispute', async (t) => {
     const app = await openDispute(t, reply.bytes(500, 'erro'), reply.json(201, { id: 'disp_4' }));
     // The phone is offline for the first send: the request never leaves it.
@@ -214,30 +240,27 @@ describe('a send that fails', SIDE_BY_SIDE, () => {
     assert.deepEqual(wire(app, 2), wire(app, 1));
     assert.deepEqual(
       wire(app, 1).map(([name, filename]) => [name, filename]),
-      [['reason', null], ['evidence', 'lavoura.jpg'], ['evidence', 'documento.png']],
+      [['reason', null], ['evidence', 'lavoura.jpg'], ['evidence', 'documento.jpg']],
     );
   });
 
-  it('a photo removed from the phone before the send blocks nothing: refused, the send and the camera work again', async (t) => {
+  // A photo is decoded and scaled as it is taken, so the one sent is the phone's own copy: a file
+  // removed afterwards no longer goes as an empty part (what a photo streamed from storage did).
+  it('a photo removed from the phone after it was taken still goes whole', async (t) => {
     const folder = mkdtempSync(join(tmpdir(), 'tarevo-e2e-photo-'));
     t.after(() => rmSync(folder, { recursive: true, force: true }));
     const doomed = join(folder, 'apagada.jpg');
     copyFileSync(fixturePath(FIXTURES.fieldJpeg), doomed);
-    // The server refuses a photo part without a photo in it, as it does anything that is not one.
-    const app = await openDispute(t, reply.json(415, { error: 'Envie uma foto (JPEG, PNG, WebP ou HEIC)' }));
+    const app = await openDispute(t, reply.json(201, { id: 'disp_5' }));
     const s = dispute(app.page);
     await takePhoto(app.page, 'apagada.jpg', doomed);
     rmSync(doomed);
-    const refused = app.page.waitForResponse((response) => response.url().endsWith(`/api${DISPUTE_PATH}`));
     await s.send.click();
-    assert.equal((await refused).status(), 415);
-    // The browser sends the part of a file that is gone empty, rather than failing the request.
-    assert.deepEqual(wire(app).map(([name, filename, , body]) => [name, filename, body.length]), [['reason', null, 0], ['evidence', 'apagada.jpg', 0]]);
-    await s.send.and(app.page.locator(':not([disabled])')).waitFor();
-    assert.equal(await app.page.getByRole('alert').count(), 0);
-    await takePhoto(app.page, FIXTURES.receiptJpeg);
-    assert.equal(await s.thumbnails.count(), 2);
-    assert.equal(await s.heading.count(), 1);
+    await s.notice('Disputa aberta').waitFor();
+    assert.deepEqual(
+      wire(app).map(([name, filename, , body]) => [name, filename, name === 'reason' ? body.length : scaledJpeg(body)]),
+      [['reason', null, 0], ['evidence', 'apagada.jpg', true]],
+    );
   });
 
   it('a cancelled camera adds nothing and shows nothing, and the button takes the next photo', async (t) => {

@@ -17,6 +17,7 @@ import {
   type Reply,
   type TestApp,
 } from './harness/index.ts';
+import { screenshot } from './harness/screenshot.ts';
 import { authScreen, expectSignInScreen, homeTabs, scriptSignedIn, TABS_WORKER, user, VALID_CPF } from './screens.ts';
 
 type Test = Parameters<typeof openApp>[0];
@@ -75,7 +76,9 @@ describe('checklist', SIDE_BY_SIDE, () => {
     await app.backend.waitFor('GET', '/onboarding/status', 3);
     await view.row('Cadastrar equipe').waitFor();
     assert.equal(await view.row('CRLV - Documento da máquina').count(), 0);
-    assert.equal(await app.page.getByText('Conclua mais 2 etapas para começar a ganhar dinheiro.').count(), 1);
+    // The team row used to show done before any team was saved (a fault: it read "2 etapas" with
+    // the team still to do); without the backend's "team" step it is one of the three left.
+    assert.equal(await app.page.getByText('Conclua mais 3 etapas para começar a ganhar dinheiro.').count(), 1);
   });
 
   it('"Começar a trabalhar", once the backend says complete, posts without a body and leads to the home shell', async (t) => {
@@ -233,25 +236,83 @@ describe('document photos', SIDE_BY_SIDE, () => {
   });
 });
 
-describe('team', SIDE_BY_SIDE, () => {
-  it('an invite by phone gives its code; the pending invite\'s link goes to the clipboard', async (t) => {
-    const app = await openChecklist(t, reply.json(200, status(['work_type'], 'team')));
-    await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.origin });
-    const pending = { id: 'i_1', code: 'ABCD2345', phone: '87977776666', email: null, status: 'pending' };
-    const leader = { id: 'u_1', name: LONG_NAME, phone: '87988887777', role: 'leader' };
-    app.backend.on('GET', '/onboarding/team', reply.json(200, { team: null, members: [leader], invites: [] }), reply.json(200, { team: null, members: [leader], invites: [pending] }));
-    app.backend.on('POST', '/onboarding/team/invite', reply.json(200, { mode: 'invite', code: 'ABCD2345', id: 'i_1' }));
-    await checklist(app.page).row('Cadastrar equipe').click();
-    await app.page.getByText('Líder').waitFor();
-    await app.page.getByLabel('Telefone do integrante').fill(' 87977776666 ');
-    await app.page.getByRole('button', { name: 'Enviar convite' }).click();
-    await app.page.getByText('Convite criado. Código: ABCD2345').waitFor();
-    assert.equal((await app.backend.waitFor('POST', '/onboarding/team/invite')).text(), '{"phone":"87977776666"}');
-    assert.equal(await app.page.getByLabel('Telefone do integrante').inputValue(), '');
+/** Makes the page's phone able to share (as Android's Chrome is), noting what it was given. */
+const SHARE_SHEET = `(() => {
+  window.__shared = [];
+  navigator.share = (content) => {
+    window.__shared.push(content);
+    return Promise.resolve();
+  };
+})();`;
 
-    await app.page.getByRole('button', { name: 'Copiar link' }).click();
-    await app.page.getByText('Link copiado').waitFor();
-    assert.equal(await app.page.evaluate(() => navigator.clipboard.readText()), `${app.origin}/convite/ABCD2345`);
+describe('team', SIDE_BY_SIDE, () => {
+  const pending = { id: 'i_1', code: 'ABCD2345', phone: '87977776666', email: null, status: 'pending' };
+  const leader = { id: 'u_1', name: LONG_NAME, phone: '87988887777', role: 'leader' };
+
+  for (const canShare of [false, true]) {
+    it(`an invite by phone gives its code and offers ${canShare ? '"Compartilhar" (the phone shares) and ' : ''}"Copiar link"${canShare ? '' : ' only (no share sheet)'}`, async (t) => {
+      const app = await openChecklist(t, reply.json(200, status(['work_type'], 'team')));
+      if (canShare) await app.context.addInitScript({ content: SHARE_SHEET });
+      await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.origin });
+      app.backend.on('GET', '/onboarding/team', reply.json(200, { team: null, members: [leader], invites: [] }), reply.json(200, { team: null, members: [leader], invites: [pending] }));
+      app.backend.on('POST', '/onboarding/team/invite', reply.json(200, { mode: 'invite', code: 'ABCD2345', id: 'i_1' }));
+      if (canShare) await app.restart();
+      await checklist(app.page).row('Cadastrar equipe').click();
+      await app.page.getByText('Líder').waitFor();
+      await app.page.getByLabel('Telefone do integrante').fill(' 87977776666 ');
+      await app.page.getByRole('button', { name: 'Enviar convite' }).click();
+      await app.page.getByText('Convite criado. Código: ABCD2345').waitFor();
+      assert.equal((await app.backend.waitFor('POST', '/onboarding/team/invite')).text(), '{"phone":"87977776666"}');
+      assert.equal(await app.page.getByLabel('Telefone do integrante').inputValue(), '');
+      const fresh = app.page.getByRole('region', { name: 'Novo convite' });
+      await app.page.getByRole('heading', { name: 'Convites pendentes' }).waitFor();
+      await fresh.scrollIntoViewIfNeeded();
+      await screenshot(app.page, canShare ? 'team-invite-share-360' : 'team-invite-no-share-360');
+      assert.equal(await fresh.getByRole('button', { name: 'Compartilhar' }).count(), canShare ? 1 : 0);
+      assert.equal(await app.page.getByRole('button', { name: 'Compartilhar' }).count(), canShare ? 2 : 0);
+
+      await fresh.getByRole('button', { name: 'Copiar link' }).click();
+      await app.page.getByText('Link copiado').waitFor();
+      assert.equal(await app.page.evaluate(() => navigator.clipboard.readText()), `${app.origin}/convite/ABCD2345`);
+      if (canShare) {
+        await fresh.getByRole('button', { name: 'Compartilhar' }).click();
+        const shared = await eventually(async () => {
+          const seen = await app.page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared);
+          assert.equal(seen.length, 1);
+          return seen[0];
+        });
+        assert.deepEqual(shared, { title: 'Convite Tarevo', text: 'Entre na minha equipe no Tarevo. Código: ABCD2345', url: `${app.origin}/convite/ABCD2345` });
+      }
+      await fitsThePhone(app.page);
+    });
+  }
+
+  it('the team row waits for the team: pending while none is saved, done once the backend says so', async (t) => {
+    const app = await openChecklist(t, reply.json(200, status(['work_type'], 'team')), reply.json(200, status(['work_type', 'team'], 'team')));
+    app.backend.on('GET', '/onboarding/team', reply.json(200, { team: null, members: [], invites: [] }));
+    const view = checklist(app.page);
+    await app.replyRead('/onboarding/status', 2);
+    await view.row('Cadastrar equipe').waitFor();
+    assert.equal(await view.row('Cadastrar equipe').getByRole('img', { name: 'Concluída' }).count(), 0);
+    assert.equal(await app.page.getByText('Conclua mais 5 etapas para começar a ganhar dinheiro.').count(), 1);
+    await screenshot(app.page, 'checklist-team-pending-360', { fullPage: true });
+    await view.row('Cadastrar equipe').click();
+    await app.page.getByRole('heading', { name: 'Minha equipe' }).waitFor();
+    await app.back();
+    await app.replyRead('/onboarding/status', 3);
+    await view.row('Cadastrar equipe').getByRole('img', { name: 'Concluída' }).waitFor();
+    assert.equal(await app.page.getByText('Conclua mais 4 etapas para começar a ganhar dinheiro.').count(), 1);
+    assert.equal(await view.bar.getAttribute('aria-valuenow'), '2');
+    await view.row('Cadastrar equipe').scrollIntoViewIfNeeded();
+    await screenshot(app.page, 'checklist-team-done-360');
+    await fitsThePhone(app.page);
+  });
+
+  it('a member who came by an invite reads "Você entrou na equipe <name>" on the checklist', async (t) => {
+    const app = await openChecklist(t, reply.json(200, { completed: false, steps: {}, user: { name: 'Cida Convidada', work_type: null, team: { name: 'Turma do Rorad da Serra Gaúcha' } } }));
+    await app.replyRead('/onboarding/status', 2);
+    await app.page.getByText('Você entrou na equipe Turma do Rorad da Serra Gaúcha').waitFor();
+    await screenshot(app.page, 'checklist-joined-team-360', { fullPage: true });
     await fitsThePhone(app.page);
   });
 });

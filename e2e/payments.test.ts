@@ -154,24 +154,34 @@ describe('a worker\'s actions', SIDE_BY_SIDE, () => {
       parts.map((part) => [part.name, part.filename, part.contentType]),
       [['file', 'comprovante-açaí.jpg', 'application/octet-stream']],
     );
-    assert.deepEqual(parts[0].body, readFileSync(fixturePath(FIXTURES.receiptJpeg)));
+    // The photo leaves the phone re-encoded as a JPEG, never larger than the one taken.
+    assert.deepEqual([...parts[0].body.subarray(0, 2)], [0xff, 0xd8]);
+    assert.ok(parts[0].body.length <= readFileSync(fixturePath(FIXTURES.receiptJpeg)).length * 2);
     await pix(app.page).notice('Comprovante enviado').waitFor();
+    assert.equal(await app.page.getByRole('dialog').count(), 0);
     await app.backend.waitFor('GET', PAYMENTS_PATH, 2);
   });
 
-  it('a refused proof shows nothing and does not reload', async (t) => {
+  // A refused proof used to end in silence with the photo gone (a fault); it now says so and
+  // keeps the photo for "Tentar de novo".
+  it('a refused proof says so in its dialog, reloads nothing, and "Tentar de novo" sends the same photo', async (t) => {
     const app = await openPayments(t, WORKER, reply.jsonText(200, PAYMENTS));
-    app.backend.on('POST', '/payments/t_uva/proof', reply.json(415, { error: 'Envie uma foto (JPEG, PNG, WebP ou HEIC)' }));
+    app.backend.on('POST', '/payments/t_uva/proof', reply.json(415, { error: 'Envie uma foto (JPEG, PNG, WebP ou HEIC)' }), reply.json(201, { ok: true }));
     await pix(app.page).row('Colheita de uva').waitFor();
     const picked = chooseFiles(app.page, FIXTURES.documentPng);
-    const answered = app.page.waitForResponse((response) => response.url().endsWith('/api/payments/t_uva/proof'));
     await choose(app.page, 'Colheita de uva', 'Enviar comprovante');
     await picked;
-    assert.equal((await answered).status(), 415);
-    // The app has had the status in hand for a round trip to the page.
-    await app.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
-    assert.equal(await app.page.getByRole('alert').count(), 0);
+    const dialog = app.page.getByRole('dialog', { name: 'Enviar comprovante' });
+    await dialog.getByRole('alert').filter({ hasText: 'Falha no envio (415)' }).waitFor();
     assert.equal(app.backend.requestsTo('GET', PAYMENTS_PATH).length, 1);
+    await app.page.setViewportSize({ width: 360, height: 740 });
+    await screenshot(app.page, 'proof-refused-360');
+    await dialog.getByRole('button', { name: 'Tentar de novo' }).click();
+    await pix(app.page).notice('Comprovante enviado').waitFor();
+    const [first, second] = app.backend.requestsTo('POST', '/payments/t_uva/proof').map((request) => request.multipart()[0]);
+    assert.deepEqual([second.filename, second.body], [first.filename, first.body]);
+    assert.equal(first.filename, 'documento.jpg');
+    await app.backend.waitFor('GET', PAYMENTS_PATH, 2);
   });
 
   it('a cancelled camera sends nothing and shows nothing, and the menu takes the next photo', async (t) => {
