@@ -210,6 +210,47 @@ describe('leaving a team', SIDE_BY_SIDE, () => {
   });
 });
 
+describe('"Minha equipe"', SIDE_BY_SIDE, () => {
+  const LEADER_ME = WORKER_ME.replace(/}$/, ',"work_type":"team"}');
+  const TEAM = {
+    team: { name: 'Turma do Vale do São Francisco', size: 4, description: 'Colheita de uva' },
+    members: [
+      { id: 'user_41', name: 'Maria da Conceição', phone: '87999990002', role: 'leader' },
+      { id: 'user_52', name: 'Cida Convidada', phone: '****5555', role: 'member' },
+    ],
+    invites: [],
+  };
+
+  it('a team leader reaches the team screen from the profile, sees who joined, and comes back', async (t) => {
+    const app = await openProfile(t, LEADER_ME, reply.jsonText(200, '[]'));
+    app.backend.on('GET', '/onboarding/team', reply.json(200, TEAM));
+    await app.page.setViewportSize({ width: 360, height: 740 });
+    // The team look-up may have been answered by the unscripted route before the script: come back to the tab.
+    await tabButton(app.page, 'PIX').click();
+    await tabButton(app.page, 'Perfil').click();
+    const entry = app.page.getByRole('button', { name: /^Minha equipe/ });
+    await entry.waitFor();
+    assert.match((await entry.textContent()) ?? '', /Turma do Vale do São Francisco · Convide pessoas e veja quem entrou/);
+    await screenshot(app.page, 'profile-minha-equipe-360');
+    await entry.click();
+    await app.page.getByRole('heading', { name: 'Minha equipe', level: 1 }).waitFor();
+    await app.page.getByRole('button', { name: 'Remover Cida Convidada' }).waitFor();
+    assert.equal(await app.page.getByLabel('Nome da equipe').inputValue(), 'Turma do Vale do São Francisco');
+    await app.back();
+    await profile(app.page).signOut.waitFor();
+  });
+
+  it('a worker of work type "team" who leads no team sees no entry', async (t) => {
+    const app = await openProfile(t, LEADER_ME.replace('"id":"user_41"', '"id":"user_99"'), reply.jsonText(200, '[]'));
+    app.backend.on('GET', '/onboarding/team', reply.json(200, TEAM));
+    await tabButton(app.page, 'PIX').click();
+    await tabButton(app.page, 'Perfil').click();
+    await app.backend.waitFor('GET', '/onboarding/team', 2);
+    await app.replyRead('/onboarding/team', 2);
+    assert.equal(await app.page.getByRole('button', { name: /^Minha equipe/ }).count(), 0);
+  });
+});
+
 describe('signing out', SIDE_BY_SIDE, () => {
   it('"Sair" sends one sign-out with the old token, clears the stored session without waiting for it, and leaves only the sign-in screen, also after a restart', async (t) => {
     const app = await openProfile(t, PRODUCER_ME);
