@@ -7,10 +7,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import type { CDPSession, Page } from 'playwright-core';
-import { openApp, reply, SIDE_BY_SIDE, type Reply, type TestApp } from './harness/index.ts';
+import { openApp, openRealApp, RealApp, reply, SIDE_BY_SIDE, type Reply, type TestApp } from './harness/index.ts';
+import { newPhone } from './harness/phone.ts';
+import { cuttableLink } from './cuttable-link.ts';
 import { screenshot } from './harness/screenshot.ts';
 import { drawnPhoto, jpegSize, withOrientation, writePhoto } from './photo-fixture.ts';
-import { user } from './screens.ts';
+import { user, VALID_CPF } from './screens.ts';
 
 type Test = Parameters<typeof openApp>[0];
 
@@ -48,13 +50,13 @@ async function pickFromGallery(page: Page, path: string): Promise<void> {
   await page.getByRole('button', { name: 'Foto escolhida' }).waitFor();
 }
 
-/** The phone's link: `bytesPerSecond` up, or cut altogether. */
-async function link(page: Page): Promise<{ slow(bytesPerSecond: number): Promise<void>; cut(): Promise<void>; restore(): Promise<void> }> {
+/** The phone's link: `bytesPerSecond` up, or as fast as it goes. */
+async function link(page: Page): Promise<{ slow(bytesPerSecond: number): Promise<void>; restore(): Promise<void> }> {
   const cdp: CDPSession = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
-  const set = (offline: boolean, uploadThroughput: number) =>
-    cdp.send('Network.emulateNetworkConditions', { offline, latency: 0, downloadThroughput: -1, uploadThroughput }).then(() => undefined);
-  return { slow: (rate) => set(false, rate), cut: () => set(true, -1), restore: () => set(false, -1) };
+  const set = (uploadThroughput: number) =>
+    cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput }).then(() => undefined);
+  return { slow: (rate) => set(rate), restore: () => set(-1) };
 }
 
 const progress = (page: Page) => ({
@@ -92,7 +94,7 @@ describe('an upload on a weak signal', SIDE_BY_SIDE, () => {
     const photo = await cameraPhoto(t, app.page);
     await pickFromGallery(app.page, photo.path);
     const phone = await link(app.page);
-    await phone.slow(40 * 1024);
+    await phone.slow(16 * 1024);
     const view = progress(app.page);
     await view.send.click();
     await app.page.waitForFunction(() => {
@@ -102,6 +104,8 @@ describe('an upload on a weak signal', SIDE_BY_SIDE, () => {
     });
     assert.match((await view.text.textContent()) ?? '', /^Enviando\.\.\. ([1-9]|[1-9]\d)%$/);
     assert.equal(await view.send.isDisabled(), true);
+    // The bar glides to each new percentage; stilled, it can be pictured while the upload runs.
+    await app.page.addStyleTag({ content: '[role="progressbar"] * { transition: none !important; }' });
     await screenshot(app.page, 'upload-progress-360');
     await view.cancel.click();
     await view.bar.waitFor({ state: 'detached' });
@@ -132,5 +136,42 @@ describe('an upload on a weak signal', SIDE_BY_SIDE, () => {
     await view.send.click();
     await app.backend.waitFor('POST', UPLOAD_PATH);
     await app.page.getByRole('heading', { name: /^Olá, / }).waitFor();
+  });
+});
+
+describe('an upload to the real server', () => {
+  it('cut half way by a lost signal says so and keeps the photo; sent again, the step is done', async (t) => {
+    const app = await openRealApp(t);
+    const phoneNumber = `8798${String(Date.now()).slice(-7)}`;
+    const registered = await app.request('POST', '/auth/register', {
+      name: 'Joana da Roça', phone: phoneNumber, email: null, cpf: VALID_CPF, password: 'joana-segredo', role: 'worker', pix_key: null, pix_key_type: null, invite_code: null,
+    });
+    assert.equal(registered.status, 201, JSON.stringify(registered.body));
+    const signal = await cuttableLink(app.origin);
+    t.after(() => signal.close());
+    const { context, page } = await newPhone(signal.origin);
+    const phone = new RealApp(context, page, { ...app.server, origin: signal.origin });
+    t.after(() => phone.close());
+    await page.setViewportSize({ width: 360, height: 740 });
+    await phone.signedInAs(phoneNumber, 'joana-segredo');
+    await phone.open();
+    await page.getByRole('button', { name: /^Foto do perfil/ }).click();
+    const photo = await cameraPhoto(t, page);
+    await pickFromGallery(page, photo.path);
+    const weak = await link(page);
+    await weak.slow(40 * 1024);
+    const view = progress(page);
+    await view.send.click();
+    await page.waitForFunction(() => Number(document.querySelector('[role="progressbar"][aria-label="Envio da foto"]')?.getAttribute('aria-valuenow')) > 0);
+    signal.cut();
+    await page.getByRole('alert').filter({ hasText: NO_CONNECTION }).waitFor();
+    assert.equal(await page.getByRole('button', { name: 'Foto escolhida' }).count(), 1);
+    const before = await app.request('GET', '/onboarding/status', undefined, (registered.body as { token: string }).token);
+    assert.equal((before.body as { steps: { photo: boolean } }).steps.photo, false);
+
+    signal.restore();
+    await weak.restore();
+    await view.send.click();
+    await page.getByRole('button', { name: /^Concluída Foto do perfil/ }).waitFor();
   });
 });
