@@ -1,6 +1,7 @@
 // A team leader's onboarding end to end on the real server, in both review modes: registration,
-// the checklist, the work type, three photos, the terms, the team with a linked member and an
-// invite link that a new person opens to register, a removal, and the start of work.
+// the checklist, the work type, three photos, the terms, the team step that waits for the team,
+// a linked member and an invite link that a new person opens to register (and is told which team
+// she joined), a removal, the start of work, and "Minha equipe" from the profile afterwards.
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -12,7 +13,7 @@ import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { chooseFiles, FIXTURES, openRealApp, RealApp } from './harness/index.ts';
 import { newPhone } from './harness/phone.ts';
-import { authScreen, homeTabs, TABS_WORKER } from './screens.ts';
+import { authScreen, homeTabs, tabButton, TABS_WORKER } from './screens.ts';
 
 type Test = Parameters<typeof openRealApp>[0];
 
@@ -102,7 +103,11 @@ function journey(review: 'auto' | 'manual') {
     await page.getByRole('radio', { name: /Cadastrar equipe/ }).click();
     await page.getByRole('button', { name: 'Continuar' }).click();
     await view.done('Como você quer trabalhar').waitFor();
-    await view.done('Cadastrar equipe').waitFor();
+    // The team row used to show done at once (a fault: the count said nothing of the team still
+    // to do); it waits for the server's team step.
+    await view.row('Cadastrar equipe').waitFor();
+    assert.equal(await view.done('Cadastrar equipe').count(), 0);
+    assert.equal(await page.getByText('Conclua mais 5 etapas para começar a ganhar dinheiro.').count(), 1);
 
     await sendPhoto(page, 'Foto do perfil', 'Foto do perfil', 'Câmera', FIXTURES.fieldJpeg);
     await sendPhoto(page, 'Documento com foto (CNH ou RG)', 'Documento (CNH/RG)', 'Galeria', FIXTURES.documentPng, 'RG');
@@ -132,7 +137,10 @@ function journey(review: 'auto' | 'manual') {
     await created.waitFor();
     const code = ((await created.textContent()) ?? '').slice(-8);
     await page.getByText(`Código: ${code}`, { exact: true }).waitFor();
-    await page.getByRole('button', { name: 'Copiar link' }).click();
+    const fresh = page.getByRole('region', { name: 'Novo convite' });
+    const canShare = await page.evaluate(() => typeof navigator.share === 'function');
+    assert.equal(await fresh.getByRole('button', { name: 'Compartilhar' }).count(), canShare ? 1 : 0);
+    await fresh.getByRole('button', { name: 'Copiar link' }).click();
     await page.getByText('Link copiado').waitFor();
     const link = await page.evaluate(() => navigator.clipboard.readText());
     assert.equal(link, `${app.origin}/convite/${code}`);
@@ -149,6 +157,7 @@ function journey(review: 'auto' | 'manual') {
     await register(otherPage, NEWCOMER, true);
     await checklist(otherPage).greeting.waitFor();
     assert.equal(await checklist(otherPage).greeting.textContent(), 'Olá, Cida');
+    await otherPage.getByText('Você entrou na equipe Turma do Rorad').waitFor();
 
     // Back on the team, the newcomer is a member and the invite is no longer pending; one member leaves.
     await backToChecklist(app);
@@ -159,6 +168,7 @@ function journey(review: 'auto' | 'manual') {
     await page.getByRole('button', { name: `Remover ${LINKED.name}` }).waitFor({ state: 'detached' });
     assert.equal(await page.getByRole('button', { name: `Remover ${NEWCOMER.name}` }).count(), 1);
     await backToChecklist(app);
+    await view.done('Cadastrar equipe').waitFor();
 
     if (review === 'manual') {
       // Every step is done, and the checklist waits for the operator.
@@ -175,6 +185,14 @@ function journey(review: 'auto' | 'manual') {
     assert.equal(await page.getByText('Tudo pronto! Você já pode começar a trabalhar.').count(), 1);
     await view.start.click();
     assert.deepEqual(await homeTabs(page), TABS_WORKER);
+
+    // After onboarding the team is still the leader's to grow, from the profile.
+    await tabButton(page, 'Perfil').click();
+    await page.getByRole('button', { name: /^Minha equipe Turma do Rorad/ }).click();
+    await page.getByRole('heading', { name: 'Minha equipe', level: 1 }).waitFor();
+    await page.getByRole('button', { name: `Remover ${NEWCOMER.name}` }).waitFor();
+    await app.back();
+    await page.getByRole('button', { name: /^Minha equipe/ }).waitFor();
     await app.restart();
     assert.deepEqual(await homeTabs(page), TABS_WORKER);
     assert.equal(await view.greeting.count(), 0);
