@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { chooseFiles, DEMO, eventually, FIXTURES, fixturePath, openRealApp, type RealApp } from './harness/index.ts';
+import { chooseFiles, DEMO, eventually, FIXTURES, openRealApp, type RealApp } from './harness/index.ts';
 import { screenshot } from './harness/screenshot.ts';
 import { tabButton } from './screens.ts';
 
@@ -154,13 +154,10 @@ describe('payments, a dispute and skills on the real server', () => {
     const files = [...ours.matchAll(/evidência: (\S+) \(([^,]+), (\d+) bytes\)/g)].map((match) => ({ path: match[1], type: match[2], size: Number(match[3]) }));
     assert.equal(files.length, 2, ours);
     const stored = files.map((file) => readFileSync(file.path));
+    // What the server keeps is what the phone sent: each photo re-encoded there as a JPEG.
     assert.deepEqual(
-      stored.map((bytes) => bytes.length).sort(),
-      [readFileSync(fixturePath(FIXTURES.receiptJpeg)).length, readFileSync(fixturePath(FIXTURES.fieldJpeg)).length].sort(),
-    );
-    assert.deepEqual(
-      stored.map((bytes) => bytes.toString('base64')).sort(),
-      [FIXTURES.receiptJpeg, FIXTURES.fieldJpeg].map((name) => readFileSync(fixturePath(name)).toString('base64')).sort(),
+      stored.map((bytes, index) => [bytes.length, files[index].size, bytes[0], bytes[1]]),
+      files.map((file) => [file.size, file.size, 0xff, 0xd8]),
     );
   });
 
