@@ -46,9 +46,10 @@ const userFields = recordOf<ReturnType<typeof userRecord>>()({
   work_type: maybeText,
   created_at: text,
   team: object({ name: text }),
+  team_requests: count,
 });
-/** The team key is there only for a member who is not the leader. */
-export const user = { ...userFields, required: userFields.required.filter((key): key is Exclude<typeof key, 'team'> => key !== 'team') };
+/** The team key is there only for a member who is not the leader, team_requests only while some wait. */
+export const user = { ...userFields, required: userFields.required.filter((key): key is Exclude<typeof key, 'team' | 'team_requests'> => key !== 'team' && key !== 'team_requests') };
 
 export const session = object({ token: text, user });
 

@@ -11,7 +11,7 @@ import { checkInviteGuesses, refusalDelayMs, refusalShown } from '../rules/regis
 import { punctuality } from '../rules/reputation.ts';
 import { clearAttempts, countAttempts, recordAttempts } from '../store/attempts.ts';
 import { punctualityCounts } from '../store/payments.ts';
-import { addMember, inviteByCode, lockedInviteByCode, membershipOf, updateInvite } from '../store/teams.ts';
+import { addMember, countPendingInvitesFor, inviteByCode, lockedInviteByCode, membershipOf, updateInvite } from '../store/teams.ts';
 import { holdersOf, insertUserIfFree, lockedUserById, userByEmail, userByPhone, type UserRow } from '../store/users.ts';
 import type { Executor } from '../store/schema.ts';
 import type { Ctx } from './context.ts';
@@ -178,5 +178,6 @@ export async function producerPunctuality(ctx: Ctx, producerIds: string[]): Prom
 /** The user record, with the producer's punctuality computed at this moment. */
 export async function userView(ctx: Ctx, user: UserRow) {
   const rate = user.role === 'producer' ? ((await producerPunctuality(ctx, [user.id])).get(user.id) ?? null) : null;
-  return userRecord(user, rate, user.role === 'worker' ? await membershipOf(ctx.db, user.id) : undefined);
+  if (user.role !== 'worker') return userRecord(user, rate);
+  return userRecord(user, rate, await membershipOf(ctx.db, user.id), await countPendingInvitesFor(ctx.db, user));
 }

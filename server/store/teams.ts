@@ -88,15 +88,24 @@ export async function updateInvite(db: Executor, id: string, patch: Partial<Invi
   await db.updateTable('invites').set(patch).where('id', '=', id).execute();
 }
 
-/** Pending invites naming this phone or e-mail, oldest first, with the team's and its leader's names. */
-export function pendingInvitesFor(db: Executor, contacts: { phone: string; email: string | null }) {
+function pendingFor(db: Executor, contacts: { phone: string; email: string | null }) {
   return db
     .selectFrom('invites')
+    .where('invites.status', '=', 'pending')
+    .where((eb) => eb.or([eb('invites.phone', '=', contacts.phone), ...(contacts.email === null ? [] : [eb('invites.email', '=', contacts.email)])]));
+}
+
+export async function countPendingInvitesFor(db: Executor, contacts: { phone: string; email: string | null }): Promise<number> {
+  const row = await pendingFor(db, contacts).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** Pending invites naming this phone or e-mail, oldest first, with the team's and its leader's names. */
+export function pendingInvitesFor(db: Executor, contacts: { phone: string; email: string | null }) {
+  return pendingFor(db, contacts)
     .innerJoin('teams', 'teams.id', 'invites.team_id')
     .innerJoin('users', 'users.id', 'teams.leader_id')
     .select(['invites.id', 'teams.name as team_name', 'users.name as leader_name'])
-    .where('invites.status', '=', 'pending')
-    .where((eb) => eb.or([eb('invites.phone', '=', contacts.phone), ...(contacts.email === null ? [] : [eb('invites.email', '=', contacts.email)])]))
     .orderBy('invites.created_at')
     .orderBy('invites.id')
     .limit(50)

@@ -119,12 +119,14 @@ describe('consent', () => {
     expect(shown.map((i: { phone: string; status: string }) => [i.phone, i.status])).toEqual(contacts.map((phone) => [`****${phone.slice(-4)}`, 'pending']));
 
     // The worker sees the request, with the leader's first name only, and joins by accepting it.
+    expect((await me(worker)).team_requests).toBe(1);
     const [request] = await requests(worker);
     expect(request).toEqual({ id: replies[0].json.id, team_name: 'Turma da Serra', leader_name: 'Severino' });
     expect(await requests(producer)).toEqual([]);
     expect(await answer(producer, replies[1].json.id, 'accept')).toMatchObject({ status: 404, json: { error: 'Convite não encontrado' } });
     expect(await answer(worker, replies[0].json.id, 'accept')).toMatchObject({ status: 200, json: { ok: true } });
-    expect((await me(worker)).team).toEqual({ name: 'Turma da Serra' });
+    expect(await me(worker)).toMatchObject({ team: { name: 'Turma da Serra' } });
+    expect(await me(worker)).not.toHaveProperty('team_requests');
     expect(await requests(worker)).toEqual([]);
     const after = await teamView(team);
     expect(after.members.find((m: { id: string }) => m.id === worker.id)).toEqual({ id: worker.id, name: 'Damiana Ferreira Lopes', phone: `****${worker.phone.slice(-4)}`, role: 'member' });
