@@ -84,7 +84,7 @@ describe('team step: what it shows', () => {
       'Colheita de uva',
     ]);
     const pending = screen.getAllByRole('button', { name: 'Copiar link' }).map((copy) => copy.parentElement!.textContent);
-    expect(pending).toEqual(['87977776666Código: ABCD2345', 'maria@sitio.com.brCódigo: WXYZ6789']);
+    expect(pending).toEqual(['87977776666Código: ABCD2345 · aguardando', 'maria@sitio.com.brCódigo: WXYZ6789 · aguardando']);
     expect(screen.getAllByRole('button', { name: 'Revogar' })).toHaveLength(2);
     expect(screen.queryByText('Ninguém ainda. Convide pessoas pelo telefone ou e-mail.')).toBeNull();
     expect(screen.getByText('Líder')).toBeInTheDocument();
@@ -205,10 +205,10 @@ describe('team step: invites', () => {
     expect(button('Enviar convite')).toBeEnabled();
   });
 
-  it.each([
-    ['a registered person is linked', { mode: 'linked' }, 'Pessoa já cadastrada — adicionada à equipe!'],
-    ['anyone else gets a code', { mode: 'invite', code: 'ABCD2345', id: 'i_1' }, 'Convite criado. Código: ABCD2345'],
-  ])('%s: the button waits, then the fields clear, the notice tells and the team reloads', async (_name, reply, notice) => {
+  // A registered person used to be linked at once ("mode": "linked"), without saying yes; that was
+  // a fault. Every invite is a code now, so every reply reads "Convite criado".
+  it('an invite: the button waits, then the fields clear, the notice tells and the team reloads', async () => {
+    const [reply, notice] = [{ mode: 'invite', code: 'ABCD2345', id: 'i_1' }, 'Convite criado. Código: ABCD2345'];
     const user = userEvent.setup();
     let answer!: (response: Response) => void;
     const { sent } = stubFetch(jsonReply(EMPTY), () => new Promise<Response>((done) => (answer = done)), jsonReply({ ...EMPTY, members: [LEADER, MEMBER] }));

@@ -74,8 +74,8 @@ function Heading(props: { children: string }) {
 }
 
 /**
- * The team leader's step: the team's data, invites by phone or e-mail (a registered person joins
- * at once, anyone else gets a code), the pending invites with their links, and the members.
+ * The team leader's step: the team's data, invites by phone or e-mail (each a code; a registered
+ * person accepts it on the profile), the pending invites with their links, and the members.
  * Every change reloads the whole team; the form shows at once, without a spinner.
  */
 export function TeamScreen() {
@@ -141,7 +141,8 @@ export function TeamScreen() {
         setInvitePhoneField('');
         setInviteEmailField('');
         const reply = isJsonObject(result) ? result : {};
-        showNotice(reply.mode === 'linked' ? 'Pessoa já cadastrada — adicionada à equipe!' : `Convite criado. Código: ${textAt(reply, 'code')}`);
+        // A registered person joins only by accepting on his or her own phone: every invite is a code.
+        showNotice(`Convite criado. Código: ${textAt(reply, 'code')}`);
       }
       void _load();
     } catch (failure) {
@@ -224,7 +225,7 @@ export function TeamScreen() {
               const code = textAt(invite, 'code');
               const title = invite.phone !== undefined && invite.phone !== null ? plainText(invite.phone) : textAt(invite, 'email');
               return (
-                <RowCard key={index} icon={<MarkEmailUnread sx={{ color: AMBER }} />} title={title} subtitle={`Código: ${code}`}>
+                <RowCard key={index} icon={<MarkEmailUnread sx={{ color: AMBER }} />} title={title} subtitle={`Código: ${code} · aguardando`}>
                   <Tooltip title="Copiar link">
                     <IconButton aria-label="Copiar link" sx={{ color: BRAND_GREEN }} onClick={() => void _copyLink(code)}>
                       <ContentCopy />
