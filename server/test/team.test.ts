@@ -116,7 +116,8 @@ describe('consent', () => {
     expect(view.members.map((m: { id: string }) => m.id)).toEqual([team.id]);
     expect(JSON.stringify(view)).not.toContain('Damiana');
     const shown = view.invites.filter((i: { id: string }) => replies.some((r) => r.json.id === i.id));
-    expect(shown.map((i: { phone: string; status: string }) => [i.phone, i.status])).toEqual(contacts.map((phone) => [`****${phone.slice(-4)}`, 'pending']));
+    // Sent at once, they may share a moment: compared in any order.
+    expect(shown.map((i: { phone: string; status: string }) => `${i.phone} ${i.status}`).sort()).toEqual(contacts.map((phone) => `****${phone.slice(-4)} pending`).sort());
 
     // The worker sees the request, with the leader's first name only, and joins by accepting it.
     expect((await me(worker)).team_requests).toBe(1);
