@@ -1,7 +1,7 @@
 // A team leader's onboarding end to end on the real server, in both review modes: registration,
 // the checklist, the work type, three photos, the terms, the team step that waits for the team,
-// a linked member and an invite link that a new person opens to register (and is told which team
-// she joined), a removal, the start of work, and "Minha equipe" from the profile afterwards.
+// a registered member who accepts and an invite link that a new person opens to register (and is
+// told which team she joined), a removal, the start of work, and "Minha equipe" afterwards.
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -89,7 +89,7 @@ function journey(review: 'auto' | 'manual') {
     const page = app.page;
     const view = checklist(page);
 
-    // A worker who already has an account, to be linked into the team at once.
+    // A worker who already has an account, invited into the team.
     const linked = await app.request('POST', '/auth/register', { ...LINKED, email: null, role: 'worker', pix_key: null, pix_key_type: null, invite_code: null });
     assert.equal(linked.status, 201, JSON.stringify(linked.body));
 
@@ -118,7 +118,7 @@ function journey(review: 'auto' | 'manual') {
     await page.getByRole('button', { name: 'Aceitar e continuar' }).click();
     await view.done('Termos e condições').waitFor();
 
-    // The team: its data, a registered worker linked, a new phone invited with a code.
+    // The team: its data, a registered worker who accepts, a new phone invited with a code.
     await openStep(page, 'Cadastrar equipe', 'Minha equipe');
     await page.getByText('Ninguém ainda. Convide pessoas pelo telefone ou e-mail.').waitFor();
     await page.getByLabel('Nome da equipe').fill('Turma do Rorad');
@@ -127,16 +127,24 @@ function journey(review: 'auto' | 'manual') {
     await page.getByRole('button', { name: 'Salvar equipe' }).click();
     // The saved team's leader is its first member.
     await page.getByText('Líder').waitFor();
+    // A registered worker is invited like anyone else, and joins once he accepts on his own phone.
     await page.getByLabel('Telefone do integrante').fill(LINKED.phone);
     await page.getByRole('button', { name: 'Enviar convite' }).click();
-    await page.getByText('Pessoa já cadastrada — adicionada à equipe!').waitFor();
-    await page.getByRole('button', { name: `Remover ${LINKED.name}` }).waitFor();
+    const asked = page.getByText(/^Convite criado\. Código: [A-Z0-9]{8}$/);
+    await asked.waitFor();
+    const askedCode = ((await asked.textContent()) ?? '').slice(-8);
+    await page.getByText(`****${LINKED.phone.slice(-4)}`, { exact: true }).waitFor();
+    assert.equal(await page.getByRole('button', { name: `Remover ${LINKED.name}` }).count(), 0);
+    const linkedToken = String((linked.body as { token: string }).token);
+    const [request] = (await app.request('GET', '/team-requests', undefined, linkedToken)).body as Array<{ id: string }>;
+    assert.equal((await app.request('POST', `/team-requests/${request.id}/accept`, {}, linkedToken)).status, 200);
     await page.getByLabel('Telefone do integrante').fill(NEWCOMER.phone);
     await page.getByRole('button', { name: 'Enviar convite' }).click();
-    const created = page.getByText(/^Convite criado\. Código: [A-Z0-9]{8}$/);
+    const created = page.getByText(new RegExp(`^Convite criado\\. Código: (?!${askedCode})[A-Z0-9]{8}$`));
     await created.waitFor();
     const code = ((await created.textContent()) ?? '').slice(-8);
-    await page.getByText(`Código: ${code}`, { exact: true }).waitFor();
+    await page.getByText(`Código: ${code} · aguardando`, { exact: true }).waitFor();
+    await page.getByRole('button', { name: `Remover ${LINKED.name}` }).waitFor();
     const fresh = page.getByRole('region', { name: 'Novo convite' });
     const canShare = await page.evaluate(() => typeof navigator.share === 'function');
     assert.equal(await fresh.getByRole('button', { name: 'Compartilhar' }).count(), canShare ? 1 : 0);

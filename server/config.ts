@@ -17,8 +17,10 @@ export interface Settings {
   /** How long a client may take to send a request's line and headers, a whole request, and how long it may send nothing, in ms. */
   timeouts: { headersMs: number; requestMs: number; idleMs: number };
   tokenTtlDays: number;
-  /** Accounts one client address may create in an hour. */
+  /** Registration attempts one client address may make in an hour, refused ones included. */
   registrationsPerHour: number;
+  /** Registration guesses: refusals an address gets in plain words an hour, and refused invite codes per address and per code. */
+  registrationGuesses: { plainRefusals: number; inviteGuesses: number };
   corsOrigins: string[];
   onboardingReview: 'auto' | 'manual';
   demo: boolean;
@@ -171,6 +173,10 @@ export function loadSettings(env: Env = process.env): Settings {
     timeouts: timeouts(env),
     tokenTtlDays: integer(env, 'TOKEN_TTL_DAYS', 30, 1, 3650),
     registrationsPerHour: integer(env, 'REGISTRATIONS_PER_HOUR', 5, 1, 100000),
+    registrationGuesses: {
+      plainRefusals: integer(env, 'REGISTRATION_PLAIN_REFUSALS', 3, 0, 100000),
+      inviteGuesses: integer(env, 'INVITE_GUESSES_PER_HOUR', 5, 1, 100000),
+    },
     corsOrigins: corsRaw ? corsRaw.split(',').map((o) => origin(o.trim(), 'CORS_ORIGINS')) : [],
     onboardingReview: oneOf(env, 'ONBOARDING_REVIEW', 'auto', ['auto', 'manual'] as const),
     demo: oneOf(env, 'DEMO', '0', ['0', '1'] as const) === '1',

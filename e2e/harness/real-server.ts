@@ -59,6 +59,8 @@ export async function startRealServer(options: RealServerOptions = {}): Promise<
       DEMO: options.demo ? '1' : '0',
       // Journeys register many accounts from this one address.
       REGISTRATIONS_PER_HOUR: '100000',
+      REGISTRATION_PLAIN_REFUSALS: '100000',
+      INVITE_GUESSES_PER_HOUR: '100000',
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -17,6 +17,7 @@ import { onboardingRoutes } from './routes/onboarding.ts';
 import { paymentRoutes } from './routes/payments.ts';
 import { profileRoutes } from './routes/profile.ts';
 import { taskRoutes } from './routes/tasks.ts';
+import { teamRequestRoutes } from './routes/team-requests.ts';
 import { uploadRoutes } from './routes/uploads.ts';
 import type { SchemaTypes } from './schema-types.ts';
 import { MESSAGE } from './schemas.ts';
@@ -78,6 +79,7 @@ export async function buildApp(deps: Deps, options: AppOptions = {}): Promise<Fa
       openApiRoute(api);
       authRoutes(api);
       onboardingRoutes(api);
+      teamRequestRoutes(api);
       profileRoutes(api);
       taskRoutes(api);
       paymentRoutes(api);

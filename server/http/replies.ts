@@ -4,7 +4,7 @@
 import type { JSONSchema } from 'json-schema-to-ts';
 import type { STEP_KEYS } from '../rules/onboarding-steps.ts';
 import type { offerRecord, paymentRecord, radarTaskRecord, radarWorkerRecord, skillRecord, taskRecord, userRecord } from '../rules/records.ts';
-import type { teamRecord } from '../rules/team.ts';
+import type { teamRecord, teamRequestRecord } from '../rules/team.ts';
 
 type Fields<R> = { readonly [K in keyof R]-?: JSONSchema };
 type Extra<P, R> = { readonly [K in Exclude<keyof P, keyof R>]: never };
@@ -46,9 +46,10 @@ const userFields = recordOf<ReturnType<typeof userRecord>>()({
   work_type: maybeText,
   created_at: text,
   team: object({ name: text }),
+  team_requests: count,
 });
-/** The team key is there only for a member who is not the leader. */
-export const user = { ...userFields, required: userFields.required.filter((key): key is Exclude<typeof key, 'team'> => key !== 'team') };
+/** The team key is there only for a member who is not the leader, team_requests only while some wait. */
+export const user = { ...userFields, required: userFields.required.filter((key): key is Exclude<typeof key, 'team' | 'team_requests'> => key !== 'team' && key !== 'team_requests') };
 
 export const session = object({ token: text, user });
 
@@ -138,8 +139,9 @@ export const team = recordOf<ReturnType<typeof teamRecord>>()({
   invites: listOf(object({ id: text, code: text, phone: maybeText, email: maybeText, status: text })),
 });
 
-export const invited = {
-  anyOf: [object({ mode: { type: 'string', const: 'linked' } }), object({ mode: { type: 'string', const: 'invite' }, code: text, id: text })],
-} as const;
+/** Every invite is answered alike, whoever the contact is: nobody is linked without saying yes. */
+export const invited = object({ mode: { type: 'string', const: 'invite' }, code: text, id: text });
+
+export const teamRequests = listOf(recordOf<ReturnType<typeof teamRequestRecord>>()({ id: text, team_name: text, leader_name: text }));
 
 export const created = object({ id: text });

@@ -1,11 +1,24 @@
 // What the operator's commands decide: a suspended account cannot sign in, and an erased one keeps
 // nothing that names the person.
-import { forbidden } from './errors.ts';
+import { conflict, forbidden } from './errors.ts';
 
 export const ACCOUNT_SUSPENDED = 'Conta suspensa. Fale com o suporte do Tarevo.';
 
 export function checkNotSuspended(user: { suspended_at?: string | null }) {
   if (user.suspended_at) throw forbidden(ACCOUNT_SUSPENDED);
+}
+
+/**
+ * A suspended account is out of the marketplace: its tasks take no offers (to a worker they are
+ * simply no longer open) and no task is given to it. Nothing is changed on its rows, so lifting the
+ * suspension brings back whatever is still valid then: an open task, an availability still fresh.
+ */
+export function checkTaskTakesOffers(producer: { suspended_at?: string | null } | undefined) {
+  if (producer?.suspended_at) throw conflict('A tarefa não está mais aberta');
+}
+
+export function checkWorkerHireable(worker: { suspended_at?: string | null } | undefined) {
+  if (worker?.suspended_at) throw conflict('Este trabalhador não pode ser contratado agora');
 }
 
 /**

@@ -24,7 +24,11 @@ export interface UserFields {
  * The user record. A worker linked into someone else's team sees its name (and may leave it);
  * the key is absent for a leader and for anyone of no team.
  */
-export function userRecord(user: UserFields, paymentPunctuality: number | null, team?: { name: string; member_role: string }) {
+/**
+ * The user record. A member who is not the team's leader sees the team's name; a worker with
+ * team invites waiting for an answer, how many (the profile then lists them).
+ */
+export function userRecord(user: UserFields, paymentPunctuality: number | null, team?: { name: string; member_role: string }, teamRequests = 0) {
   return {
     id: user.id,
     sub: user.id,
@@ -42,6 +46,7 @@ export function userRecord(user: UserFields, paymentPunctuality: number | null, 
     work_type: user.work_type,
     created_at: user.created_at,
     ...(team && team.member_role !== 'leader' ? { team: { name: team.name } } : {}),
+    ...(teamRequests > 0 ? { team_requests: teamRequests } : {}),
   };
 }
 

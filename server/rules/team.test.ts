@@ -1,9 +1,27 @@
 import { describe, expect, it } from 'vitest';
-import { checkInviteRoom, checkJoining, checkLeaving, checkRemovable, checkRevocable, inviteContacts, ledTeam, newInvite, newTeam, teamData, teamRecord, teamSave, type Membership } from './team.ts';
+import {
+  checkAnswerable,
+  checkInvitable,
+  checkInviteRoom,
+  checkJoining,
+  checkLeaving,
+  checkRemovable,
+  checkRevocable,
+  inviteContacts,
+  ledTeam,
+  newInvite,
+  newTeam,
+  teamData,
+  teamRecord,
+  teamRequestRecord,
+  teamSave,
+  type Membership,
+} from './team.ts';
 import { idOf, NOW, refusal } from './testing.ts';
 
 const leader = { id: 'u_leader', role: 'worker' };
 const member = { id: 'u_member', role: 'worker' };
+const WORKER = { role: 'worker', phone: '87999990002', email: 'bia@roca.br' };
 const led: Membership = { id: 'g_1', name: 'Equipe Sol', size: 5, description: 'Colheita', member_role: 'leader' };
 const joined: Membership = { ...led, member_role: 'member' };
 
@@ -15,7 +33,7 @@ describe('team record', () => {
   ];
   const invites = [{ id: 'i_1', code: 'ABCDEFGH', phone: '87999990003', email: null, status: 'pending', team_id: 'g_1' }];
 
-  it('the leader sees the others’ phones masked, his own in full, and the invites', () => {
+  it('the leader sees the others’ phones masked, his own in full, and the invites with their phones masked', () => {
     expect(teamRecord(leader, led, members, invites)).toEqual({
       team: { name: 'Equipe Sol', size: 5, description: 'Colheita' },
       members: [
@@ -23,7 +41,7 @@ describe('team record', () => {
         { id: 'u_member', name: 'Bia', phone: '****0002', role: 'member' },
         { id: 'u_short', name: 'Cris', phone: '123', role: 'member' },
       ],
-      invites: [{ id: 'i_1', code: 'ABCDEFGH', phone: '87999990003', email: null, status: 'pending' }],
+      invites: [{ id: 'i_1', code: 'ABCDEFGH', phone: '****0003', email: null, status: 'pending' }],
     });
   });
 
@@ -119,19 +137,55 @@ describe('invites and members', () => {
     expect(invite.code).toMatch(/^[A-HJ-NP-Z2-9]{8}$/);
   });
 
+  // Inviting used to tell the leader a registered contact's role and whether the person could
+  // join; that was a fault. Only oneself and the team's own members are refused now.
   it.each([
     ['the caller himself', leader, undefined, 'Você não pode convidar a si mesmo'],
-    ['a producer', { id: 'u_p', role: 'producer' }, undefined, 'Esta pessoa tem conta de produtor e não pode entrar em equipes'],
     ['a member already', member, { id: 'g_1' }, 'Esta pessoa já faz parte da equipe'],
-    ['a member of another team', member, { id: 'g_2' }, 'Esta pessoa já faz parte de outra equipe'],
-    ['the leader of another team', member, { id: 'g_2', member_role: 'leader' }, 'Esta pessoa lidera outra equipe e não pode ser adicionada'],
-    ['a worker of work type "team" without a team yet', { ...member, work_type: 'team' }, undefined, 'Esta pessoa trabalha com equipe própria e não pode ser adicionada'],
-  ])('a registered person cannot join when %s', (_label, person, membership, message) => {
-    expect(refusal(() => checkJoining(leader, person, led, membership))).toEqual(['conflict', message]);
+  ])('inviting %s is refused', (_label, person, membership, message) => {
+    expect(refusal(() => checkInvitable(leader, person, led, membership))).toEqual(['conflict', message]);
   });
 
-  it('a worker of no team joins', () => {
-    expect(() => checkJoining(leader, member, led, undefined)).not.toThrow();
+  it.each([
+    ['a producer', { id: 'u_p', role: 'producer' }, undefined],
+    ['a member of another team', member, { id: 'g_2' }],
+    ['the leader of another team', member, { id: 'g_2', member_role: 'leader' }],
+    ['a contact with no account', undefined, undefined],
+  ])('inviting %s makes an invite like any other', (_label, person, membership) => {
+    expect(() => checkInvitable(leader, person, led, membership)).not.toThrow();
+  });
+
+  it.each([
+    ['already in the team', member, { id: 'g_1' }, 'Você já faz parte desta equipe'],
+    ['in another team', member, { id: 'g_2' }, 'Você já faz parte de outra equipe: saia dela antes de aceitar'],
+    ['the leader of another team', member, { id: 'g_2', member_role: 'leader' }, 'Você lidera uma equipe e não pode entrar em outra'],
+    ['of work type "team" without a team yet', { ...member, work_type: 'team' }, undefined, 'Você trabalha com equipe própria e não pode entrar em outra'],
+  ])('a worker %s cannot accept', (_label, person, membership, message) => {
+    expect(refusal(() => checkJoining(person, led, membership))).toEqual(['conflict', message]);
+  });
+
+  it('a worker of no team who works alone accepts', () => {
+    expect(() => checkJoining(member, led, undefined)).not.toThrow();
+  });
+
+  it.each([
+    ['unknown', undefined, WORKER],
+    ['addressed to someone else', { status: 'pending', phone: '87999990009', email: 'outro@x.br' }, WORKER],
+    ['no longer pending', { status: 'declined', phone: WORKER.phone, email: null }, WORKER],
+    ['to a producer with that phone', { status: 'pending', phone: WORKER.phone, email: null }, { ...WORKER, role: 'producer' }],
+  ])('an invite %s cannot be answered', (_label, invite, caller) => {
+    expect(refusal(() => checkAnswerable(invite, caller))).toEqual(['not_found', 'Convite não encontrado']);
+  });
+
+  it.each([
+    ['by phone', { status: 'pending', phone: WORKER.phone, email: null }],
+    ['by e-mail', { status: 'pending', phone: null, email: WORKER.email }],
+  ])('an invite addressed %s can be answered', (_label, invite) => {
+    expect(checkAnswerable(invite, WORKER)).toBe(invite);
+  });
+
+  it('a request shows the leader by first name only', () => {
+    expect(teamRequestRecord({ id: 'i_1', team_name: 'Turma do Vale', leader_name: '  José  da Silva Santos' })).toEqual({ id: 'i_1', team_name: 'Turma do Vale', leader_name: 'José' });
   });
 
   it.each([

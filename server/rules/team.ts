@@ -40,7 +40,8 @@ export function teamRecord(
     // A member sees his or her own phone. The leader sees the others' only masked, as the app
     // shows them: a registered worker joins on an e-mail alone, which must not reveal the phone.
     members: members.map((m) => ({ id: m.id, name: m.name, phone: m.id === caller.id ? m.phone : leader ? maskedPhone(m.phone) : null, role: m.role })),
-    invites: leader ? invites.map((i) => ({ id: i.id, code: i.code, phone: i.phone, email: i.email, status: i.status })) : [],
+    // An invite's phone shows masked like a member's, whether or not it belongs to an account.
+    invites: leader ? invites.map((i) => ({ id: i.id, code: i.code, phone: i.phone === null ? null : maskedPhone(i.phone), email: i.email, status: i.status })) : [],
   };
 }
 
@@ -96,22 +97,42 @@ export function checkInviteRoom(pending: number) {
 }
 
 /**
- * A registered person joins at once, if a worker of no team who works alone; the caller cannot
- * invite himself. A worker who leads a team, or whose work type is "team", forms a team of his
- * or her own and is never pulled into another.
+ * Who may be invited: anyone but oneself and the team's current members. Whether the contact has
+ * an account, of which kind, and whether that person could join, the leader is not told: every
+ * other invite is made alike, and a registered person joins only by accepting it.
  */
-export function checkJoining(
-  caller: Caller,
-  person: Caller & { work_type?: string | null },
-  team: { id: string },
-  membership: { id: string; member_role?: string } | undefined,
-) {
-  if (person.id === caller.id) throw conflict('Você não pode convidar a si mesmo');
-  if (person.role !== 'worker') throw conflict('Esta pessoa tem conta de produtor e não pode entrar em equipes');
-  if (membership?.id === team.id) throw conflict('Esta pessoa já faz parte da equipe');
-  if (membership?.member_role === 'leader') throw conflict('Esta pessoa lidera outra equipe e não pode ser adicionada');
-  if (membership) throw conflict('Esta pessoa já faz parte de outra equipe');
-  if (person.work_type === 'team') throw conflict('Esta pessoa trabalha com equipe própria e não pode ser adicionada');
+export function checkInvitable(caller: Caller, person: { id: string } | undefined, team: { id: string }, membership: { id: string } | undefined) {
+  if (person?.id === caller.id) throw conflict('Você não pode convidar a si mesmo');
+  if (person && membership?.id === team.id) throw conflict('Esta pessoa já faz parte da equipe');
+}
+
+/**
+ * An invite the caller may answer: a pending one naming the caller's phone or e-mail. Anyone
+ * else's, or one no longer pending, is not found.
+ */
+export function checkAnswerable<I extends { status: string; phone: string | null; email: string | null }>(
+  invite: I | undefined,
+  caller: { role: string; phone: string; email: string | null },
+): I {
+  const addressed = invite && caller.role === 'worker' && (invite.phone === caller.phone || (invite.email !== null && invite.email === caller.email));
+  if (!invite || !addressed || invite.status !== 'pending') throw notFound('Convite não encontrado');
+  return invite;
+}
+
+/**
+ * Accepting needs a worker of no team who works alone. A worker who leads a team, or whose work
+ * type is "team", forms a team of his or her own and never enters another.
+ */
+export function checkJoining(person: { id: string; work_type?: string | null }, team: { id: string }, membership: { id: string; member_role?: string } | undefined) {
+  if (membership?.id === team.id) throw conflict('Você já faz parte desta equipe');
+  if (membership?.member_role === 'leader') throw conflict('Você lidera uma equipe e não pode entrar em outra');
+  if (membership) throw conflict('Você já faz parte de outra equipe: saia dela antes de aceitar');
+  if (person.work_type === 'team') throw conflict('Você trabalha com equipe própria e não pode entrar em outra');
+}
+
+/** A request as the invited person sees it: the team's name and only the leader's first name. */
+export function teamRequestRecord(request: { id: string; team_name: string; leader_name: string }) {
+  return { id: request.id, team_name: request.team_name, leader_name: request.leader_name.trim().split(/\s+/)[0] ?? '' };
 }
 
 export function newInvite(team: { id: string }, contacts: { phone: string | null; email: string | null }, now: Date) {

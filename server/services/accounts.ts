@@ -7,12 +7,15 @@ import { dummyVerify, verifyPassword } from '../rules/passwords.ts';
 import { checkNotSuspended } from '../rules/operator.ts';
 import { userRecord } from '../rules/records.ts';
 import { checkRegistrationRoom } from '../rules/throttle.ts';
+import { checkInviteGuesses, refusalDelayMs, refusalShown } from '../rules/registration-guesses.ts';
 import { punctuality } from '../rules/reputation.ts';
-import { clearAttempts, recordAttempts } from '../store/attempts.ts';
+import { clearAttempts, countAttempts, recordAttempts } from '../store/attempts.ts';
 import { punctualityCounts } from '../store/payments.ts';
-import { addMember, inviteByCode, lockedInviteByCode, membershipOf, updateInvite } from '../store/teams.ts';
+import { addMember, countPendingInvitesFor, inviteByCode, lockedInviteByCode, membershipOf, updateInvite } from '../store/teams.ts';
 import { holdersOf, insertUserIfFree, lockedUserById, userByEmail, userByPhone, type UserRow } from '../store/users.ts';
+import type { Executor } from '../store/schema.ts';
 import type { Ctx } from './context.ts';
+import { pause } from './pause.ts';
 import { startSession } from './sessions.ts';
 import { holdPlaces, type Release, type Room } from './throttle.ts';
 
@@ -39,16 +42,72 @@ export async function checkRegistrationFree(ctx: Ctx, input: CheckedRegistration
 }
 
 /**
- * Room for one more account from this address in the past hour, counting registrations under
- * way; holds it until the returned release is called.
+ * Room for one more registration attempt from this address in the past hour, counting those under
+ * way; with an invite code, also room for one more guess from this address and at this code.
+ * Holds it until the returned release is called.
  */
-export function reserveRegistration(ctx: Ctx, address: string): Promise<Release> {
+export function reserveRegistration(ctx: Ctx, address: string, inviteCode: string | null): Promise<Release> {
   const max = ctx.settings.registrationsPerHour;
-  return holdPlaces(ctx, [{ key: { kind: 'register_address', key: address }, since: ago(ctx.now, HOUR_MS), check: (used) => checkRegistrationRoom(used, max) }]);
+  const since = ago(ctx.now, HOUR_MS);
+  const rooms: Room[] = [{ key: { kind: 'register_address', key: address }, since, check: (used) => checkRegistrationRoom(used, max) }];
+  if (inviteCode !== null) {
+    const guesses = ctx.settings.registrationGuesses.inviteGuesses;
+    const check = (used: number) => checkInviteGuesses(used, guesses);
+    rooms.push({ key: { kind: 'invite_guess_address', key: address }, since, check }, { key: { kind: 'invite_guess_code', key: inviteCode }, since, check });
+  }
+  return holdPlaces(ctx, rooms);
+}
+
+/**
+ * Records a refused registration: it takes the address's place like an account made, counts as
+ * a refusal of the address and, with an invite code, as a guess from the address and at the code.
+ * Returns how many refusals the address had this hour before this one.
+ */
+async function recordRefusal(db: Executor, now: Date, address: string, inviteCode: string | null): Promise<number> {
+  const at = iso(now);
+  const earlier = await countAttempts(db, 'register_refusal', address, ago(now, HOUR_MS));
+  await recordAttempts(db, 'register_address', address, at);
+  await recordAttempts(db, 'register_refusal', address, at);
+  if (inviteCode !== null) {
+    await recordAttempts(db, 'invite_guess_address', address, at);
+    await recordAttempts(db, 'invite_guess_code', inviteCode, at);
+  }
+  return earlier;
+}
+
+/**
+ * The stored checks of a registration, before the slow hash. A refusal is recorded (the held
+ * place becomes the attempt, in one commit) and answered in plain words only for the address's
+ * first few refusals; later ones wait, longer each time, and all read the same.
+ */
+export async function checkRegistrationOrRefuse(ctx: Ctx, input: CheckedRegistration, address: string, release: Release) {
+  try {
+    await checkRegistrationFree(ctx, input);
+  } catch (refusal) {
+    if (!(refusal instanceof RuleError)) throw refusal;
+    const earlier = await ctx.db.transaction().execute(async (trx) => {
+      const count = await recordRefusal(trx, ctx.now, address, input.inviteCode);
+      await release(trx);
+      return count;
+    });
+    const { plainRefusals } = ctx.settings.registrationGuesses;
+    await pause(refusalDelayMs(earlier, plainRefusals));
+    throw refusalShown(refusal, earlier, plainRefusals);
+  }
 }
 
 /** Only when the value another registration took is gone again by the time it is read (an erasure meanwhile). */
 const REGISTRATION_TAKEN = 'Este registro já existe';
+
+/**
+ * A refusal found only in the transaction that writes the account (a registration sent at the
+ * same moment took a value first), recorded like one found before the hash; the caller lets
+ * these writes stand and answers with the refusal returned.
+ */
+export async function recordLateRefusal(ctx: Ctx, input: CheckedRegistration, address: string, refusal: RuleError): Promise<Error> {
+  const earlier = await recordRefusal(ctx.db, ctx.now, address, input.inviteCode);
+  return refusalShown(refusal, earlier, ctx.settings.registrationGuesses.plainRefusals);
+}
 
 /** Writes the account; `address` is the client's, counted against its hourly limit (none for seeded accounts). */
 export async function register(ctx: Ctx, input: CheckedRegistration, passwordHash: string, address?: string) {
@@ -119,5 +178,6 @@ export async function producerPunctuality(ctx: Ctx, producerIds: string[]): Prom
 /** The user record, with the producer's punctuality computed at this moment. */
 export async function userView(ctx: Ctx, user: UserRow) {
   const rate = user.role === 'producer' ? ((await producerPunctuality(ctx, [user.id])).get(user.id) ?? null) : null;
-  return userRecord(user, rate, user.role === 'worker' ? await membershipOf(ctx.db, user.id) : undefined);
+  if (user.role !== 'worker') return userRecord(user, rate);
+  return userRecord(user, rate, await membershipOf(ctx.db, user.id), await countPendingInvitesFor(ctx.db, user));
 }

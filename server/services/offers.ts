@@ -1,9 +1,11 @@
 // Offers on a task, read and written through the store.
 import { newId } from '../rules/ids.ts';
 import { checkOfferer, offersShown, offerTerms, type OfferInput } from '../rules/offers.ts';
+import { checkTaskTakesOffers } from '../rules/operator.ts';
 import { offerRecord } from '../rules/records.ts';
 import { standingOf } from '../rules/tasks.ts';
 import { insertOffer, offerOf, offersOnTask, updateOffer } from '../store/offers.ts';
+import { userById } from '../store/users.ts';
 import type { Caller, Ctx } from './context.ts';
 import { isOnboarded } from './onboarding.ts';
 import { authorize, loadTask } from './tasks.ts';
@@ -18,6 +20,7 @@ export async function listOffers(ctx: Ctx, caller: Caller, taskId: string) {
 export async function makeOffer(ctx: Ctx, caller: Caller, taskId: string, input: OfferInput) {
   const { task } = await authorize(ctx, caller, taskId, 'offer');
   checkOfferer(caller, task, await isOnboarded(ctx, caller));
+  checkTaskTakesOffers(await userById(ctx.db, task.producer_id));
   await spendHourly(ctx, 'offer', caller.id);
   const terms = offerTerms(input, ctx.now);
   const existing = await offerOf(ctx.db, task.id, caller.id);

@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { normalizePhone } from '../rules/contacts.ts';
 import { anonymisedUser, DISPUTE_CLOSED, ERASED_TASK_REASON } from '../rules/operator.ts';
-import { erasePerson, personData, setDisputeStatus, storedPhotos } from '../store/people.ts';
+import { flushErased } from '../store/db.ts';
+import { ERASED_TABLES, erasePerson, personData, setDisputeStatus, storedPhotos } from '../store/people.ts';
 import type { Db } from '../store/schema.ts';
 import { updateUser, userByPhone, type UserRow } from '../store/users.ts';
 import { revokeSessions } from './sessions.ts';
@@ -54,6 +55,7 @@ export async function deleteUser(db: Db, uploadsDir: string, phone: string, now:
   const user = await person(db, phone);
   const files = await db.transaction().execute((trx) => erasePerson(trx, user, anonymisedUser(user, now), { at: now.toISOString(), taskReason: ERASED_TASK_REASON }));
   for (const name of files) rmSync(join(uploadsDir, name), { force: true });
+  await flushErased(db, ERASED_TABLES);
   return { user, photos: files.length };
 }
 

@@ -2,6 +2,7 @@
 import { iso } from '../rules/context.ts';
 import { boundingBox } from '../rules/geo.ts';
 import { paymentOfFinished } from '../rules/payments.ts';
+import { checkWorkerHireable } from '../rules/operator.ts';
 import { nearestFirst } from '../rules/radar.ts';
 import { radarTaskRecord, taskRecord } from '../rules/records.ts';
 import type { TaskAction, TaskStatus } from '../rules/task-status.ts';
@@ -10,7 +11,7 @@ import { declineOtherOffers, offerOf, reopenDeclinedOffers, updateOffer } from '
 import { insertPayment } from '../store/payments.ts';
 import type { TasksTable } from '../store/schema.ts';
 import { insertTask, lockedTask, openTasksInBox, taskById, tasksOfProducer, tasksOfWorker, updateTaskFrom, type TaskRow } from '../store/tasks.ts';
-import { countCancel, countJob } from '../store/users.ts';
+import { countCancel, countJob, userById } from '../store/users.ts';
 import { producerPunctuality } from './accounts.ts';
 import type { Caller, Ctx } from './context.ts';
 import { spendHourly } from './throttle.ts';
@@ -57,6 +58,7 @@ async function move(ctx: Ctx, task: TaskRow, to: TaskStatus, patch: Partial<Task
 export async function assignTask(ctx: Ctx, caller: Caller, taskId: string, input: { worker_id: string; price?: number | null }) {
   const { task, to } = await authorize(ctx, caller, taskId, 'assign');
   const { offer, patch } = assignment(task, await offerOf(ctx.db, task.id, input.worker_id), input.price);
+  checkWorkerHireable(await userById(ctx.db, input.worker_id));
   const record = await move(ctx, task, to, patch);
   const now = iso(ctx.now);
   await updateOffer(ctx.db, offer.id, { status: 'accepted', updated_at: now });

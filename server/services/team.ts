@@ -2,6 +2,8 @@
 import { iso } from '../rules/context.ts';
 import { requireWorker } from '../rules/onboarding.ts';
 import {
+  checkAnswerable,
+  checkInvitable,
   checkInviteRoom,
   checkJoining,
   checkLeaving,
@@ -13,6 +15,7 @@ import {
   newTeam,
   teamData,
   teamRecord,
+  teamRequestRecord,
   teamSave,
   type TeamInput,
 } from '../rules/team.ts';
@@ -21,8 +24,10 @@ import {
   countPendingInvites,
   insertInvite,
   insertTeam,
+  inviteById,
   lockedInviteById,
   membershipOf,
+  pendingInvitesFor,
   removeMember,
   teamInvites,
   teamMembers,
@@ -71,22 +76,42 @@ async function leaderTeam(ctx: Ctx, caller: Caller, others: string[] = []) {
   return ledTeam(await membershipOf(ctx.db, caller.id));
 }
 
+/**
+ * Invites a phone or e-mail. The answer is the same for every contact, with or without an
+ * account: an invite with its code. A registered worker sees it as a request and joins only by
+ * accepting it; a new person joins by registering with the code.
+ */
 export async function invite(ctx: Ctx, caller: Caller, input: { phone?: string | null; email?: string | null }) {
   const contacts = inviteContacts(input);
   let person = contacts.phone ? await userByPhone(ctx.db, contacts.phone) : undefined;
   if (!person && contacts.email) person = await userByEmail(ctx.db, contacts.email);
   const team = await leaderTeam(ctx, caller, person ? [person.id] : []);
-  // Read again under the lock: the person's work type may have changed since.
-  if (person) person = await userById(ctx.db, person.id);
-  if (person) {
-    checkJoining(caller, person, team, await membershipOf(ctx.db, person.id));
-    await addMember(ctx.db, team.id, person.id, iso(ctx.now));
-    return { mode: 'linked' as const };
-  }
+  checkInvitable(caller, person, team, person ? await membershipOf(ctx.db, person.id) : undefined);
   checkInviteRoom(await countPendingInvites(ctx.db, team.id));
   const created = newInvite(team, contacts, ctx.now);
   await insertInvite(ctx.db, created);
   return { mode: 'invite' as const, code: created.code, id: created.id };
+}
+
+/** The invites waiting for the caller's answer. */
+export async function teamRequests(ctx: Ctx, caller: Caller) {
+  if (caller.role !== 'worker') return [];
+  return (await pendingInvitesFor(ctx.db, caller)).map(teamRequestRecord);
+}
+
+/**
+ * The invited person's answer. The caller's row guards his or her membership and the leader's the
+ * team's invites: both are locked, then the invite, as a revoke at the same moment locks them.
+ */
+export async function answerRequest(ctx: Ctx, caller: Caller, inviteId: string, answer: 'accept' | 'decline') {
+  const seen = checkAnswerable(await inviteById(ctx.db, inviteId), caller);
+  await lockUsers(ctx.db, [caller.id, seen.leader_id]);
+  const found = checkAnswerable(await lockedInviteById(ctx.db, inviteId), caller);
+  if (answer === 'decline') return updateInvite(ctx.db, found.id, { status: 'declined' });
+  const person = (await userById(ctx.db, caller.id)) ?? caller;
+  checkJoining(person, { id: found.team_id }, await membershipOf(ctx.db, caller.id));
+  await addMember(ctx.db, found.team_id, caller.id, iso(ctx.now));
+  await updateInvite(ctx.db, found.id, { status: 'accepted', accepted_by: caller.id });
 }
 
 export async function revokeInvite(ctx: Ctx, caller: Caller, inviteId: string) {

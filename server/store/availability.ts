@@ -21,7 +21,7 @@ export async function saveAvailability(db: Executor, report: Omit<AvailabilityTa
     .execute();
 }
 
-/** Available workers reported since `since` whose position lies in the box. */
+/** Available workers reported since `since` whose position lies in the box; a suspended account is none. */
 export async function availableInBox(db: Executor, box: Box, since: string) {
   const parts = await Promise.all(
     box.lngRanges.map((range) =>
@@ -32,6 +32,7 @@ export async function availableInBox(db: Executor, box: Box, since: string) {
         .where('availability.is_available', '=', 1)
         .where(inBox(db, 'availability', box, range))
         .where('availability.reported_at', '>', since)
+        .where('users.suspended_at', 'is', null)
         .execute(),
     ),
   );

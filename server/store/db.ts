@@ -12,6 +12,9 @@ export function openSqlite(path: string): Db {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
+  // What is deleted or overwritten is zeroed in the file, so an erased person's data is not left
+  // readable in free space.
+  sqlite.pragma('secure_delete = ON');
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
 }
 
@@ -93,6 +96,20 @@ function rowsAsLiterals(statement: BetterSqlite3.Statement): BetterSqlite3.State
 /** Whether the database is PostgreSQL (else SQLite), for the few statements the two write differently. */
 export function isPostgres(db: Executor): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
+}
+
+/**
+ * After an erasure: on SQLite the write-ahead log, which still holds the old pages, is copied into
+ * the file and emptied. PostgreSQL cannot overwrite in place; a vacuum of the tables makes the dead
+ * row versions' space reusable (they stay in the files until reused, and in any WAL archive).
+ */
+export async function flushErased(db: Db, tables: readonly string[]): Promise<void> {
+  if (!isPostgres(db)) {
+    await sql`pragma wal_checkpoint(TRUNCATE)`.execute(db);
+    return;
+  }
+  // Table names from the caller's own list, never from input.
+  for (const table of tables) await sql.raw(`vacuum ${table}`).execute(db);
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -33,7 +33,10 @@ export async function personData(db: Executor, userId: string) {
     sessions: await db.selectFrom('sessions').select(['created_at', 'expires_at']).where('user_id', '=', userId).orderBy('created_at').execute(),
     availability: await db.selectFrom('availability').select(['is_available', 'lat', 'lng', 'radius_km', 'reported_at']).where('user_id', '=', userId).executeTakeFirst(),
     skills: await db.selectFrom('skills').select(['id', 'activity', 'crop', 'unit', 'price_hint_cents', 'has_machine', 'created_at']).where('user_id', '=', userId).orderBy('created_at').execute(),
-    tasksPublished: await db.selectFrom('tasks').selectAll().where('producer_id', '=', userId).orderBy('created_at').execute(),
+    // Without the arrival points: those are the workers' positions, not the producer's data.
+    tasksPublished: (await db.selectFrom('tasks').selectAll().where('producer_id', '=', userId).orderBy('created_at').execute()).map(
+      ({ arrival_lat: _lat, arrival_lng: _lng, ...task }) => task,
+    ),
     tasksWorked: await db
       .selectFrom('tasks')
       .select(['id', 'title', 'status', 'agreed_cents', 'arrived_at', 'arrival_lat', 'arrival_lng', 'started_at', 'finished_at', 'cancelled_at', 'created_at'])
@@ -56,6 +59,9 @@ export async function personData(db: Executor, userId: string) {
       .execute(),
   };
 }
+
+/** The tables an erasure writes to. */
+export const ERASED_TABLES = ['uploads', 'sessions', 'attempts', 'availability', 'skills', 'invites', 'team_members', 'teams', 'offers', 'disputes', 'tasks', 'users'] as const;
 
 /**
  * Removes a person's data in one transaction and returns the stored names of their photos, whose
@@ -91,7 +97,11 @@ export async function erasePerson(db: Executor, user: UsersTable, anonymous: Par
   await db.updateTable('invites').set({ accepted_by: null, phone: null, email: null }).where('accepted_by', '=', user.id).execute();
   await db.updateTable('invites').set({ phone: null }).where('phone', '=', user.phone).execute();
   if (user.email) await db.updateTable('invites').set({ email: null }).where('email', '=', user.email).execute();
+  // The texts the person wrote go: they may name people or hold a CPF typed in.
   await db.updateTable('offers').set({ message: '' }).where('worker_id', '=', user.id).execute();
+  await db.updateTable('disputes').set({ reason: '' }).where('opened_by', '=', user.id).execute();
+  await db.updateTable('tasks').set({ description: '' }).where('producer_id', '=', user.id).execute();
+  await db.updateTable('tasks').set({ cancel_reason: '' }).where('producer_id', '=', user.id).where('cancel_reason', 'is not', null).execute();
   // Nobody is left to answer for these: an open task would take offers to no one, and an offer
   // not yet accepted could still assign a task to an account that is gone.
   await db.updateTable('offers').set({ status: 'withdrawn', updated_at: erased.at }).where('worker_id', '=', user.id).where('status', '!=', 'accepted').execute();

@@ -59,7 +59,8 @@ export async function updateTaskFrom(db: Executor, id: string, status: string, p
 }
 
 /**
- * Open tasks in the box, the caller's own left out; the exact distance is the caller's job.
+ * Open tasks in the box, the caller's own and those of suspended producers left out; the exact
+ * distance is the caller's job.
  * The producer's name is a key lookup per row, which costs less than a second query with a list of
  * every producer found; as a subquery, no planner can turn it into a walk along the users' index.
  */
@@ -73,6 +74,7 @@ export async function openTasksInBox(db: Executor, box: Box, excludeProducer: st
         .where('tasks.status', '=', 'open')
         .where(inBox(db, 'tasks', box, range))
         .where('tasks.producer_id', '!=', excludeProducer)
+        .where((eb) => eb.not(eb.exists(eb.selectFrom('users').select('users.id').whereRef('users.id', '=', 'tasks.producer_id').where('users.suspended_at', 'is not', null))))
         .execute(),
     ),
   );

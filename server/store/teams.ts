@@ -87,3 +87,31 @@ export function lockedInviteByCode(db: Executor, code: string) {
 export async function updateInvite(db: Executor, id: string, patch: Partial<InvitesTable>) {
   await db.updateTable('invites').set(patch).where('id', '=', id).execute();
 }
+
+function pendingFor(db: Executor, contacts: { phone: string; email: string | null }) {
+  return db
+    .selectFrom('invites')
+    .where('invites.status', '=', 'pending')
+    .where((eb) => eb.or([eb('invites.phone', '=', contacts.phone), ...(contacts.email === null ? [] : [eb('invites.email', '=', contacts.email)])]));
+}
+
+export async function countPendingInvitesFor(db: Executor, contacts: { phone: string; email: string | null }): Promise<number> {
+  const row = await pendingFor(db, contacts).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** Pending invites naming this phone or e-mail, oldest first, with the team's and its leader's names. */
+export function pendingInvitesFor(db: Executor, contacts: { phone: string; email: string | null }) {
+  return pendingFor(db, contacts)
+    .innerJoin('teams', 'teams.id', 'invites.team_id')
+    .innerJoin('users', 'users.id', 'teams.leader_id')
+    .select(['invites.id', 'teams.name as team_name', 'users.name as leader_name'])
+    .orderBy('invites.created_at')
+    .orderBy('invites.id')
+    .limit(50)
+    .execute();
+}
+
+export function inviteById(db: Executor, id: string) {
+  return db.selectFrom('invites').innerJoin('teams', 'teams.id', 'invites.team_id').selectAll('invites').select('teams.leader_id').where('invites.id', '=', id).executeTakeFirst();
+}

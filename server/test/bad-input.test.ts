@@ -19,7 +19,8 @@ const raw = (path: string, body: string, as: 'worker' | 'producer' = 'worker') =
 const getAs = (path: string, as: 'worker' | 'producer' = 'worker') => () => srv.request('GET', path, { token: as === 'worker' ? worker.token : producer.token });
 const photo = (name: string, bytes: Buffer) => [{ field: 'file', name, bytes }];
 
-const CASES: Array<{ name: string; send: () => Promise<Reply>; status: number; error?: string }> = [
+/** `counted`: a refused registration, which counts against its address's limits and writes nothing else. */
+const CASES: Array<{ name: string; send: () => Promise<Reply>; status: number; error?: string; counted?: true }> = [
   { name: 'malformed JSON', send: raw('/api/tasks', '{"title": "x",'), status: 400, error: 'JSON inválido' },
   { name: 'JSON that is not an object', send: raw('/api/tasks', '[1,2]', 'producer'), status: 400 },
   { name: 'a body that is not JSON at all', send: () => srv.request('POST', '/api/auth/login', { body: 'phone=1', headers: { 'content-type': 'application/x-www-form-urlencoded' } }), status: 415 },
@@ -36,7 +37,7 @@ const CASES: Array<{ name: string; send: () => Promise<Reply>; status: number; e
   { name: 'register with a bad e-mail', send: json('/api/auth/register', registerBody({ email: 'ana@' }), 'none'), status: 400, error: 'E-mail inválido' },
   { name: 'register with an unknown role', send: json('/api/auth/register', registerBody({ role: 'admin' }), 'none'), status: 400, error: 'Tipo de conta inválido' },
   { name: 'register with a PIX key of no type', send: json('/api/auth/register', registerBody({ pix_key: 'ana@x.com', pix_key_type: 'banco' }), 'none'), status: 400 },
-  { name: 'register with an unknown invite code', send: json('/api/auth/register', registerBody({ invite_code: 'ABCDEFGH' }), 'none'), status: 400 },
+  { name: 'register with an unknown invite code', send: json('/api/auth/register', registerBody({ invite_code: 'ABCDEFGH' }), 'none'), status: 400, counted: true },
   { name: 'a task price given as text', send: json('/api/tasks', taskBody({ total_price: '150' }), 'producer'), status: 400, error: 'Valor total inválido' },
   { name: 'a task price over a million', send: json('/api/tasks', taskBody({ total_price: 1_000_000.5 }), 'producer'), status: 400, error: 'Valor total inválido' },
   { name: 'a task with latitude 91', send: json('/api/tasks', taskBody({ lat: 91.0 }), 'producer'), status: 400, error: 'Latitude inválida' },
@@ -133,7 +134,7 @@ const CASES: Array<{ name: string; send: () => Promise<Reply>; status: number; e
 ];
 
 describe('bad input is refused cleanly', () => {
-  it.each(CASES)('$name → $status', async ({ send, status, error }) => {
+  it.each(CASES)('$name → $status', async ({ send, status, error, counted }) => {
     srv.advance(HOUR);
     const before = await snapshot(srv);
     const reply = await send();
@@ -142,7 +143,12 @@ describe('bad input is refused cleanly', () => {
     expect(typeof reply.json.error).toBe('string');
     expect(reply.json.error).not.toMatch(/\b(must|should|required|Error|SQLITE|undefined)\b/);
     if (error) expect(reply.json.error).toBe(error);
-    expect(await snapshot(srv)).toEqual(before);
+    const after = await snapshot(srv);
+    if (counted) {
+      expect(after.rows.attempts.length).toBeGreaterThan(before.rows.attempts.length);
+      after.rows.attempts = before.rows.attempts;
+    }
+    expect(after).toEqual(before);
   });
 });
 

@@ -4,6 +4,7 @@ import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { promisify } from 'node:util';
 import { fileURLToPath } from 'node:url';
 import { whileNoDrop } from './database.ts';
+import { MANY_REGISTRATIONS } from './harness.ts';
 
 export const REPO_ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -34,7 +35,7 @@ export interface Child {
 export function startChild(env: Record<string, string>): Promise<Child> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: REPO_ROOT,
-    env: childEnv({ HOST: '127.0.0.1', PORT: '0', REGISTRATIONS_PER_HOUR: '100000', ...env }),
+    env: childEnv({ HOST: '127.0.0.1', PORT: '0', ...MANY_REGISTRATIONS, ...env }),
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

@@ -17,7 +17,7 @@ import { countAttempts, recordAttempts } from '../store/attempts.ts';
 import { forUpdate } from '../store/locks.ts';
 import type { Db } from '../store/schema.ts';
 import { postgresUrl, testDatabase, type TestDatabase } from './database.ts';
-import { emptyPost, JPEG, publish, registerAs, registerBody, taskAt, taskBody, upload, useServer, type Account } from './fixtures.ts';
+import { emptyPost, JPEG, joinTeam, publish, registerAs, registerBody, taskAt, taskBody, upload, useServer, type Account } from './fixtures.ts';
 import { HOUR, type Reply } from './harness.ts';
 
 const WORKERS = ['w0', 'w1', 'w2', 'w3', 'w4', 'w5', 'w6', 'w7', 'w8', 'w9'] as const;
@@ -222,13 +222,27 @@ const membersOf = (a: Account) =>
     .execute();
 
 describe('teams under parallel requests', () => {
-  it('two leaders linking one worker at once: one team gets the worker, the other is told', async () => {
+  it('a worker accepting two teams at once: one team gets the worker, the other is told', async () => {
     const [a, b] = [await leader(), await leader()];
     for (let round = 0; round < ROUNDS; round++) {
       const person = await registerAs(srv, 'worker');
-      const replies = await Promise.all([inviteBy(a, { phone: person.phone }), inviteBy(b, { phone: person.phone })]);
-      oneWins(replies, 200, [[409, ['Esta pessoa já faz parte de outra equipe']]]);
+      const ids = [(await inviteBy(a, { phone: person.phone })).json.id, (await inviteBy(b, { phone: person.phone })).json.id];
+      const replies = await Promise.all(ids.map((id) => emptyPost(srv, `/api/team-requests/${id}/accept`, person.token)));
+      oneWins(replies, 200, [[409, ['Você já faz parte de outra equipe: saia dela antes de aceitar']]]);
       expect(await srv.db.selectFrom('team_members').select('team_id').where('user_id', '=', person.id).execute()).toHaveLength(1);
+    }
+  });
+
+  it('accepting while the leader revokes: a member with the invite accepted, or revoked without', async () => {
+    const a = await leader();
+    for (let round = 0; round < ROUNDS; round++) {
+      const person = await registerAs(srv, 'worker');
+      const { id } = (await inviteBy(a, { phone: person.phone })).json;
+      const [revoke, accept] = await Promise.all([emptyPost(srv, `/api/onboarding/team/invite/${id}/revoke`, a.token), emptyPost(srv, `/api/team-requests/${id}/accept`, person.token)]);
+      const invite = await srv.db.selectFrom('invites').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+      const member = await srv.db.selectFrom('team_members').select('team_id').where('user_id', '=', person.id).execute();
+      if (accept.status === 200) expect([revoke.status, invite.status, member.length]).toEqual([409, 'accepted', 1]);
+      else expect([revoke.status, accept.status, invite.status, member.length]).toEqual([200, 404, 'revoked', 0]);
     }
   });
 
@@ -285,7 +299,7 @@ describe('teams under parallel requests', () => {
     const a = await leader();
     for (let round = 0; round < ROUNDS; round++) {
       const person = await registerAs(srv, 'worker');
-      expect((await inviteBy(a, { phone: person.phone })).json.mode).toBe('linked');
+      await joinTeam(srv, a.token, person);
       const replies = await Promise.all([0, 1].map(() => emptyPost(srv, '/api/onboarding/team/leave', person.token)));
       oneWins(replies, 200, [[409, ['Você não faz parte de uma equipe']]]);
     }

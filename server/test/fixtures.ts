@@ -185,3 +185,11 @@ export function useServer<const W extends string = never, const P extends string
   }
   return { srv, ...accounts };
 }
+
+/** The leader invites the person's phone and the person accepts: the way a registered worker joins a team. */
+export async function joinTeam(srv: TestServer, leaderToken: string, person: Account) {
+  const invited = await srv.request('POST', '/api/onboarding/team/invite', { token: leaderToken, json: { phone: person.phone } });
+  if (invited.status !== 200) throw new Error(`convite falhou: ${invited.status} ${invited.text}`);
+  const accepted = await srv.request('POST', `/api/team-requests/${invited.json.id}/accept`, { token: person.token, headers: { 'content-type': 'application/json' } });
+  if (accepted.status !== 200) throw new Error(`aceite falhou: ${accepted.status} ${accepted.text}`);
+}

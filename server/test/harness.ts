@@ -10,6 +10,9 @@ import { openStore } from '../open-store.ts';
 import type { Db } from '../store/schema.ts';
 import { testDatabase } from './database.ts';
 
+/** Limits per client address that a test file, registering many accounts from one address, lifts. */
+export const MANY_REGISTRATIONS = { REGISTRATIONS_PER_HOUR: '100000', REGISTRATION_PLAIN_REFUSALS: '100000', INVITE_GUESSES_PER_HOUR: '100000' };
+
 export interface TestServer {
   url: string;
   dataDir: string;
@@ -49,8 +52,8 @@ export interface LogSink {
 export async function startServer(env: Record<string, string> = {}, clientDir: string | null = null, log?: LogSink): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tarevo-test-'));
   const database = await testDatabase();
-  // Test files register many accounts from one address; the tests of that limit set their own.
-  const settings: Settings = loadSettings({ DATA_DIR: dataDir, REGISTRATIONS_PER_HOUR: '100000', DB_POOL_SIZE: '4', ...database.env, ...env });
+  // Test files register many accounts from one address; the tests of those limits set their own.
+  const settings: Settings = loadSettings({ DATA_DIR: dataDir, ...MANY_REGISTRATIONS, DB_POOL_SIZE: '4', ...database.env, ...env });
   const { db, uploadsDir } = await database.starting(() => openStore(settings));
   let offset = 0;
   const now = () => new Date(Date.now() + offset);

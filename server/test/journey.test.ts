@@ -69,15 +69,16 @@ describe('a day of work from publication to payment', () => {
 });
 
 describe('a team leader gathers a team', () => {
-  it('links a registered worker at once and lets a new phone join with the code', async () => {
+  it('joins a registered worker once he accepts and lets a new phone join with the code', async () => {
     const leader = await registerAs(srv, 'worker');
     const known = await registerAs(srv, 'worker');
     await srv.request('POST', '/api/onboarding/work-type', { token: leader.token, json: { work_type: 'team' } });
     const saved = await srv.request('POST', '/api/onboarding/team', { token: leader.token, json: { name: 'Turma do Vale', size: 6, description: 'Colheita de manga' } });
     expect(saved.status).toBe(200);
 
-    const linked = await srv.request('POST', '/api/onboarding/team/invite', { token: leader.token, json: { phone: known.phone } });
-    expect(linked.json).toEqual({ mode: 'linked' });
+    const asked = await srv.request('POST', '/api/onboarding/team/invite', { token: leader.token, json: { phone: known.phone } });
+    expect(asked.json).toEqual({ mode: 'invite', code: expect.any(String), id: expect.any(String) });
+    expect((await emptyPost(srv, `/api/team-requests/${asked.json.id}/accept`, known.token)).status).toBe(200);
 
     const newcomerPhone = newPhone();
     const invited = await srv.request('POST', '/api/onboarding/team/invite', { token: leader.token, json: { phone: newcomerPhone } });
@@ -105,7 +106,7 @@ describe('a team leader gathers a team', () => {
       [known.id, 'member'],
       [joined.json.user.id, 'member'],
     ]);
-    expect(team.json.invites).toEqual([expect.objectContaining({ id: invited.json.id, status: 'accepted' })]);
+    expect(team.json.invites).toEqual([expect.objectContaining({ id: asked.json.id, status: 'accepted' }), expect.objectContaining({ id: invited.json.id, status: 'accepted' })]);
     const status = await srv.request('GET', '/api/onboarding/status', { token: leader.token });
     expect(status.json.steps.team).toBe(true);
   });

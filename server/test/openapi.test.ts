@@ -2,7 +2,7 @@
 // compile as JSON Schema, and real replies of every route that match what it says of them.
 import { Ajv2020, type ValidateFunction } from 'ajv/dist/2020.js';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { emptyPost, JPEG, newPhone, PETROLINA, registerAs, registerBody, taskAt, taskBody, upload, useServer, type Stage } from './fixtures.ts';
+import { emptyPost, JPEG, joinTeam, newPhone, PETROLINA, registerAs, registerBody, taskAt, taskBody, upload, useServer, type Account, type Stage } from './fixtures.ts';
 import { HOUR, type Reply } from './harness.ts';
 
 interface Operation {
@@ -34,6 +34,11 @@ const radar = `lat=${PETROLINA.lat}&lng=${PETROLINA.lng}&radius_km=50`;
 const photo = [{ field: 'file', name: 'foto.jpg', bytes: JPEG }];
 const post = (path: string, token: string, json?: unknown) => (json === undefined ? emptyPost(srv, path, token) : srv.request('POST', path, { token, json }));
 const get = (path: string, token: string) => srv.request('GET', path, { token });
+/** A new worker with the leader's invite waiting for an answer. */
+const invitedWorker = async (act: (member: Account, inviteId: string) => Promise<Reply>) => {
+  const member = await registerAs(srv, 'worker');
+  return act(member, (await post('/api/onboarding/team/invite', leader.token, { phone: member.phone })).json.id);
+};
 const onTask = async (stage: Stage, act: (id: string) => Promise<Reply>) => act(await taskAt(srv, producer, worker, stage));
 
 interface Route {
@@ -74,7 +79,7 @@ const ROUTES: Route[] = [
     ok: 200,
     send: async () => {
       const member = await registerAs(srv, 'worker');
-      await post('/api/onboarding/team/invite', leader.token, { phone: member.phone });
+      await joinTeam(srv, leader.token, member);
       return srv.request('DELETE', `/api/onboarding/team/member/${member.id}`, { token: leader.token });
     },
   },
@@ -84,10 +89,13 @@ const ROUTES: Route[] = [
     ok: 200,
     send: async () => {
       const member = await registerAs(srv, 'worker');
-      await post('/api/onboarding/team/invite', leader.token, { phone: member.phone });
+      await joinTeam(srv, leader.token, member);
       return post('/api/onboarding/team/leave', member.token);
     },
   },
+  { method: 'GET', path: '/api/team-requests', ok: 200, send: () => invitedWorker(async (member) => get('/api/team-requests', member.token)) },
+  { method: 'POST', path: '/api/team-requests/{id}/accept', ok: 200, send: () => invitedWorker(async (member, id) => post(`/api/team-requests/${id}/accept`, member.token)) },
+  { method: 'POST', path: '/api/team-requests/{id}/decline', ok: 200, send: () => invitedWorker(async (member, id) => post(`/api/team-requests/${id}/decline`, member.token)) },
   { method: 'POST', path: '/api/onboarding/upload/{step}', ok: 201, send: () => upload(srv, '/api/onboarding/upload/photo', worker.token, [], photo) },
   { method: 'POST', path: '/api/profile/availability', ok: 200, send: () => post('/api/profile/availability', worker.token, { is_available: true, ...PETROLINA, radius_km: 50 }) },
   { method: 'POST', path: '/api/profile/skills', ok: 201, send: () => post('/api/profile/skills', worker.token, { activity: 'poda', crop: null, unit: 'diaria', has_machine: false, price_hint: 80.0 }) },
@@ -132,6 +140,7 @@ const REFUSALS: Route[] = [
   { method: 'POST', path: '/api/tasks', ok: 415, send: () => srv.request('POST', '/api/tasks', { token: producer.token, body: 'a=1', headers: { 'content-type': 'application/x-www-form-urlencoded' } }) },
   { method: 'GET', path: '/api/tasks', ok: 400, send: () => get('/api/tasks?status=finished', worker.token) },
   { method: 'GET', path: '/api/tasks/{id}/offers', ok: 404, send: () => get('/api/tasks/t_zzzzzzzzzzzzzzzz/offers', producer.token) },
+  { method: 'POST', path: '/api/team-requests/{id}/accept', ok: 404, send: () => post('/api/team-requests/i_zzzzzzzzzzzzzzzz/accept', worker.token) },
   { method: 'POST', path: '/api/tasks/{id}/start', ok: 409, send: () => onTask('assigned', (id) => post(`/api/tasks/${id}/start`, producer.token)) },
   { method: 'POST', path: '/api/onboarding/upload/{step}', ok: 415, send: () => upload(srv, '/api/onboarding/upload/photo', worker.token, [], [{ field: 'file', name: 'a.jpg', bytes: Buffer.from('texto') }]) },
 ];

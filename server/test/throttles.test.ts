@@ -3,8 +3,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import * as passwords from '../rules/passwords.ts';
 import { HOURLY_LIMITS, MAX_PENDING_INVITES } from '../rules/limits.ts';
+import { GENERIC_REFUSAL, INVITE_GUESSES_EXHAUSTED } from '../rules/registration-guesses.ts';
+import { pause } from '../services/pause.ts';
 import { newPhone, onboard, registerAs, registerBody, snapshot, taskAt, upload, useServer } from './fixtures.ts';
-import { HOUR } from './harness.ts';
+import { HOUR, MANY_REGISTRATIONS } from './harness.ts';
 
 // Counts the slow hashes the server runs, keeping the real one.
 vi.mock('../rules/passwords.ts', async (original) => {
@@ -13,7 +15,10 @@ vi.mock('../rules/passwords.ts', async (original) => {
 });
 const hashes = () => vi.mocked(passwords.hashPassword).mock.calls.length;
 
-const { srv } = useServer({ env: { REGISTRATIONS_PER_HOUR: '5' }, perTest: true });
+// The answers to a guessing address wait on purpose; here the waits are recorded, not waited.
+vi.mock('../services/pause.ts', () => ({ pause: vi.fn(async () => {}) }));
+
+const { srv } = useServer({ env: { REGISTRATIONS_PER_HOUR: '5', REGISTRATION_PLAIN_REFUSALS: '3', INVITE_GUESSES_PER_HOUR: '5' }, perTest: true });
 
 const signUp = (overrides: Record<string, unknown> = {}) => srv.request('POST', '/api/auth/register', { json: registerBody(overrides) });
 const LIMIT = 'Limite de 5 cadastros por hora neste endereço atingido. Tente mais tarde.';
@@ -37,10 +42,15 @@ describe('registrations per address', () => {
     expect(statuses.filter((s) => s === 429)).toHaveLength(7);
   });
 
-  it('counts only accounts made: refused sign-ups leave the room for real ones', async () => {
+  // Refused sign-ups used to leave the room untouched, so an address could probe taken phones,
+  // e-mails and CPFs without end; that was a fault. Every attempt now costs like an account made.
+  it('counts every attempt: a taken value or an unknown invite code takes a place like an account made', async () => {
     const first = await registerAs(srv, 'worker');
-    for (let i = 0; i < 6; i++) expect((await signUp({ phone: first.phone })).status).toBe(409);
-    for (let i = 0; i < 4; i++) expect((await signUp()).status).toBe(201);
+    expect((await signUp({ phone: first.phone })).status).toBe(409);
+    expect((await signUp({ invite_code: 'ABCD2345' })).status).toBe(400);
+    for (let i = 0; i < 2; i++) expect((await signUp()).status).toBe(201);
+    const refused = await signUp();
+    expect([refused.status, refused.json]).toEqual([429, { error: LIMIT }]);
   });
 
   it.each([
@@ -102,5 +112,51 @@ describe('invites waiting per team', () => {
     expect(refused.json.error).toBe(`Limite de ${MAX_PENDING_INVITES} convites pendentes atingido: revogue algum antes de convidar mais`);
     expect((await srv.request('POST', `/api/onboarding/team/invite/${ids[0]}/revoke`, { token: leader.token, headers: { 'content-type': 'application/json' } })).status).toBe(200);
     expect((await invite()).status).toBe(200);
+  });
+});
+
+describe('an address that guesses', () => {
+  const env = { ...MANY_REGISTRATIONS, TRUST_PROXY: '127.0.0.1' };
+  const from = (address: string, overrides: Record<string, unknown> = {}) =>
+    guessing.request('POST', '/api/auth/register', { json: registerBody(overrides), headers: { 'x-forwarded-for': address } });
+  const { srv: guessing } = useServer({ env: { ...env, REGISTRATION_PLAIN_REFUSALS: '3', INVITE_GUESSES_PER_HOUR: '5' }, perTest: true });
+
+  it('reads the specific refusal for its first few attempts, then one text for all, each answer slower', async () => {
+    const taken = registerBody({ email: 'ja@usado.com' });
+    expect((await guessing.request('POST', '/api/auth/register', { json: taken })).status).toBe(201);
+    vi.mocked(pause).mockClear();
+    const probes = [{ phone: taken.phone }, { email: 'ja@usado.com' }, { cpf: taken.cpf }, { phone: taken.phone }, { cpf: taken.cpf }, { email: 'livre@exemplo.com' }];
+    const replies = [];
+    for (const probe of probes) replies.push(await from('203.0.113.9', probe));
+    expect(replies.map((r) => [r.status, r.json.error ?? 'ok'])).toEqual([
+      [409, 'Telefone já cadastrado'],
+      [409, 'E-mail já cadastrado'],
+      [409, 'CPF já cadastrado'],
+      [409, GENERIC_REFUSAL],
+      [409, GENERIC_REFUSAL],
+      // A free value still makes the account: the address is slowed, never shut out of signing up.
+      [201, 'ok'],
+    ]);
+    expect(vi.mocked(pause).mock.calls.map(([ms]) => ms)).toEqual([0, 0, 0, 1000, 2000]);
+    // Another address is a person of its own, told in plain words.
+    expect((await from('198.51.100.4', { phone: taken.phone })).json.error).toBe('Telefone já cadastrado');
+  });
+
+  it('caps the invite codes tried per address and per code, whatever the outcome would have been', async () => {
+    const leader = await registerAs(guessing, 'worker');
+    await guessing.request('POST', '/api/onboarding/team', { token: leader.token, json: { name: 'Turma do Vale', size: 5, description: null } });
+    const real = (await guessing.request('POST', '/api/onboarding/team/invite', { token: leader.token, json: { phone: newPhone(), email: null } })).json.code;
+    const codes = ['ABCD2345', 'ABCD2346', 'ABCD2347', 'ABCD2348', 'ABCD2349'];
+    for (const code of codes) expect((await from('203.0.113.20', { invite_code: code })).status).toBeLessThan(429);
+    // The sixth guess from that address is refused, even with the real code.
+    const capped = await from('203.0.113.20', { invite_code: real });
+    expect([capped.status, capped.json]).toEqual([429, { error: INVITE_GUESSES_EXHAUSTED }]);
+    // One code tried from five addresses is spent for the hour, from a sixth too.
+    for (let i = 0; i < 5; i++) expect((await from(`198.51.100.${30 + i}`, { invite_code: 'WXYZ2345' })).status).toBe(400);
+    expect((await from('198.51.100.40', { invite_code: 'WXYZ2345' })).status).toBe(429);
+    // The real code still works from an address that has not guessed.
+    expect((await from('192.0.2.50', { invite_code: real })).status).toBe(201);
+    guessing.advance(HOUR + 1000);
+    expect((await from('203.0.113.20', { invite_code: 'ABCD2350' })).status).toBe(400);
   });
 });

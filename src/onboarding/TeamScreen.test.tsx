@@ -84,7 +84,7 @@ describe('team step: what it shows', () => {
       'Colheita de uva',
     ]);
     const pending = screen.getAllByRole('button', { name: 'Copiar link' }).map((copy) => copy.parentElement!.textContent);
-    expect(pending).toEqual(['87977776666Código: ABCD2345', 'maria@sitio.com.brCódigo: WXYZ6789']);
+    expect(pending).toEqual(['87977776666Código: ABCD2345 · aguardando', 'maria@sitio.com.brCódigo: WXYZ6789 · aguardando']);
     expect(screen.getAllByRole('button', { name: 'Revogar' })).toHaveLength(2);
     expect(screen.queryByText('Ninguém ainda. Convide pessoas pelo telefone ou e-mail.')).toBeNull();
     expect(screen.getByText('Líder')).toBeInTheDocument();
@@ -205,10 +205,10 @@ describe('team step: invites', () => {
     expect(button('Enviar convite')).toBeEnabled();
   });
 
-  it.each([
-    ['a registered person is linked', { mode: 'linked' }, 'Pessoa já cadastrada — adicionada à equipe!'],
-    ['anyone else gets a code', { mode: 'invite', code: 'ABCD2345', id: 'i_1' }, 'Convite criado. Código: ABCD2345'],
-  ])('%s: the button waits, then the fields clear, the notice tells and the team reloads', async (_name, reply, notice) => {
+  // A registered person used to be linked at once ("mode": "linked"), without saying yes; that was
+  // a fault. Every invite is a code now, so every reply reads "Convite criado".
+  it('an invite: the button waits, then the fields clear, the notice tells and the team reloads', async () => {
+    const [reply, notice] = [{ mode: 'invite', code: 'ABCD2345', id: 'i_1' }, 'Convite criado. Código: ABCD2345'];
     const user = userEvent.setup();
     let answer!: (response: Response) => void;
     const { sent } = stubFetch(jsonReply(EMPTY), () => new Promise<Response>((done) => (answer = done)), jsonReply({ ...EMPTY, members: [LEADER, MEMBER] }));
@@ -298,10 +298,10 @@ describe('team step: sharing an invite', () => {
     expect(screen.getAllByRole('button', { name: 'Compartilhar' })).toHaveLength(2);
   });
 
-  it('where the phone cannot share, only "Copiar link" shows; a linked person gets no invite to share', async () => {
+  it('where the phone cannot share, only "Copiar link" shows', async () => {
     const user = userEvent.setup();
     setPlatform({ share: { available: () => false, share: vi.fn() } });
-    stubFetch(jsonReply(FULL), jsonReply({ mode: 'invite', code: 'ABCD2345', id: 'i_9' }), jsonReply(FULL), jsonReply({ mode: 'linked' }), jsonReply(FULL));
+    stubFetch(jsonReply(FULL), jsonReply({ mode: 'invite', code: 'ABCD2345', id: 'i_9' }), jsonReply(FULL));
     await openTeam();
     await screen.findByRole('heading', { name: 'Convites pendentes' });
     await user.type(field('Telefone do integrante'), '87977776666');
@@ -309,10 +309,6 @@ describe('team step: sharing an invite', () => {
     const fresh = await screen.findByRole('region', { name: 'Novo convite' });
     expect(within(fresh).getByRole('button', { name: 'Copiar link' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Compartilhar' })).toBeNull();
-    await user.type(field('Telefone do integrante'), '87955554444');
-    await user.click(button('Enviar convite'));
-    await screen.findByText('Pessoa já cadastrada — adicionada à equipe!');
-    expect(screen.queryByRole('region', { name: 'Novo convite' })).toBeNull();
   });
 
   it('a share sheet that will not open gives the code; one the person closes says nothing', async () => {

@@ -75,8 +75,8 @@ function Heading(props: { children: string }) {
 }
 
 /**
- * The team leader's step: the team's data, invites by phone or e-mail (a registered person joins
- * at once, anyone else gets a code), the pending invites with their links, and the members.
+ * The team leader's step: the team's data, invites by phone or e-mail (each a code; a registered
+ * person accepts it on the profile), the pending invites with their links, and the members.
  * Every change reloads the whole team; the form shows at once, without a spinner.
  */
 export function TeamScreen() {
@@ -145,8 +145,9 @@ export function TeamScreen() {
         setInvitePhoneField('');
         setInviteEmailField('');
         const reply = isJsonObject(result) ? result : {};
-        setFreshCode(reply.mode === 'linked' ? null : textAt(reply, 'code'));
-        showNotice(reply.mode === 'linked' ? 'Pessoa já cadastrada — adicionada à equipe!' : `Convite criado. Código: ${textAt(reply, 'code')}`);
+        // A registered person joins only by accepting on his or her own phone: every invite is a code.
+        setFreshCode(textAt(reply, 'code'));
+        showNotice(`Convite criado. Código: ${textAt(reply, 'code')}`);
       }
       void _load();
     } catch (failure) {
@@ -253,7 +254,7 @@ export function TeamScreen() {
               const code = textAt(invite, 'code');
               const title = invite.phone !== undefined && invite.phone !== null ? plainText(invite.phone) : textAt(invite, 'email');
               return (
-                <RowCard key={index} icon={<MarkEmailUnread sx={{ color: AMBER }} />} title={title} subtitle={`Código: ${code}`}>
+                <RowCard key={index} icon={<MarkEmailUnread sx={{ color: AMBER }} />} title={title} subtitle={`Código: ${code} · aguardando`}>
                   {canShare ? (
                     <Tooltip title="Compartilhar">
                       <IconButton aria-label="Compartilhar" sx={{ color: BRAND_GREEN }} onClick={() => void _share(code)}>

@@ -29,6 +29,7 @@ import { shownText } from '../tasks/taskRecord';
 import { YesNoDialog } from '../ui/YesNoDialog';
 import { SkillDialog } from './SkillDialog';
 import { TeamEntry } from './TeamEntry';
+import { TeamRequests } from './TeamRequests';
 
 /**
  * A statistic's value as the backend wrote it; a null or missing one (a producer's punctuality
@@ -145,6 +146,10 @@ export function ProfileScreen() {
         ) : null}
       </Card>
       {isWorker && profile.work_type === 'team' ? <TeamEntry userId={profile.id} /> : null}
+      {/* Listed only while the record says some team invites wait for the worker's answer. */}
+      {isWorker && typeof profile.team_requests === 'number' && profile.team_requests > 0 ? (
+        <TeamRequests onAnswered={() => void _load().catch(() => undefined)} />
+      ) : null}
       {isWorker ? (
         <Box component="section" aria-labelledby="skills-title" sx={{ flexShrink: 0 }}>
           <Box sx={{ display: 'flex', alignItems: 'center' }}>

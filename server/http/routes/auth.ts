@@ -2,7 +2,7 @@
 import { checkRegistration, WRONG_LOGIN, type CheckedRegistration } from '../../rules/accounts.ts';
 import { RuleError } from '../../rules/errors.ts';
 import { hashPassword } from '../../rules/passwords.ts';
-import { checkLogin, checkRegistrationFree, completeLogin, recordLoginFailure, register, reserveRegistration, userView } from '../../services/accounts.ts';
+import { checkLogin, checkRegistrationOrRefuse, completeLogin, recordLateRefusal, recordLoginFailure, register, reserveRegistration, userView } from '../../services/accounts.ts';
 import { endSession } from '../../services/sessions.ts';
 import type { Release } from '../../services/throttle.ts';
 import { refusals } from '../refusals.ts';
@@ -26,8 +26,8 @@ export function authRoutes(api: Api) {
       // hash, the costly part, runs only for a registration that can succeed.
       preHandler: async (request) => {
         const input = checkRegistration(request.body);
-        reserved.set(request, await reserveRegistration(request.ctx, request.ip));
-        await checkRegistrationFree(request.ctx, input);
+        reserved.set(request, await reserveRegistration(request.ctx, request.ip, input.inviteCode));
+        await checkRegistrationOrRefuse(request.ctx, input, request.ip, reserved.get(request));
         hashed.set(request, { input, passwordHash: await hashPassword(input.password) });
       },
       // Whatever the outcome, the place held for this registration is given back.
@@ -38,6 +38,9 @@ export function authRoutes(api: Api) {
       reply.code(201);
       try {
         return await register(request.ctx, input, passwordHash, request.ip);
+      } catch (error) {
+        if (!(error instanceof RuleError)) throw error;
+        throw new RefusalAfterWrites(await recordLateRefusal(request.ctx, input, request.ip, error));
       } finally {
         // In the transaction: the recorded account takes the held place in one commit.
         await reserved.get(request)(request.ctx.db);
