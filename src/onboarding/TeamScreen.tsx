@@ -50,18 +50,21 @@ function listAt(record: JsonObject, key: string): JsonObject[] {
   return Array.isArray(value) ? value.filter(isJsonObject) : [];
 }
 
-/** One row card: an icon, a title and a subtitle, and the row's buttons at the right. */
+/**
+ * One row card: an icon, a title and a subtitle, and the row's buttons at the right; on a narrow
+ * phone three buttons move to a line of their own rather than squeeze a phone number apart.
+ */
 function RowCard(props: { icon: ReactNode; title: string; subtitle: string; children?: ReactNode }) {
   return (
-    <Card variant="outlined" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, pl: 2, pr: 0.5, py: 1 }}>
+    <Card variant="outlined" sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 1.5, pl: 2, pr: 0.5, py: 1 }}>
       {props.icon}
-      <Box sx={{ flex: 1, minWidth: 0 }}>
+      <Box sx={{ flex: '1 1 140px', minWidth: 0 }}>
         <Typography sx={{ fontWeight: 500, overflowWrap: 'anywhere' }}>{props.title}</Typography>
         <Typography variant="body2" sx={{ color: 'text.secondary', overflowWrap: 'anywhere' }}>
           {props.subtitle}
         </Typography>
       </Box>
-      {props.children}
+      {props.children === undefined ? null : <Box sx={{ display: 'flex', ml: 'auto' }}>{props.children}</Box>}
     </Card>
   );
 }
