@@ -83,7 +83,7 @@ describe('team step: what it shows', () => {
       '8',
       'Colheita de uva',
     ]);
-    const pending = screen.getAllByRole('button', { name: 'Copiar link' }).map((copy) => copy.parentElement!.textContent);
+    const pending = screen.getAllByRole('button', { name: 'Copiar link' }).map((copy) => copy.parentElement!.parentElement!.textContent);
     expect(pending).toEqual(['87977776666Código: ABCD2345 · aguardando', 'maria@sitio.com.brCódigo: WXYZ6789 · aguardando']);
     expect(screen.getAllByRole('button', { name: 'Revogar' })).toHaveLength(2);
     expect(screen.queryByText('Ninguém ainda. Convide pessoas pelo telefone ou e-mail.')).toBeNull();
