@@ -107,10 +107,6 @@ export function sendUpload({ path, fields, files }: UploadRequest, options: Uplo
       settle();
       reject(new TransportError(NO_CONNECTION));
     });
-    request.addEventListener('timeout', () => {
-      settle();
-      reject(new TransportError(NO_CONNECTION));
-    });
     request.addEventListener('abort', () => {
       settle();
       reject(new UploadCancelled());
