@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../api/Api';
-import { bytesReply, jsonReply, stubFetch, type SentRequest } from '../api/testing';
+import { bytesReply, jsonReply, ScriptedXhr, stubFetch, type SentRequest } from '../api/testing';
 import { platform, setPlatform } from '../platform';
 import type { CameraService } from '../platform/camera';
 import { renderScreen } from '../shell/testing';
@@ -252,6 +252,29 @@ describe('sending a proof', () => {
     };
     expect(await unbounded(sent[2])).toBe(await unbounded(sent[1]));
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('shows the upload\'s percentage; "Cancelar" stops it, says so, and keeps the photo for "Tentar de novo"', async () => {
+    const user = userEvent.setup();
+    Api.user = WORKER;
+    stubCamera(async () => photo());
+    stubFetch(paymentsReply(), paymentsReply());
+    vi.stubGlobal('XMLHttpRequest', ScriptedXhr);
+    renderScreen(<PaymentsScreen />);
+    await screen.findByText('Colheita de uva');
+    await chooseEntry('Colheita de uva', 'Enviar comprovante');
+    const dialog = await screen.findByRole('dialog', { name: 'Enviar comprovante' });
+    await waitFor(() => expect(within(dialog).getByRole('progressbar', { name: 'Envio da foto' })).toBeInTheDocument());
+    act(() => ScriptedXhr.last.progress(300, 400));
+    expect(within(dialog).getByText('Enviando... 75%')).toBeInTheDocument();
+    const first = ScriptedXhr.last;
+    await user.click(within(dialog).getByRole('button', { name: 'Cancelar' }));
+    expect(first.aborted).toBe(1);
+    expect(await within(dialog).findByRole('alert')).toHaveTextContent('Envio cancelado');
+    await user.click(within(dialog).getByRole('button', { name: 'Tentar de novo' }));
+    expect(ScriptedXhr.last).not.toBe(first);
+    await act(async () => ScriptedXhr.last.answer(201));
+    expect(await screen.findByText('Comprovante enviado')).toBeInTheDocument();
   });
 
   it('"Fechar" after a failure sends nothing more and reloads nothing', async () => {
