@@ -108,6 +108,13 @@ export function NoticeHost() {
   useEffect(() => {
     if (notice) setShown(notice);
   }, [notice]);
+  // A notice lives with the host that shows it: one left when the host goes is not shown later.
+  useEffect(
+    () => () => {
+      if (current) dismiss(current.id);
+    },
+    [],
+  );
 
   // Measured while a notice shows: when it appears, when the top screen changes, and when the
   // window is resized or scrolled (a bottom button inside a scrolling form moves).
