@@ -201,10 +201,11 @@ describe('a send that fails', SIDE_BY_SIDE, () => {
     assert.equal(await s.reason.inputValue(), 'O trator não veio');
     assert.equal(await s.thumbnails.count(), 2);
 
-    // A refusal shows nothing at all, and the screen stays.
+    // A refusal used to show nothing at all (a fault); it shows its status, and the screen stays.
     const refused = app.page.waitForResponse((response) => response.url().endsWith(`/api${DISPUTE_PATH}`));
     await s.send.click();
     assert.equal((await refused).status(), 500);
+    await s.notice('erro 500').waitFor();
     await s.send.and(app.page.locator(':not([disabled])')).waitFor();
     assert.equal(await s.heading.count(), 1);
     assert.equal(await s.notice('Disputa aberta').count(), 0);
@@ -234,7 +235,8 @@ describe('a send that fails', SIDE_BY_SIDE, () => {
     // The browser sends the part of a file that is gone empty, rather than failing the request.
     assert.deepEqual(wire(app).map(([name, filename, , body]) => [name, filename, body.length]), [['reason', null, 0], ['evidence', 'apagada.jpg', 0]]);
     await s.send.and(app.page.locator(':not([disabled])')).waitFor();
-    assert.equal(await app.page.getByRole('alert').count(), 0);
+    // The refusal used to show nothing: a fault.
+    await s.notice('erro 415').waitFor();
     await takePhoto(app.page, FIXTURES.receiptJpeg);
     assert.equal(await s.thumbnails.count(), 2);
     assert.equal(await s.heading.count(), 1);

@@ -159,7 +159,8 @@ describe('a worker\'s actions', SIDE_BY_SIDE, () => {
     await app.backend.waitFor('GET', PAYMENTS_PATH, 2);
   });
 
-  it('a refused proof shows nothing and does not reload', async (t) => {
+  // A refused proof used to show nothing: a fault. The upload reads no reply body, so the status tells.
+  it('a refused proof says so and does not reload', async (t) => {
     const app = await openPayments(t, WORKER, reply.jsonText(200, PAYMENTS));
     app.backend.on('POST', '/payments/t_uva/proof', reply.json(415, { error: 'Envie uma foto (JPEG, PNG, WebP ou HEIC)' }));
     await pix(app.page).row('Colheita de uva').waitFor();
@@ -168,9 +169,7 @@ describe('a worker\'s actions', SIDE_BY_SIDE, () => {
     await choose(app.page, 'Colheita de uva', 'Enviar comprovante');
     await picked;
     assert.equal((await answered).status(), 415);
-    // The app has had the status in hand for a round trip to the page.
-    await app.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
-    assert.equal(await app.page.getByRole('alert').count(), 0);
+    await pix(app.page).notice('erro 415').waitFor();
     assert.equal(app.backend.requestsTo('GET', PAYMENTS_PATH).length, 1);
   });
 

@@ -198,9 +198,10 @@ describe('reply interpretation', () => {
 });
 
 describe('failure texts', () => {
-  it('an AppError reads "Exception: " + message; its display text is the bare message', () => {
+  // Its text form used to be "Exception: " + message, which reached the screen: a fault.
+  it('an AppError reads as its message alone, in its text form and its display text', () => {
     const error = new AppError('erro 500');
-    expect(textForm(error)).toBe('Exception: erro 500');
+    expect(textForm(error)).toBe('erro 500');
     expect(displayText(error)).toBe('erro 500');
   });
 

@@ -14,10 +14,10 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Api } from '../api/Api';
-import { displayText } from '../api/errors';
 import { isJsonObject, plainText, type JsonObject, type JsonValue } from '../api/json';
 import { platform } from '../platform';
 import { AMBER, BRAND_GREEN } from '../shell/colors';
+import { showFailure } from '../shell/failures';
 import { useMounted } from '../shell/mounted';
 import { showNotice } from '../shell/notices';
 import { ScreenBar } from '../shell/ScreenBar';
@@ -120,7 +120,8 @@ export function TeamScreen() {
         size: teamSize(sizeField),
         description: descriptionField.trim(),
       });
-    } catch {
+    } catch (failure) {
+      if (mounted()) showFailure(failure);
       return;
     }
     void _load();
@@ -146,7 +147,7 @@ export function TeamScreen() {
       }
       void _load();
     } catch (failure) {
-      if (mounted()) showNotice(displayText(failure));
+      if (mounted()) showFailure(failure);
     } finally {
       sendingNow.current = false;
       if (mounted()) setSending(false);
@@ -156,7 +157,8 @@ export function TeamScreen() {
   async function _revoke(id: JsonValue | undefined) {
     try {
       await Api.post(`/onboarding/team/invite/${plainText(id)}/revoke`, {});
-    } catch {
+    } catch (failure) {
+      if (mounted()) showFailure(failure);
       return;
     }
     void _load();
@@ -165,7 +167,8 @@ export function TeamScreen() {
   async function _removeMember(id: JsonValue | undefined) {
     try {
       await Api.delete(`/onboarding/team/member/${plainText(id)}`);
-    } catch {
+    } catch (failure) {
+      if (mounted()) showFailure(failure);
       return;
     }
     void _load();

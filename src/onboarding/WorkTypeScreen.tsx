@@ -8,6 +8,7 @@ import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
 import { Api } from '../api/Api';
 import { BRAND_GREEN } from '../shell/colors';
+import { showFailure } from '../shell/failures';
 import { useMounted } from '../shell/mounted';
 import { screenStack } from '../shell/navigation';
 import { ScreenBar } from '../shell/ScreenBar';
@@ -55,8 +56,9 @@ export function WorkTypeScreen() {
     try {
       await Api.post('/onboarding/work-type', { work_type: selectedType });
       if (mounted()) screenStack().pop();
-    } catch {
-      // Refused or offline: the choice stays and can be sent again.
+    } catch (failure) {
+      // The choice stays and can be sent again.
+      if (mounted()) showFailure(failure);
     } finally {
       if (mounted()) setSaving(false);
     }

@@ -20,6 +20,7 @@ import { isJsonObject, type JsonObject } from '../api/json';
 import { appScreens } from '../shell/appScreens';
 import { CenteredSpinner } from '../shell/CenteredSpinner';
 import { BRAND_GREEN } from '../shell/colors';
+import { showFailure } from '../shell/failures';
 import { useMounted } from '../shell/mounted';
 import { screenStack, useIsTopScreen } from '../shell/navigation';
 import { showNotice } from '../shell/notices';
@@ -168,8 +169,9 @@ export function WorkerOnboardingScreen() {
   async function _finish() {
     try {
       await Api.post('/onboarding/complete');
-    } catch {
+    } catch (failure) {
       // Not complete after all, or offline: the button stays for another tap.
+      if (mounted()) showFailure(failure);
       return;
     }
     // The checklist is the only screen below any step: the home shell becomes the only one.

@@ -5,6 +5,7 @@ import { Api } from '../api/Api';
 import { bytesReply, jsonReply, stubFetch, type SentRequest } from '../api/testing';
 import { platform, setPlatform } from '../platform';
 import type { CameraService } from '../platform/camera';
+import { NO_SIGNAL } from '../shell/failures';
 import { renderScreen } from '../shell/testing';
 import { PaymentsScreen } from './PaymentsScreen';
 
@@ -181,16 +182,18 @@ describe('confirming a PIX', () => {
     await waitFor(() => expect(rows().map((entry) => entry.menu)).toEqual([false, false, true]));
   });
 
-  it('a refused confirmation shows nothing and does not reload', async () => {
+  // A failed confirmation used to show nothing: a fault, the worker could not tell it from a sent one.
+  it.each([
+    ['a refusal', jsonReply({ error: 'Apenas o trabalhador do pagamento pode confirmar' }, 403), 'Apenas o trabalhador do pagamento pode confirmar'],
+    ['no answer', new TypeError('Failed to fetch'), NO_SIGNAL],
+  ])('a confirmation that meets %s says why and does not reload', async (_label, failure, text) => {
     Api.user = WORKER;
-    const { sent } = stubFetch(paymentsReply(), jsonReply({ error: 'Apenas o trabalhador do pagamento pode confirmar' }, 403));
+    const { sent } = stubFetch(paymentsReply(), failure);
     renderScreen(<PaymentsScreen />);
     await screen.findByText('Colheita de uva');
     await chooseEntry('Colheita de uva', 'Confirmar PIX recebido');
-    await waitFor(() => expect(sent).toHaveLength(2));
-    await act(async () => undefined);
+    expect(await screen.findByRole('alert')).toHaveTextContent(text);
     expect(screen.queryByText('Pagamento confirmado')).toBeNull();
-    expect(screen.queryByText(/Apenas o trabalhador/)).toBeNull();
     expect(sent).toHaveLength(2);
   });
 
@@ -225,20 +228,20 @@ describe('sending a proof', () => {
     expect(wire.match(/Content-Disposition: [^\r]*/g)).toEqual(['Content-Disposition: form-data; name="file"; filename="IMG_0042.jpg"']);
   });
 
+  // A failed proof used to show nothing: a fault. The upload judges the reply by its status alone,
+  // so a refusal reads as its status.
   it.each([
-    ['a refusal', () => new Response('{"error":"Foto inválida"}', { status: 415 })],
-    ['a lost connection', () => new TypeError('Failed to fetch')],
-  ])('an upload answered by %s shows nothing and does not reload', async (_name, failure) => {
+    ['a refusal', () => new Response('{"error":"Foto inválida"}', { status: 415 }), 'erro 415'],
+    ['a lost connection', () => new TypeError('Failed to fetch'), NO_SIGNAL],
+  ])('an upload answered by %s says so and does not reload', async (_name, failure, text) => {
     Api.user = WORKER;
     stubCamera(async () => photo());
     const { sent } = stubFetch(paymentsReply(), failure());
     renderScreen(<PaymentsScreen />);
     await screen.findByText('Colheita de uva');
     await chooseEntry('Colheita de uva', 'Enviar comprovante');
-    await waitFor(() => expect(sent).toHaveLength(2));
-    await act(async () => undefined);
+    expect(await screen.findByRole('alert')).toHaveTextContent(text);
     expect(screen.queryByText('Comprovante enviado')).toBeNull();
-    expect(screen.queryByText('Foto inválida')).toBeNull();
     expect(sent).toHaveLength(2);
   });
 

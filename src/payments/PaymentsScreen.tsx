@@ -11,11 +11,13 @@ import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { Api } from '../api/Api';
+import { AppError } from '../api/errors';
 import { isJsonObject, plainText, type JsonObject } from '../api/json';
 import { sendUpload } from '../api/upload';
 import { platform } from '../platform';
 import { useMounted } from '../shell/mounted';
 import { useBackInterceptor } from '../shell/navigation';
+import { showFailure } from '../shell/failures';
 import { showNotice } from '../shell/notices';
 import { useSessionUser } from '../shell/session';
 import { shownText } from '../tasks/taskRecord';
@@ -32,7 +34,7 @@ function subtitle(payment: JsonObject): string {
 /**
  * The "PIX" tab for both roles: a reminder that producers pay workers directly, the user's
  * payment records, and for a worker a menu on each payment not yet validated to confirm the PIX
- * or send a photo of the proof. Failures end quietly with the list as it was.
+ * or send a photo of the proof. A failed action says why in a notice; the list stays as it was.
  */
 export function PaymentsScreen() {
   const mounted = useMounted();
@@ -51,17 +53,33 @@ export function PaymentsScreen() {
 
   /** Both actions address the payment by its task, never by a payment id. */
   async function _confirm(payment: JsonObject): Promise<void> {
-    await Api.post(`/payments/${plainText(payment.task_id)}/confirm-received`);
+    try {
+      await Api.post(`/payments/${plainText(payment.task_id)}/confirm-received`);
+    } catch (failure) {
+      if (mounted()) showFailure(failure);
+      return;
+    }
     if (!mounted()) return;
     showNotice('Pagamento confirmado');
     await _load();
   }
 
+  /** A refused proof says so with the status (its reply is never read); no reply says no signal. */
   async function _proof(payment: JsonObject): Promise<void> {
     const photo = await platform.camera.pickImage('camera');
     if (photo === null) return;
-    const status = await sendUpload({ path: `/api/payments/${plainText(payment.task_id)}/proof`, fields: [], files: [['file', photo]] });
-    if (status < 200 || status > 299 || !mounted()) return;
+    let status: number;
+    try {
+      status = await sendUpload({ path: `/api/payments/${plainText(payment.task_id)}/proof`, fields: [], files: [['file', photo]] });
+    } catch (failure) {
+      if (mounted()) showFailure(failure);
+      return;
+    }
+    if (!mounted()) return;
+    if (status < 200 || status > 299) {
+      showFailure(new AppError(`erro ${status}`));
+      return;
+    }
     showNotice('Comprovante enviado');
     await _load();
   }

@@ -22,6 +22,7 @@ import { Api } from '../api/Api';
 import { isJsonObject, plainText, type JsonObject, type JsonValue } from '../api/json';
 import { appScreens } from '../shell/appScreens';
 import { CenteredSpinner } from '../shell/CenteredSpinner';
+import { showFailure } from '../shell/failures';
 import { BRAND_GREEN } from '../shell/colors';
 import { useMounted } from '../shell/mounted';
 import { screenStack } from '../shell/navigation';
@@ -40,7 +41,7 @@ const statText = (value: JsonValue | undefined) => shownText(value, '-');
  * The "Perfil" tab for both roles: the user's record from the backend with the statistics, and
  * for a worker the PIX key and the skills, which are added in the skill dialog and deleted here.
  * A worker linked into someone else's team sees its name under the statistics and may leave it.
- * Ends with the sign-out. Failures end quietly with the screen as it was.
+ * Ends with the sign-out. A failed action says why in a notice; the screen stays as it was.
  */
 export function ProfileScreen() {
   const mounted = useMounted();
@@ -79,16 +80,29 @@ export function ProfileScreen() {
     setDialogOpen(true);
   }
 
+  /** Sends the new skill; a failed send says why and opens the dialog again as it was filled. */
   async function _saveSkill(skill: JsonObject | null): Promise<void> {
     setDialogOpen(false);
     if (skill === null) return;
-    await Api.post('/profile/skills', skill);
+    try {
+      await Api.post('/profile/skills', skill);
+    } catch (failure) {
+      if (!mounted()) return;
+      showFailure(failure);
+      setDialogOpen(true);
+      return;
+    }
     if (!mounted()) return;
     await _load();
   }
 
   async function _deleteSkill(skill: JsonObject): Promise<void> {
-    await Api.delete(`/profile/skills/${plainText(skill.id)}`);
+    try {
+      await Api.delete(`/profile/skills/${plainText(skill.id)}`);
+    } catch (failure) {
+      if (mounted()) showFailure(failure);
+      return;
+    }
     if (!mounted()) return;
     await _load();
   }
@@ -97,7 +111,12 @@ export function ProfileScreen() {
   async function _leaveTeam(yes: boolean): Promise<void> {
     setLeaveOpen(false);
     if (!yes) return;
-    await Api.post('/onboarding/team/leave');
+    try {
+      await Api.post('/onboarding/team/leave');
+    } catch (failure) {
+      if (mounted()) showFailure(failure);
+      return;
+    }
     if (!mounted()) return;
     await _load();
   }

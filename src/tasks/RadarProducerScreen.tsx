@@ -14,6 +14,7 @@ import { isJsonObject, type JsonObject, type JsonValue } from '../api/json';
 import type { DevicePosition } from '../platform/location';
 import { AMBER, BRAND_GREEN, DEEP_GREEN } from '../shell/colors';
 import { useMounted } from '../shell/mounted';
+import { useNoticeClearance } from '../shell/notices';
 import { PullToRefresh } from '../ui/PullToRefresh';
 import { _getPos } from './getPos';
 import { radarQuery } from './radarQuery';
@@ -37,6 +38,8 @@ export function RadarProducerScreen() {
   // Read after waits, where a render's own values may be stale.
   const position = useRef<DevicePosition | null>(null);
   const radiusNow = useRef(50);
+  const newTaskButton = useRef<HTMLButtonElement>(null);
+  useNoticeClearance(newTaskButton);
 
   useEffect(() => {
     void _refresh();
@@ -91,6 +94,7 @@ export function RadarProducerScreen() {
         )}
       </PullToRefresh>
       <Fab
+        ref={newTaskButton}
         variant="extended"
         onClick={() => openNewTask()}
         sx={{

@@ -10,6 +10,7 @@ import { isJsonObject, jsonFloat, type JsonObject, type JsonValue } from '../api
 import type { DevicePosition } from '../platform/location';
 import { BRAND_GREEN } from '../shell/colors';
 import { useMounted } from '../shell/mounted';
+import { showFailure } from '../shell/failures';
 import { showNotice } from '../shell/notices';
 import { PullToRefresh } from '../ui/PullToRefresh';
 import { _getPos } from './getPos';
@@ -73,7 +74,7 @@ export function RadarWorkerScreen() {
     });
   }
 
-  /** Flips the availability at a new fix; a failed report leaves it as it was. */
+  /** Flips the availability at a new fix; a failed report says why and leaves it as it was. */
   async function _toggle() {
     if (live.current.busy) return;
     markBusy(true);
@@ -91,8 +92,9 @@ export function RadarWorkerScreen() {
       live.current.available = next;
       setAvailable(next);
       await _refresh();
-    } catch {
-      // The change ends here, quietly; the switch keeps the value the backend last took.
+    } catch (failure) {
+      // The switch keeps the value the backend last took.
+      if (mounted()) showFailure(failure);
     } finally {
       if (mounted()) markBusy(false);
     }

@@ -14,6 +14,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { platform } from '../platform';
 import { isJsonObject, type JsonObject, type JsonValue } from '../api/json';
+import { positionOf, showFailure } from '../shell/failures';
 import { showNotice } from '../shell/notices';
 import { useMounted } from '../shell/mounted';
 import { screenStack } from '../shell/navigation';
@@ -87,17 +88,20 @@ export function TaskDetailScreen({ task }: { task: JsonObject }) {
   }
 
   /**
-   * Runs one action at most once at a time; its button is busy meanwhile. A failure ends the
-   * action quietly: no notice, no pop, the screen as it was.
+   * Runs one action at most once at a time; its button is busy meanwhile. A failure says why in
+   * a notice and leaves the screen as it was (`afterFailure` reopens a dialog with its texts).
    */
-  async function run(key: string, action: () => Promise<void>) {
+  async function run(key: string, action: () => Promise<void>, afterFailure?: () => void) {
     if (running.current.has(key)) return;
     running.current.add(key);
     setBusy(new Set(running.current));
     try {
       await action();
-    } catch {
-      // The backend refused or the connection failed: nothing more happens.
+    } catch (failure) {
+      if (mounted()) {
+        showFailure(failure);
+        afterFailure?.();
+      }
     } finally {
       running.current.delete(key);
       if (mounted()) setBusy(new Set(running.current));
@@ -111,13 +115,17 @@ export function TaskDetailScreen({ task }: { task: JsonObject }) {
       return;
     }
     const texts = offerTexts;
-    void run('offer', async () => {
-      await taskCalls.offer(task, texts.price, texts.message);
-      if (!mounted()) return;
-      setOfferTexts(NO_OFFER_TEXTS);
-      showNotice('Oferta enviada');
-      void _loadOffers();
-    });
+    void run(
+      'offer',
+      async () => {
+        await taskCalls.offer(task, texts.price, texts.message);
+        if (!mounted()) return;
+        setOfferTexts(NO_OFFER_TEXTS);
+        showNotice('Oferta enviada');
+        void _loadOffers();
+      },
+      () => setOfferOpen(true),
+    );
   }
 
   function _assign(index: number, offer: JsonObject) {
@@ -130,7 +138,7 @@ export function TaskDetailScreen({ task }: { task: JsonObject }) {
   function _arrive() {
     void run('arrive', async () => {
       // The radar asked for the permission; here the fix is only taken, and a refusal ends it.
-      const position = await platform.location.currentPosition();
+      const position = await positionOf(platform.location.currentPosition());
       if (!mounted()) return;
       await taskCalls.arrive(task, position);
       if (mounted()) showNotice('Chegada registrada. Aguarde o produtor confirmar.');
@@ -158,10 +166,14 @@ export function TaskDetailScreen({ task }: { task: JsonObject }) {
       return;
     }
     const typed = reason;
-    void run('cancel', async () => {
-      await taskCalls.cancel(task, typed);
-      if (mounted()) screenStack().pop();
-    });
+    void run(
+      'cancel',
+      async () => {
+        await taskCalls.cancel(task, typed);
+        if (mounted()) screenStack().pop();
+      },
+      () => setCancelOpen(true),
+    );
   }
 
   function _openDispute() {
