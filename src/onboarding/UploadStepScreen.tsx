@@ -93,7 +93,7 @@ export function UploadStepScreen(props: { step: string; title: string; hint: str
         back
         title={
           // Wraps rather than cuts: "Comprovante de residência" is wider than a small phone's bar.
-          <Typography variant="h6" component="h1" align="center" sx={{ maxWidth: 'calc(100% - 112px)', fontWeight: 500, lineHeight: 1.25, py: 1 }}>
+          <Typography variant="h6" component="h1" align="center" sx={{ fontWeight: 500, lineHeight: 1.25, py: 1 }}>
             {title}
           </Typography>
         }
@@ -121,7 +121,7 @@ export function UploadStepScreen(props: { step: string; title: string; hint: str
         >
           {preview === null ? (
             <>
-              <PhotoCamera sx={{ fontSize: 64, color: '#9e9e9e' }} />
+              <PhotoCamera sx={{ fontSize: '4rem', color: '#9e9e9e' }} />
               <Typography sx={{ color: 'text.secondary' }}>Tocar para tirar foto</Typography>
             </>
           ) : (

@@ -1,5 +1,6 @@
 import { createTheme } from '@mui/material/styles';
 import { BRAND_GREEN, CREAM, DEEP_GREEN, SCHEME } from './colors';
+import { headingSize } from './headingSize';
 
 /** The least a touch target measures either way, in CSS pixels (Material's and Android's figure). */
 export const TOUCH_TARGET = 48;
@@ -29,6 +30,8 @@ export const theme = createTheme({
   typography: {
     fontFamily: 'Roboto, "Noto Sans", "Segoe UI", system-ui, -apple-system, sans-serif',
     button: { textTransform: 'none', fontWeight: 600 },
+    // App bar titles: they share the bar with its buttons.
+    h6: { fontSize: headingSize(20) },
   },
   components: {
     MuiCssBaseline: {
@@ -116,6 +119,13 @@ export const theme = createTheme({
     MuiOutlinedInput: {
       styleOverrides: {
         root: { backgroundColor: '#ffffff', borderRadius: 12 },
+      },
+    },
+    MuiChip: {
+      // A chip grows with its label, which wraps, instead of cutting it under a large text size.
+      styleOverrides: {
+        root: { height: 'auto', minHeight: 32, '&.MuiChip-sizeSmall': { minHeight: 24 } },
+        label: { whiteSpace: 'normal', overflowWrap: 'break-word', paddingTop: 2, paddingBottom: 2 },
       },
     },
     MuiCard: {
