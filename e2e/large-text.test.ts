@@ -112,6 +112,8 @@ describe('200 % text on a 360 px phone', SIDE_BY_SIDE, () => {
     await tabButton(app.page, 'PIX').click();
     await app.page.getByText('Irrigação de cebola').waitFor();
     await expectReadable(app.page, 'large-text-payments');
+    await scrollToEnd(app.page.getByText('Irrigação de cebola'));
+    await expectReadable(app.page, 'large-text-payments-end');
 
     await tabButton(app.page, 'Perfil').click();
     await app.page.getByRole('button', { name: 'Sair', exact: true }).waitFor();
@@ -142,6 +144,53 @@ describe('200 % text on a 360 px phone', SIDE_BY_SIDE, () => {
     await offers.getByRole('button', { name: 'Aceitar' }).scrollIntoViewIfNeeded();
     await expectReadable(app.page, 'large-text-task-offers');
   });
+});
+
+/** A worker's checklist with every row to do, the team leader's among them, at 200 % text. */
+async function openLargeChecklist(t: Test): Promise<TestApp> {
+  const app = await openApp(t);
+  await app.page.setViewportSize(SMALL_PHONE);
+  const me = user({ name: LONG_NAME });
+  await app.signedIn(me);
+  app.backend.on('GET', '/auth/me', reply.json(200, me));
+  const status = { completed: false, steps: { work_type: true }, user: { name: LONG_NAME, work_type: 'team' } };
+  app.backend.on('GET', '/onboarding/status', reply.json(200, { completed: false }), reply.json(200, status));
+  const leader = { id: 'u_1', name: LONG_NAME, phone: '87988887777', role: 'leader' };
+  const invite = { id: 'i_1', code: 'ABCD2345', phone: '87977776666', email: null, status: 'pending' };
+  app.backend.on('GET', '/onboarding/team', reply.json(200, { team: null, members: [leader], invites: [invite] }));
+  await app.open();
+  await app.page.getByRole('heading', { name: /^Olá, / }).waitFor();
+  await setTextSize(app.page, 200);
+  return app;
+}
+
+describe('200 % text on a 360 px phone: the onboarding', SIDE_BY_SIDE, () => {
+  it('the checklist', async (t) => {
+    const app = await openLargeChecklist(t);
+    await expectReadable(app.page, 'large-text-checklist');
+    await scrollToEnd(app.page.getByRole('listitem').first());
+    await expectReadable(app.page, 'large-text-checklist-end');
+  });
+
+  // Each step from its checklist row, and what shows on it first.
+  for (const [row, shown, name] of [
+    ['Como você quer trabalhar', 'button:Continuar', 'work-type'],
+    ['Termos e condições', 'button:Aceitar e continuar', 'terms'],
+    ['Documento com foto (CNH ou RG)', 'text:Envie a foto do seu documento.', 'document'],
+    ['Comprovante de residência', 'text:Conta de luz, água ou contrato (últimos 90 dias).', 'address'],
+    ['Cadastrar equipe', 'button:Enviar convite', 'team'],
+  ] as const) {
+    it(`the step "${row}"`, async (t) => {
+      const app = await openLargeChecklist(t);
+      await app.page.getByRole('button', { name: new RegExp(`^(Concluída )?${row.replace(/[()]/g, '\\$&')}`) }).click();
+      const [kind, text] = shown.split(':');
+      const first = kind === 'button' ? app.page.getByRole('button', { name: text, exact: true }) : app.page.getByText(text, { exact: true });
+      await first.waitFor();
+      await expectReadable(app.page, `large-text-step-${name}`);
+      await scrollToEnd(first);
+      await expectReadable(app.page, `large-text-step-${name}-end`);
+    });
+  }
 });
 
 describe('100 % text on a 360 px phone', () => {

@@ -121,6 +121,11 @@ export const theme = createTheme({
         root: { backgroundColor: '#ffffff', borderRadius: 12 },
       },
     },
+    MuiSvgIcon: {
+      // Icons keep their size whatever the text size, as a phone's own icons do: at twice the text
+      // the room they would take is the text's.
+      styleOverrides: { fontSizeSmall: { fontSize: 20 }, fontSizeMedium: { fontSize: 24 }, fontSizeLarge: { fontSize: 35 } },
+    },
     MuiChip: {
       // A chip grows with its label, which wraps, instead of cutting it under a large text size.
       styleOverrides: {

@@ -249,7 +249,7 @@ export function TaskDetailScreen({ task }: { task: JsonObject }) {
               const offer = isJsonObject(entry) ? entry : {};
               const price = offer.price === undefined || offer.price === null ? task.total_price : offer.price;
               return (
-                <Card key={index} sx={{ mb: 1 }}>
+                <Card key={index} sx={{ mb: 1, containerType: 'inline-size' }}>
                   <ListItem
                     alignItems="flex-start"
                     secondaryAction={
@@ -257,7 +257,16 @@ export function TaskDetailScreen({ task }: { task: JsonObject }) {
                         Aceitar
                       </BusyButton>
                     }
-                    sx={{ pr: 13 }}
+                    sx={{
+                      pr: 13,
+                      // Under a large text size "Aceitar" leaves the offer too little room beside
+                      // it: it goes under the offer, at the right.
+                      '@container (max-width: 18rem)': {
+                        pr: 2,
+                        flexWrap: 'wrap',
+                        '& .MuiListItemSecondaryAction-root': { position: 'static', transform: 'none', ml: 'auto', mt: 1 },
+                      },
+                    }}
                   >
                     <ListItemText
                       primary={`${shownText(offer.worker_name, '-')}  · ⭐ ${shownText(offer.reputation, '-')}`}
