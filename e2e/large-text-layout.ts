@@ -2,7 +2,7 @@
 // box (the page or a part of it scrolls sideways, or a text runs out of the box that clips it), two
 // texts or a text and an icon drawn over each other, a word split across two lines.
 import assert from 'node:assert/strict';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { screenshot } from './harness/screenshot.ts';
 
 /** The phone's text size setting at `percent`: the app's sizes are rem, so they follow the root. */
@@ -18,12 +18,12 @@ async function settled(page: Page): Promise<void> {
   );
 }
 
-/** Scrolls the list that holds `inside` to its very end, past its last entry's room at the bottom. */
-export async function scrollToEnd(inside: Locator): Promise<void> {
-  await inside.evaluate((element) => {
-    let list = element.parentElement;
-    while (list && !/auto|scroll/.test(getComputedStyle(list).overflowY)) list = list.parentElement;
-    if (list) list.scrollTop = list.scrollHeight;
+/** Scrolls every scrolling part of the screen to its very end, past the room left at its bottom. */
+export async function scrollToEnd(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const element of document.querySelectorAll('body *')) {
+      if (/auto|scroll/.test(getComputedStyle(element).overflowY)) element.scrollTop = element.scrollHeight;
+    }
   });
 }
 

@@ -112,7 +112,7 @@ describe('200 % text on a 360 px phone', SIDE_BY_SIDE, () => {
     await tabButton(app.page, 'PIX').click();
     await app.page.getByText('Irrigação de cebola').waitFor();
     await expectReadable(app.page, 'large-text-payments');
-    await scrollToEnd(app.page.getByText('Irrigação de cebola'));
+    await scrollToEnd(app.page);
     await expectReadable(app.page, 'large-text-payments-end');
 
     await tabButton(app.page, 'Perfil').click();
@@ -127,8 +127,8 @@ describe('200 % text on a 360 px phone', SIDE_BY_SIDE, () => {
     const app = await openLarge(t, PRODUCER);
     const worker = app.page.getByRole('listitem').filter({ hasText: LONG_NAME });
     await worker.waitFor();
-    // The floating "Nova tarefa" floats over the list; scrolled to its end, the list leaves it room.
-    await scrollToEnd(worker);
+    // "Nova tarefa" floats over the list; scrolled to its end, the list leaves it room.
+    await scrollToEnd(app.page);
     await expectReadable(app.page, 'large-text-producer-radar');
 
     await app.page.getByRole('button', { name: 'Nova tarefa' }).click();
@@ -168,7 +168,7 @@ describe('200 % text on a 360 px phone: the onboarding', SIDE_BY_SIDE, () => {
   it('the checklist', async (t) => {
     const app = await openLargeChecklist(t);
     await expectReadable(app.page, 'large-text-checklist');
-    await scrollToEnd(app.page.getByRole('listitem').first());
+    await scrollToEnd(app.page);
     await expectReadable(app.page, 'large-text-checklist-end');
   });
 
@@ -187,7 +187,7 @@ describe('200 % text on a 360 px phone: the onboarding', SIDE_BY_SIDE, () => {
       const first = kind === 'button' ? app.page.getByRole('button', { name: text, exact: true }) : app.page.getByText(text, { exact: true });
       await first.waitFor();
       await expectReadable(app.page, `large-text-step-${name}`);
-      await scrollToEnd(first);
+      await scrollToEnd(app.page);
       await expectReadable(app.page, `large-text-step-${name}-end`);
     });
   }

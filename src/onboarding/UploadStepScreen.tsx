@@ -121,7 +121,7 @@ export function UploadStepScreen(props: { step: string; title: string; hint: str
         >
           {preview === null ? (
             <>
-              <PhotoCamera sx={{ fontSize: '4rem', color: '#9e9e9e' }} />
+              <PhotoCamera sx={{ fontSize: 64, color: '#9e9e9e' }} />
               <Typography sx={{ color: 'text.secondary' }}>Tocar para tirar foto</Typography>
             </>
           ) : (

@@ -118,7 +118,7 @@ export function ProfileScreen() {
     <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
       <Card sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: 1, flexShrink: 0 }}>
         <Avatar sx={{ width: 80, height: 80, bgcolor: BRAND_GREEN, color: '#ffffff' }}>
-          <Person sx={{ fontSize: '3rem' }} aria-hidden />
+          <Person sx={{ fontSize: 48 }} aria-hidden />
         </Avatar>
         <Typography component="h2" sx={{ fontSize: headingSize(22), fontWeight: 700, overflowWrap: 'break-word' }}>
           {shownText(profile.name)}

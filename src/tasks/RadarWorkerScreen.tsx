@@ -132,7 +132,7 @@ export function RadarWorkerScreen() {
             takes a line of its own, under the icon and the switch. */}
         <CardContent sx={{ '&:last-child': { pb: 1 }, containerType: 'inline-size' }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, [NARROW]: { flexWrap: 'wrap', justifyContent: 'space-between' } }}>
-            <RadarIcon sx={{ fontSize: '2rem', color: BRAND_GREEN }} aria-hidden />
+            <RadarIcon sx={{ fontSize: 32, color: BRAND_GREEN }} aria-hidden />
             <Box sx={{ flex: 1, minWidth: 0, [NARROW]: { order: 1, flexBasis: '100%' } }}>
               <Typography sx={{ fontWeight: 700, fontSize: '1rem', color: available ? BRAND_GREEN : 'text.secondary' }}>
                 {available ? 'Você está DISPONÍVEL' : 'Você está OFFLINE'}
