@@ -85,9 +85,11 @@ describe('200 % text on a 360 px phone', SIDE_BY_SIDE, () => {
     await expectReadable(app.page, 'large-text-sign-in');
     await auth.signUpToggle.click();
     await expectReadable(app.page, 'large-text-sign-up');
+    await scrollToEnd(app.page);
+    await expectReadable(app.page, 'large-text-sign-up-end');
   });
 
-  it('the worker: radar and its task card, the task detail, "Tarefas", PIX and profile', async (t) => {
+  it('the worker: radar and its task card, the task detail and its dispute, "Tarefas", PIX and profile', async (t) => {
     const app = await openLarge(t, WORKER);
     await taskCard(app.page).waitFor();
     await expectReadable(app.page, 'large-text-worker-radar');
@@ -103,6 +105,11 @@ describe('200 % text on a 360 px phone', SIDE_BY_SIDE, () => {
     }
     await app.page.getByRole('button', { name: 'Fazer oferta' }).scrollIntoViewIfNeeded();
     await expectReadable(app.page, 'large-text-task-detail-actions');
+    await app.page.getByRole('button', { name: 'Abrir disputa', exact: true }).click();
+    await app.page.getByRole('heading', { name: 'Abrir disputa', level: 1 }).waitFor();
+    await expectReadable(app.page, 'large-text-dispute');
+    await app.back();
+    await heading.waitFor();
     await app.back();
 
     await tabButton(app.page, 'Tarefas').click();
