@@ -11,10 +11,18 @@ export async function setTextSize(page: Page, percent: number): Promise<void> {
   await settled(page);
 }
 
-/** Labels ease into a new size and buttons fade in: measure once they have settled. */
+/**
+ * Labels ease into a new size and buttons fade in: measure once they have settled. An animation
+ * cancelled on the way (a ripple removed, a transition replaced) has settled too.
+ */
 async function settled(page: Page): Promise<void> {
   await page.evaluate(() =>
-    Promise.all(document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity).map((a) => a.finished)),
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+        .map((a) => a.finished.catch(() => a)),
+    ),
   );
 }
 
