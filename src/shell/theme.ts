@@ -134,7 +134,7 @@ export const theme = createTheme({
     MuiChip: {
       // A chip grows with its label, which wraps, instead of cutting it under a large text size.
       styleOverrides: {
-        root: { height: 'auto', minHeight: 32, '&.MuiChip-sizeSmall': { minHeight: 24 } },
+        root: { height: 'auto', minHeight: 32, variants: [{ props: { size: 'small' }, style: { minHeight: 24 } }] },
         label: { whiteSpace: 'normal', overflowWrap: 'break-word', paddingTop: 2, paddingBottom: 2 },
       },
     },

@@ -131,7 +131,7 @@ function WorkerEntry({ worker }: { worker: JsonObject }) {
           {activities.length > 0 ? (
             <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5, mt: 0.5 }}>
               {activities.map((activity, index) => (
-                <Chip key={index} label={shownText(activity)} size="small" sx={{ fontSize: '0.6875rem' }} />
+                <Chip key={index} label={shownText(activity)} size="small" sx={{ fontSize: '0.6875rem', minHeight: 22 }} />
               ))}
             </Box>
           ) : null}

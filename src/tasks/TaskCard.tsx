@@ -50,7 +50,7 @@ export function TaskCard({ task, onTap }: { task: JsonObject; onTap: () => void 
               <Box component="span" sx={KEEP_BLANKS}>{` Pontual. ${shownText(task.payment_punctuality, '-')}`}</Box>
             </Box>
             {isSet(task.insurance) ? (
-              <Chip label="Seguro" size="small" sx={{ bgcolor: AMBER, fontSize: '0.6875rem' }} />
+              <Chip label="Seguro" size="small" sx={{ bgcolor: AMBER, fontSize: '0.6875rem', minHeight: 20 }} />
             ) : null}
           </Box>
         ) : null}
