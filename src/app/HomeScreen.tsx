@@ -75,7 +75,7 @@ export function HomeScreen() {
         actions={
           reputation !== undefined && reputation !== null ? (
             <Box sx={{ display: 'flex', alignItems: 'center', pr: 1 }} aria-label={`Reputação ${plainText(reputation)}`}>
-              <Star sx={{ fontSize: 18, color: AMBER }} />
+              <Star sx={{ fontSize: '1.125rem', color: AMBER }} />
               <Typography component="span" sx={{ color: '#ffffff', whiteSpace: 'pre' }}>
                 {` ${plainText(reputation)}`}
               </Typography>

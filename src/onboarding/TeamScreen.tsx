@@ -49,12 +49,15 @@ function listAt(record: JsonObject, key: string): JsonObject[] {
   return Array.isArray(value) ? value.filter(isJsonObject) : [];
 }
 
-/** One row card: an icon, a title and a subtitle, and the row's buttons at the right. */
+/**
+ * One row card: an icon, a title and a subtitle, and the row's buttons at the right, or under the
+ * texts, still at the right, when a large text size leaves the texts under 8 rem beside them.
+ */
 function RowCard(props: { icon: ReactNode; title: string; subtitle: string; children?: ReactNode }) {
   return (
-    <Card variant="outlined" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, pl: 2, pr: 0.5, py: 1 }}>
+    <Card variant="outlined" sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', alignItems: 'center', gap: 1.5, pl: 2, pr: 0.5, py: 1 }}>
       {props.icon}
-      <Box sx={{ flex: 1, minWidth: 0 }}>
+      <Box sx={{ flex: '1 1 8rem', minWidth: 0 }}>
         <Typography sx={{ fontWeight: 500, overflowWrap: 'anywhere' }}>{props.title}</Typography>
         <Typography variant="body2" sx={{ color: 'text.secondary', overflowWrap: 'anywhere' }}>
           {props.subtitle}

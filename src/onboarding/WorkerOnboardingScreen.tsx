@@ -21,6 +21,7 @@ import { appScreens } from '../shell/appScreens';
 import { CenteredSpinner } from '../shell/CenteredSpinner';
 import { BRAND_GREEN } from '../shell/colors';
 import { showFailure } from '../shell/failures';
+import { headingSize } from '../shell/headingSize';
 import { useMounted } from '../shell/mounted';
 import { screenStack, useIsTopScreen } from '../shell/navigation';
 import { showNotice } from '../shell/notices';
@@ -204,7 +205,7 @@ export function WorkerOnboardingScreen() {
         }
       />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2, pb: 'calc(24px + env(safe-area-inset-bottom))' }}>
-        <Typography component="h2" sx={{ fontSize: '1.75rem', fontWeight: 700, overflowWrap: 'anywhere' }}>
+        <Typography component="h2" sx={{ fontSize: headingSize(28), fontWeight: 700, overflowWrap: 'anywhere' }}>
           {greeting}
         </Typography>
         <Typography sx={{ mt: 0.5, color: 'text.secondary' }}>{progressText}</Typography>

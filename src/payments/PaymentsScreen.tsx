@@ -134,7 +134,7 @@ function PaymentRow(props: { payment: JsonObject; menu: boolean; onConfirm: () =
           ) : undefined
         }
       >
-        <ListItemIcon sx={{ minWidth: 40 }}>
+        <ListItemIcon sx={{ minWidth: '2.5rem' }}>
           <Payments aria-hidden />
         </ListItemIcon>
         <ListItemText

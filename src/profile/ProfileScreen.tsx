@@ -24,6 +24,7 @@ import { appScreens } from '../shell/appScreens';
 import { CenteredSpinner } from '../shell/CenteredSpinner';
 import { showFailure } from '../shell/failures';
 import { BRAND_GREEN } from '../shell/colors';
+import { headingSize } from '../shell/headingSize';
 import { useMounted } from '../shell/mounted';
 import { screenStack } from '../shell/navigation';
 import { shownText } from '../tasks/taskRecord';
@@ -139,7 +140,7 @@ export function ProfileScreen() {
         <Avatar sx={{ width: 80, height: 80, bgcolor: BRAND_GREEN, color: '#ffffff' }}>
           <Person sx={{ fontSize: 48 }} aria-hidden />
         </Avatar>
-        <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700, overflowWrap: 'anywhere' }}>
+        <Typography component="h2" sx={{ fontSize: headingSize(22), fontWeight: 700, overflowWrap: 'break-word' }}>
           {shownText(profile.name)}
         </Typography>
         <Typography sx={{ color: 'text.secondary', overflowWrap: 'anywhere' }}>{shownText(profile.phone)}</Typography>
@@ -170,7 +171,7 @@ export function ProfileScreen() {
       {isWorker ? (
         <Box component="section" aria-labelledby="skills-title" sx={{ flexShrink: 0 }}>
           <Box sx={{ display: 'flex', alignItems: 'center' }}>
-            <Typography id="skills-title" component="h2" sx={{ flex: 1, fontSize: 18, fontWeight: 700 }}>
+            <Typography id="skills-title" component="h2" sx={{ flex: 1, fontSize: '1.125rem', fontWeight: 700 }}>
               Habilidades
             </Typography>
             <IconButton aria-label="Adicionar habilidade" color="primary" onClick={_addSkill}>
@@ -208,7 +209,7 @@ function Statistic(props: { icon: ReactNode; label: string; value: string }) {
         {props.icon}
       </Box>
       <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{props.value}</Typography>
-      <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{props.label}</Typography>
+      <Typography sx={{ fontSize: '0.75rem', color: 'text.secondary' }}>{props.label}</Typography>
     </Box>
   );
 }
@@ -229,7 +230,7 @@ function SkillCard(props: { skill: JsonObject; onDelete: () => void }) {
           </IconButton>
         }
       >
-        <ListItemIcon sx={{ minWidth: 40 }}>{skill.has_machine === true ? <Agriculture titleAccess="Com máquina" /> : <Handyman titleAccess="Sem máquina" />}</ListItemIcon>
+        <ListItemIcon sx={{ minWidth: '2.5rem' }}>{skill.has_machine === true ? <Agriculture titleAccess="Com máquina" /> : <Handyman titleAccess="Sem máquina" />}</ListItemIcon>
         <ListItemText
           primary={title}
           secondary={`${shownText(skill.unit)} · R$ ${shownText(skill.price_hint, '-')}`}

@@ -45,6 +45,8 @@ function positionText(position: DevicePosition): string {
 /** The team size opens the phone's digits keyboard; amounts the one with the decimal separator. */
 const DIGITS = { inputMode: 'numeric' } as const;
 const DECIMAL = { inputMode: 'decimal' } as const;
+/** Two columns while each keeps 9 rem; one under a large text size. */
+const PAIR = 'repeat(auto-fit, minmax(min(100%, 9rem), 1fr))';
 
 const GREEN_WHEN_ON = {
   '& .MuiSwitch-switchBase.Mui-checked': { color: BRAND_GREEN },
@@ -59,7 +61,7 @@ function SwitchLine(props: { title: string; subtitle?: string; checked: boolean;
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography id={`${id}-title`}>{props.title}</Typography>
         {props.subtitle !== undefined ? (
-          <Typography id={`${id}-subtitle`} sx={{ fontSize: 14, color: 'text.secondary' }}>
+          <Typography id={`${id}-subtitle`} sx={{ fontSize: '0.875rem', color: 'text.secondary' }}>
             {props.subtitle}
           </Typography>
         ) : null}
@@ -169,11 +171,12 @@ export function NewTaskScreen() {
         <TextInput label="Descrição / definição de pronto" value={description} onChange={setDescription} multiline rows={3} />
         <SelectInput label="Atividade" value={activity} onChange={setActivity} options={options(ACTIVITIES)} />
         <SelectInput label="Cultura" value={crop} onChange={setCrop} options={options(CROPS)} />
-        <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
+        {/* Two fields a row, or one under a large text size, where two would cut their labels. */}
+        <Box sx={{ display: 'grid', gridTemplateColumns: PAIR, gap: 1.5 }}>
           <TextInput label="Quantidade" value={quantity} onChange={setQuantity} inputProps={DECIMAL} />
           <SelectInput label="Unidade" value={unit} onChange={setUnit} options={options(UNITS)} />
         </Box>
-        <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
+        <Box sx={{ display: 'grid', gridTemplateColumns: PAIR, gap: 1.5 }}>
           <TextInput label="Valor total (R$)" value={totalPrice} onChange={setTotalPrice} inputProps={DECIMAL} />
           <TextInput label="Equipe" value={teamSize} onChange={setTeamSize} inputProps={DIGITS} />
         </Box>

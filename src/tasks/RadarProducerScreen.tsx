@@ -67,7 +67,7 @@ export function RadarProducerScreen() {
       <PullToRefresh onRefresh={_refresh}>
         <Card sx={{ m: 2 }}>
           <CardContent sx={{ pb: 1 }}>
-            <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16 }}>
+            <Typography component="h2" sx={{ fontWeight: 700, fontSize: '1rem' }}>
               Buscar trabalhadores disponíveis
             </Typography>
             <RadiusSlider
@@ -126,16 +126,16 @@ function WorkerEntry({ worker }: { worker: JsonObject }) {
           <Person aria-hidden />
         </Avatar>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontSize: 16, overflowWrap: 'break-word', hyphens: 'auto' }}>{shownText(worker.name)}</Typography>
-          <Typography sx={{ fontSize: 14, color: 'text.secondary', whiteSpace: 'pre-wrap', overflowWrap: 'break-word' }}>
+          <Typography sx={{ fontSize: '1rem', overflowWrap: 'break-word', hyphens: 'auto' }}>{shownText(worker.name)}</Typography>
+          <Typography sx={{ fontSize: '0.875rem', color: 'text.secondary', whiteSpace: 'pre-wrap', overflowWrap: 'break-word' }}>
             {/* Inline, so that a wrapped row flows on under the star. */}
-            <Star sx={{ fontSize: 14, color: AMBER, verticalAlign: '-2px' }} aria-hidden />
+            <Star sx={{ fontSize: '1em', color: AMBER, verticalAlign: '-0.15em' }} aria-hidden />
             {stats}
           </Typography>
           {activities.length > 0 ? (
             <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5, mt: 0.5 }}>
               {activities.map((activity, index) => (
-                <Chip key={index} label={shownText(activity)} size="small" sx={{ fontSize: 11, height: 22 }} />
+                <Chip key={index} label={shownText(activity)} size="small" sx={{ fontSize: '0.6875rem', minHeight: 22 }} />
               ))}
             </Box>
           ) : null}

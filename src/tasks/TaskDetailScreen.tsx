@@ -19,6 +19,7 @@ import { showNotice } from '../shell/notices';
 import { useMounted } from '../shell/mounted';
 import { screenStack } from '../shell/navigation';
 import { ScreenBar } from '../shell/ScreenBar';
+import { headingSize } from '../shell/headingSize';
 import { useSessionUser } from '../shell/session';
 import { BusyButton } from '../ui/BusyButton';
 import { formatCurrency } from './currency';
@@ -42,14 +43,18 @@ const ACTION_LOOK: Record<ActionKey, { icon: ReactNode; variant: 'contained' | '
   dispute: { icon: <WarningAmber />, variant: 'outlined' },
 };
 
-/** One labelled line of the task card: a grey label column of 110, then the value, wrapping. */
+/**
+ * One labelled line of the task card: a grey label column (110 px at the usual text size), then the
+ * value, wrapping. When the value would have less than 8 rem beside the label (a large text size),
+ * it wraps under the label and takes the whole width.
+ */
 function _line(label: string, value: string) {
   return (
-    <Box key={label} sx={{ display: 'flex', alignItems: 'baseline', py: 0.5 }}>
-      <Typography component="span" variant="body2" sx={{ width: 110, flexShrink: 0, pr: 1, color: 'text.secondary' }}>
+    <Box key={label} sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'baseline', py: 0.5 }}>
+      <Typography component="span" variant="body2" sx={{ width: '6.875rem', maxWidth: '100%', flexShrink: 0, pr: 1, color: 'text.secondary' }}>
         {label}
       </Typography>
-      <Typography component="span" variant="body2" sx={{ flex: 1, minWidth: 0, fontWeight: 500, overflowWrap: 'anywhere' }}>
+      <Typography component="span" variant="body2" sx={{ flex: '1 1 8rem', minWidth: 0, fontWeight: 500, overflowWrap: 'break-word' }}>
         {value}
       </Typography>
     </Box>
@@ -203,7 +208,7 @@ export function TaskDetailScreen({ task }: { task: JsonObject }) {
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: 3 }}>
         <Card sx={{ mt: 2 }}>
           <CardContent>
-            <Typography component="h2" sx={{ fontWeight: 700, fontSize: 22, overflowWrap: 'anywhere' }}>
+            <Typography component="h2" sx={{ fontWeight: 700, fontSize: headingSize(22), overflowWrap: 'break-word' }}>
               {shownText(task.title)}
             </Typography>
             <Typography sx={{ color: 'text.secondary', mt: 0.5, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
@@ -249,14 +254,14 @@ export function TaskDetailScreen({ task }: { task: JsonObject }) {
 
         {viewer.owner && offers.length > 0 ? (
           <Box component="section" aria-label="Ofertas recebidas" sx={{ mt: 3 }}>
-            <Typography component="h3" sx={{ fontWeight: 700, fontSize: 16, mb: 1 }}>
+            <Typography component="h3" sx={{ fontWeight: 700, fontSize: '1rem', mb: 1 }}>
               Ofertas recebidas
             </Typography>
             {offers.map((entry, index) => {
               const offer = isJsonObject(entry) ? entry : {};
               const price = offer.price === undefined || offer.price === null ? task.total_price : offer.price;
               return (
-                <Card key={index} sx={{ mb: 1 }}>
+                <Card key={index} sx={{ mb: 1, containerType: 'inline-size' }}>
                   <ListItem
                     alignItems="flex-start"
                     secondaryAction={
@@ -264,7 +269,16 @@ export function TaskDetailScreen({ task }: { task: JsonObject }) {
                         Aceitar
                       </BusyButton>
                     }
-                    sx={{ pr: 13 }}
+                    sx={{
+                      pr: 13,
+                      // Under a large text size "Aceitar" leaves the offer too little room beside
+                      // it: it goes under the offer, at the right.
+                      '@container (max-width: 18rem)': {
+                        pr: 2,
+                        flexWrap: 'wrap',
+                        '& .MuiListItemSecondaryAction-root': { position: 'static', transform: 'none', ml: 'auto', mt: 1 },
+                      },
+                    }}
                   >
                     <ListItemText
                       primary={`${shownText(offer.worker_name, '-')}  · ⭐ ${shownText(offer.reputation, '-')}`}
