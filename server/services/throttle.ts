@@ -7,7 +7,8 @@ import { ago, iso } from '../rules/context.ts';
 import { HOUR_MS, type HourlyKind } from '../rules/limits.ts';
 import { checkHourlyRoom, checkParallelUploads } from '../rules/throttle.ts';
 import { countAttempts, recordAttempts } from '../store/attempts.ts';
-import { deleteExpiredHolds, deleteHold, insertHold, lockKeys, usedPlaces, type LimitKey } from '../store/limits.ts';
+import type { Failures } from '../rules/login-throttle.ts';
+import { deleteExpiredHolds, deleteHold, insertHold, lockKeys, usedDetail, type LimitKey } from '../store/limits.ts';
 import type { Transaction } from 'kysely';
 import type { Database, Executor } from '../store/schema.ts';
 import type { Ctx } from './context.ts';
@@ -19,11 +20,11 @@ import type { Ctx } from './context.ts';
  */
 export type Release = (db?: Executor) => Promise<void>;
 
-/** A key's room: what it has used is its attempts since `since` plus its live holds. */
+/** A key's room: what it has used is its attempts since `since` plus its live holds (`detail`: each apart). */
 export interface Room {
   key: LimitKey;
   since: string;
-  check(used: number): void;
+  check(used: number, detail: Failures): void;
 }
 
 /**
@@ -43,7 +44,8 @@ export async function holdPlaces(ctx: Ctx, rooms: Room[], places = 1): Promise<R
     await lockKeys(trx, keys, now);
     for (const room of rooms) {
       await deleteExpiredHolds(trx, room.key, now);
-      room.check(await usedPlaces(trx, room.key, room.since, now));
+      const detail = await usedDetail(trx, room.key, room.since, now);
+      room.check(detail.attempts + detail.holds, detail);
     }
     await insertHold(trx, holdId, keys, places, expiresAt);
   });

@@ -78,6 +78,7 @@ export async function erasePerson(db: Executor, user: UsersTable, anonymous: Par
   await db.deleteFrom('uploads').where('user_id', '=', user.id).execute();
   await db.deleteFrom('sessions').where('user_id', '=', user.id).execute();
   await db.deleteFrom('attempts').where('key', '=', user.id).execute();
+  await db.deleteFrom('known_addresses').where('user_id', '=', user.id).execute();
   await db.deleteFrom('availability').where('user_id', '=', user.id).execute();
   await db.deleteFrom('skills').where('user_id', '=', user.id).execute();
   const led = await db.selectFrom('teams').select('id').where('leader_id', '=', user.id).executeTakeFirst();
@@ -91,7 +92,7 @@ export async function erasePerson(db: Executor, user: UsersTable, anonymous: Par
   await db.updateTable('invites').set({ accepted_by: null, phone: null, email: null }).where('accepted_by', '=', user.id).execute();
   await db.updateTable('invites').set({ phone: null }).where('phone', '=', user.phone).execute();
   if (user.email) await db.updateTable('invites').set({ email: null }).where('email', '=', user.email).execute();
-  await db.updateTable('offers').set({ message: '' }).where('worker_id', '=', user.id).execute();
+  await db.updateTable('offers').set({ message: '', cancel_reason: null }).where('worker_id', '=', user.id).execute();
   // Nobody is left to answer for these: an open task would take offers to no one, and an offer
   // not yet accepted could still assign a task to an account that is gone.
   await db.updateTable('offers').set({ status: 'withdrawn', updated_at: erased.at }).where('worker_id', '=', user.id).where('status', '!=', 'accepted').execute();

@@ -4,10 +4,14 @@ import * as initial from './001-initial.ts';
 import * as suspensionErasure from './002-suspension-erasure.ts';
 import * as sharedLimits from './003-shared-limits.ts';
 import * as pointIndex from './004-point-index.ts';
+import * as knownAddresses from './006-known-addresses.ts';
+import * as offerCancelReason from './007-offer-cancel-reason.ts';
 
 export const migrations: Record<string, Migration> = {
   '001-initial': initial,
   '002-suspension-erasure': suspensionErasure,
   '003-shared-limits': sharedLimits,
   '004-point-index': pointIndex,
+  '006-known-addresses': knownAddresses,
+  '007-offer-cancel-reason': offerCancelReason,
 };
