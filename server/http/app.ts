@@ -6,7 +6,10 @@ import { installAuth } from './auth.ts';
 import { installClient } from './client-files.ts';
 import type { Deps } from './deps.ts';
 import { clientError, installErrorHandler, sendError } from './error-handler.ts';
+import type { Server } from 'node:http';
 import { installBodyTimeout } from './body-timeout.ts';
+import { answerExpectations } from './expectations.ts';
+import { installForwardedFor } from './forwarded-for.ts';
 import { installHealth } from './health.ts';
 import { capConnections, serverLimits } from './listener-limits.ts';
 import { installJsonParser, JSON_BODY_LIMIT } from './json-body.ts';
@@ -55,6 +58,8 @@ export async function buildApp(deps: Deps, options: AppOptions = {}): Promise<Fa
     ...(https ? { https: { ...https, ...limits } } : {}),
   }) as unknown as FastifyInstance;
   capConnections(app.server, deps.settings);
+  answerExpectations(app.server as Server);
+  if (deps.settings.trustProxy) installForwardedFor(app);
   installBodyTimeout(app, deps.settings.bodyTimeoutMs);
 
   // One line per request; the path only, so no query value, token or file name reaches the log.
@@ -67,7 +72,7 @@ export async function buildApp(deps: Deps, options: AppOptions = {}): Promise<Fa
     );
   });
 
-  installErrorHandler(app, deps.settings.maxUploadBytes);
+  installErrorHandler(app, deps.settings.maxUploadBytes, deps.settings.bodyTimeoutMs);
   installJsonParser(app);
   await installSecurityHeaders(app, deps.settings);
   await installOpenApi(app);
@@ -95,7 +100,7 @@ export async function buildApp(deps: Deps, options: AppOptions = {}): Promise<Fa
     },
     { prefix: '/api' },
   );
-  installHealth(app, deps.db);
+  installHealth(app, deps.db, deps.uploadsDir);
   await installClient(app, deps.clientDir, outside);
   return app;
 }

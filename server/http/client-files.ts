@@ -5,6 +5,8 @@ import type { FastifyInstance } from 'fastify';
 import { sendError } from './error-handler.ts';
 import type { OutsideHeaders } from './plugins/security-headers.ts';
 
+const isApiPath = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+
 const LONG = 'public, max-age=31536000, immutable';
 const SHORT = 'public, max-age=3600';
 
@@ -15,6 +17,8 @@ export async function installClient(app: FastifyInstance, clientDir: string | nu
       wildcard: true,
       preCompressed: true,
       cacheControl: false,
+      // Under /api only routes answer: any other path there is an unknown route, never a file.
+      allowedPath: (_path, _root, request) => !isApiPath(request.url),
       setHeaders(reply, path) {
         // A precompressed copy (index.html.br) keeps the rule of the file it stands for.
         const name = path.replaceAll('\\', '/').replace(/\.(br|gz)$/, '');
@@ -25,7 +29,7 @@ export async function installClient(app: FastifyInstance, clientDir: string | nu
     });
   }
   app.setNotFoundHandler((request, reply) => {
-    if (request.url === '/api' || request.url.startsWith('/api/')) return sendError(reply.headers(outside(request.url)), 404, 'Rota não encontrada');
+    if (isApiPath(request.url)) return sendError(reply.headers(outside(request.url)), 404, 'Rota não encontrada');
     if (request.method !== 'GET' && request.method !== 'HEAD') return sendError(reply, 404, 'Rota não encontrada');
     if (!clientDir) return reply.code(503).type('text/plain; charset=utf-8').send('O cliente ainda não foi gerado (npm run build).');
     return reply.header('cache-control', 'no-cache').sendFile('index.html');

@@ -3,6 +3,7 @@
 import { createServer, type Server } from 'node:http';
 import type { Settings } from '../config.ts';
 import { clientError } from './error-handler.ts';
+import { answerExpectations } from './expectations.ts';
 import { capConnections, serverLimits } from './listener-limits.ts';
 
 /** A Host header: a name or an IPv4 address, or an IPv6 one in brackets, with an optional port. */
@@ -25,6 +26,7 @@ export function redirectServer(httpsPort: number, settings: Settings): Server {
   });
   server.setTimeout(settings.timeouts.idleMs, (socket) => socket.destroy());
   server.on('clientError', clientError);
+  answerExpectations(server);
   capConnections(server, settings);
   return server;
 }

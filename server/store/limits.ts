@@ -44,6 +44,10 @@ export async function insertHold(trx: Transaction<Database>, holdId: string, key
     .execute();
 }
 
+export async function renewHold(db: Executor, holdId: string, expiresAt: string) {
+  await db.updateTable('limit_holds').set({ expires_at: expiresAt }).where('hold_id', '=', holdId).execute();
+}
+
 export async function deleteHold(db: Executor, holdId: string) {
   await db.deleteFrom('limit_holds').where('hold_id', '=', holdId).execute();
 }
