@@ -17,8 +17,6 @@ export async function installClient(app: FastifyInstance, clientDir: string | nu
       wildcard: true,
       preCompressed: true,
       cacheControl: false,
-      // Under /api only routes answer: any other path there is an unknown route, never a file.
-      allowedPath: (_path, _root, request) => !isApiPath(request.url),
       setHeaders(reply, path) {
         // A precompressed copy (index.html.br) keeps the rule of the file it stands for.
         const name = path.replaceAll('\\', '/').replace(/\.(br|gz)$/, '');
@@ -28,6 +26,11 @@ export async function installClient(app: FastifyInstance, clientDir: string | nu
       },
     });
   }
+  // Under /api only routes answer: a path there that the files' catch-all took (one the file
+  // checks would refuse, a NUL in it) is an unknown route.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.routeOptions.url === '/*' && isApiPath(request.url)) return sendError(reply.headers(outside(request.url)), 404, 'Rota não encontrada');
+  });
   app.setNotFoundHandler((request, reply) => {
     if (isApiPath(request.url)) return sendError(reply.headers(outside(request.url)), 404, 'Rota não encontrada');
     if (request.method !== 'GET' && request.method !== 'HEAD') return sendError(reply, 404, 'Rota não encontrada');
