@@ -186,7 +186,7 @@ export function loadSettings(env: Env = process.env): Settings {
     trustProxy: trustProxy(env),
     httpRedirectPort: httpRedirectPort(env, tlsFiles !== null, port),
     maxPhotoBytesPerUser: integer(env, 'MAX_PHOTOS_MB_PER_USER', 200, 1, 100000) * 1024 * 1024,
-    maxConnectionsPerAddress: integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', 64, 1, 100000),
+    maxConnectionsPerAddress: integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', 256, 1, 100000),
     bodyTimeoutMs: integer(env, 'BODY_TIMEOUT_S', 10, 1, 600) * 1000,
   };
 }
