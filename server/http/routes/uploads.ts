@@ -18,11 +18,15 @@ import { prepared } from '../transactions.ts';
 
 export function uploadRoutes(api: Api, deps: Deps) {
   const received = prepared<ReceivedUpload>();
-  /** Files of the photos a new one replaced: removed once the reply says the new one is kept. */
+  /**
+   * Files of the photos a new one replaced: removed once its transaction has committed (the
+   * reply is being sent), before the client reads that the new one is kept.
+   */
   const replaced = prepared<string[]>();
-  const removeReplaced = async (request: FastifyRequest, reply: FastifyReply) => {
+  const removeReplaced = async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
     const names = replaced.peek(request);
     if (names && reply.statusCode === 201) await removeFiles(deps.uploadsDir, names.map((storedName) => ({ storedName })));
+    return payload;
   };
 
   /**
@@ -62,7 +66,7 @@ export function uploadRoutes(api: Api, deps: Deps) {
         await receive(request, reply);
       },
       onError: discard,
-      onResponse: removeReplaced,
+      onSend: removeReplaced,
     },
     async (request, reply) => {
       const upload = received.get(request);
@@ -83,7 +87,7 @@ export function uploadRoutes(api: Api, deps: Deps) {
         await receive(request, reply);
       },
       onError: discard,
-      onResponse: removeReplaced,
+      onSend: removeReplaced,
     },
     async (request, reply) => {
       const recorded = await recordProof(request.ctx, request.caller, request.params.id, received.get(request).files);
