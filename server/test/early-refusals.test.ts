@@ -12,8 +12,11 @@ const BIG = Buffer.concat([JPEG, Buffer.alloc(1024 * 1024, 7)]);
 async function streamed(path: string, token: string | undefined, body: Buffer, type: string) {
   let sent = 0;
   const stream = new ReadableStream<Uint8Array>({
-    pull(controller) {
+    // A piece at a time, each after the one before has left, as over a slow link: the answer
+    // comes while most of the body is still to be sent.
+    async pull(controller) {
       if (sent >= body.length) return controller.close();
+      await new Promise((resolve) => setImmediate(resolve));
       controller.enqueue(new Uint8Array(body.subarray(sent, sent + 16 * 1024)));
       sent += 16 * 1024;
     },
