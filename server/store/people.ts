@@ -31,6 +31,7 @@ export async function personData(db: Executor, userId: string) {
     // Invites of the led team, without the invitees' contacts: those are other people's data.
     invites: led ? await db.selectFrom('invites').select(['id', 'code', 'status', 'created_at']).where('team_id', '=', led.id).orderBy('created_at').execute() : [],
     sessions: await db.selectFrom('sessions').select(['created_at', 'expires_at']).where('user_id', '=', userId).orderBy('created_at').execute(),
+    signInAddresses: await db.selectFrom('known_addresses').select(['address', 'last_at']).where('user_id', '=', userId).orderBy('last_at').execute(),
     availability: await db.selectFrom('availability').select(['is_available', 'lat', 'lng', 'radius_km', 'reported_at']).where('user_id', '=', userId).executeTakeFirst(),
     skills: await db.selectFrom('skills').select(['id', 'activity', 'crop', 'unit', 'price_hint_cents', 'has_machine', 'created_at']).where('user_id', '=', userId).orderBy('created_at').execute(),
     tasksPublished: await db.selectFrom('tasks').selectAll().where('producer_id', '=', userId).orderBy('created_at').execute(),
@@ -40,7 +41,7 @@ export async function personData(db: Executor, userId: string) {
       .where('assigned_worker_id', '=', userId)
       .orderBy('created_at')
       .execute(),
-    offers: await db.selectFrom('offers').select(['id', 'task_id', 'price_cents', 'message', 'status', 'created_at', 'updated_at']).where('worker_id', '=', userId).orderBy('created_at').execute(),
+    offers: await db.selectFrom('offers').select(['id', 'task_id', 'price_cents', 'message', 'status', 'cancel_reason', 'created_at', 'updated_at']).where('worker_id', '=', userId).orderBy('created_at').execute(),
     payments: await db
       .selectFrom('payments')
       .selectAll()

@@ -1,6 +1,7 @@
 // Wrong passwords on one account slow the next guesses down, more after each, instead of locking
 // the account; the owner's right password from an address it signed in from always passes.
 import { describe, expect, it } from 'vitest';
+import { runAdmin } from './child-server.ts';
 import { registerAs, useServer } from './fixtures.ts';
 
 // Behind a proxy on this machine, each test address arrives in X-Forwarded-For.
@@ -48,5 +49,14 @@ describe('sign-in delays per account', () => {
     expect((await login(owner.phone, owner.password, HOME)).status).toBe(200);
     for (let i = 0; i < 5; i++) expect((await login(owner.phone, 'senha-errada-9', HOME)).status).toBe(401);
     expect((await login(owner.phone, owner.password, HOME)).status).toBe(429);
+  });
+
+  it('forgets the addresses an erased account signed in from', async () => {
+    const owner = await registerAs(srv, 'worker');
+    expect((await login(owner.phone, owner.password, HOME)).status).toBe(200);
+    const known = () => srv.db.selectFrom('known_addresses').select('address').where('user_id', '=', owner.id).execute();
+    expect(await known()).toEqual([{ address: HOME }]);
+    expect((await runAdmin(srv.dataEnv, 'delete-user', owner.phone)).code).toBe(0);
+    expect(await known()).toEqual([]);
   });
 });

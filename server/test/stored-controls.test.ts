@@ -13,13 +13,19 @@ const RAW = /[\u007F-\u009F\u202A-\u202E\u2066-\u2069]/;
 describe('admin commands print stored texts with their controls as codes', () => {
   it.each([['export-user'], ['photos'], ['suspend'], ['unsuspend']])('%s', async (command) => {
     const worker = await registerAs(srv, 'worker');
+    expect((await srv.request('POST', '/api/auth/login', { json: { phone: worker.phone, password: worker.password } })).status).toBe(200);
     await upload(srv, '/api/onboarding/upload/photo', worker.token, [], [{ field: 'file', name: 'foto.jpg', bytes: JPEG }]);
     await srv.db.updateTable('users').set({ name: FORGED }).where('id', '=', worker.id).execute();
     await srv.db.updateTable('uploads').set({ original_name: `a${FORGED}.jpg` }).where('user_id', '=', worker.id).execute();
     const { code, stdout } = await runAdmin(srv.dataEnv, command, worker.phone);
     expect(code).toBe(0);
     expect(stdout).not.toMatch(RAW);
-    if (command === 'export-user') expect(JSON.parse(stdout).account.name).toBe(FORGED);
+    if (command === 'export-user') {
+      const exported = JSON.parse(stdout);
+      expect(exported.account.name).toBe(FORGED);
+      // The addresses the person signed in from are the person's data too.
+      expect(exported.signInAddresses).toEqual([expect.objectContaining({ address: expect.any(String) })]);
+    }
     else expect(stdout).toContain('\\u{009B}2J\\u{202E}');
   });
 });
