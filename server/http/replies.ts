@@ -92,6 +92,7 @@ export const offer = recordOf<ReturnType<typeof offerRecord>>()({
   price: maybeNumber,
   message: text,
   status: text,
+  cancel_reason: maybeText,
   created_at: text,
 });
 

@@ -42,7 +42,8 @@ export const COMMON_PASSWORD = 'Senha muito comum: escolha outra, mais difícil 
  */
 function checkPassword(password: string, own: { phone: string; cpf: string | null; email: string | null }) {
   const plain = password.trim().toLowerCase();
-  if (plain === '') throw invalid(BLANK_PASSWORD);
+  // Blanks and zero-width characters alike: a password nobody sees is no password.
+  if (!hasVisible(password)) throw invalid(BLANK_PASSWORD);
   const digits = /^[\d\s().+\-/]+$/.test(plain) ? _onlyDigits(plain) : null;
   const ownDigits = [own.phone, own.phone.slice(2), own.cpf].filter((value): value is string => !!value);
   if ((digits !== null && ownDigits.includes(digits)) || (own.email !== null && plain === own.email.toLowerCase())) throw invalid(OWN_DATA_PASSWORD);
