@@ -33,7 +33,8 @@ describe('registration', () => {
       email: 'maria@exemplo.com',
       role: 'worker',
       cpf: '11144477735',
-      pixKey: '87999990000',
+      // The key is now kept in the form banks use: the phone with +55, as the BR Code needs it.
+      pixKey: '+5587999990000',
       pixKeyType: 'phone',
       inviteCode: 'ABCDEFGH',
       password: 'segredo1',
@@ -132,7 +133,7 @@ describe('registration', () => {
       email: 'maria@exemplo.com',
       cpf: '11144477735',
       password_hash: 'scrypt$hash',
-      pix_key: '87999990000',
+      pix_key: '+5587999990000',
       pix_key_type: 'phone',
       work_type: null,
       terms_accepted_at: null,
