@@ -124,14 +124,10 @@ function PaymentRow(props: { payment: JsonObject; menu: boolean; pay: boolean; o
             <IconButton edge="end" aria-label="Opções do pagamento" aria-haspopup="menu" onClick={(event) => setAnchor(event.currentTarget)}>
               <MoreVert />
             </IconButton>
-          ) : pay ? (
-            <Button variant="contained" size="small" onClick={props.onOpen}>
-              Pagar
-            </Button>
           ) : undefined
         }
       >
-        <ListItemButton onClick={props.onOpen} sx={{ pr: menu ? 6 : pay ? 11 : 2 }}>
+        <ListItemButton onClick={props.onOpen}>
           <ListItemIcon sx={{ minWidth: 40 }}>
             <Payments aria-hidden />
           </ListItemIcon>
@@ -141,6 +137,12 @@ function PaymentRow(props: { payment: JsonObject; menu: boolean; pay: boolean; o
             slotProps={{ primary: { sx: { overflowWrap: 'anywhere' } }, secondary: { sx: { overflowWrap: 'anywhere' } } }}
           />
         </ListItemButton>
+        {/* Beside the row rather than over it, so a long title wraps before the button at any text size. */}
+        {pay ? (
+          <Button variant="contained" size="small" onClick={props.onOpen} sx={{ flexShrink: 0, mx: 1 }}>
+            Pagar
+          </Button>
+        ) : null}
       </ListItem>
       {menu ? (
         <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>

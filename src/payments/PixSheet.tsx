@@ -100,7 +100,7 @@ export function PixSheet(props: { payment: JsonObject; isWorker: boolean; onClos
       <DialogTitle id={titleId} sx={{ overflowWrap: 'anywhere' }}>
         {title}
       </DialogTitle>
-      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         {sheet.kind === 'loading' ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
             <CircularProgress sx={{ color: BRAND_GREEN }} aria-label="Carregando" />
@@ -117,7 +117,7 @@ export function PixSheet(props: { payment: JsonObject; isWorker: boolean; onClos
         ) : null}
         {sheet.kind === 'ready' ? (
           <>
-            <Typography sx={{ fontSize: 28, fontWeight: 700, color: BRAND_GREEN }}>{formatCurrency(priceValue(sheet.pix.amount))}</Typography>
+            <Typography sx={{ fontSize: 26, fontWeight: 700, color: BRAND_GREEN }}>{formatCurrency(priceValue(sheet.pix.amount))}</Typography>
             <Typography sx={{ overflowWrap: 'anywhere' }}>{pixKeyLine(sheet.pix.key, sheet.pix.key_type)}</Typography>
             <Box
               role="img"
@@ -125,7 +125,7 @@ export function PixSheet(props: { payment: JsonObject; isWorker: boolean; onClos
               // The library writes the markup from the payload alone: numbers and two colours.
               dangerouslySetInnerHTML={{ __html: sheet.qr }}
               sx={{
-                width: 'min(100%, 280px)',
+                width: 'min(100%, 256px)',
                 minWidth: 240,
                 aspectRatio: '1',
                 alignSelf: 'center',
@@ -139,7 +139,7 @@ export function PixSheet(props: { payment: JsonObject; isWorker: boolean; onClos
               onChange={() => undefined}
               readOnly
               multiline
-              maxRows={4}
+              maxRows={3}
               inputProps={{ spellCheck: false, style: { fontFamily: 'monospace', wordBreak: 'break-all' } }}
               onFocus={(event) => event.target.select()}
             />
