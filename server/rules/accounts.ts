@@ -9,7 +9,7 @@ import { conflict, invalid, tooMany } from './errors.ts';
 import { newId } from './ids.ts';
 import { INVITE_CODE_PATTERN } from './invite-code.ts';
 import { LOGIN_MAX_FAILURES } from './limits.ts';
-import { checkPixKey } from './pix-key.ts';
+import { checkPixKey, pixKeyIfValid } from './pix-key.ts';
 import { hasVisible } from './texts.ts';
 
 export interface RegisterInput {
@@ -74,7 +74,7 @@ export function checkRegistration(input: RegisterInput) {
     if (!valid) throw invalid('CPF/CNPJ inválido');
     cpf = digits;
   }
-  const { pixKey, pixKeyType } = checkPixKey(input.pix_key, input.pix_key_type);
+  const { pixKey, pixKeyType } = (role === 'worker' ? checkPixKey : pixKeyIfValid)(input.pix_key, input.pix_key_type);
   checkPassword(input.password, { phone, cpf, email });
   // A producer's form still carries an invite code typed while "worker" was chosen: it does not apply.
   const inviteCode = role === 'worker' ? input.invite_code?.trim().toUpperCase() || null : null;

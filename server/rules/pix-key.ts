@@ -37,3 +37,15 @@ export function checkPixKey(key: string | null | undefined, type: string | null 
   if (pixKey === null) throw invalid(INVALID_PIX_KEY);
   return { pixKey, pixKeyType: type };
 }
+
+/**
+ * A producer's form still carries a key typed while "worker" was chosen, in a field it no longer
+ * shows: a valid one is kept as a worker's would be, a wrong one is dropped rather than refused.
+ */
+export function pixKeyIfValid(key: string | null | undefined, type: string | null | undefined): ReturnType<typeof checkPixKey> {
+  try {
+    return checkPixKey(key, type);
+  } catch {
+    return { pixKey: null, pixKeyType: null };
+  }
+}
