@@ -114,6 +114,8 @@ describe('reply interpretation', () => {
     const error = await failure(Api.get('/x'));
     expect(error).toBeInstanceOf(AppError);
     expect((error as AppError).message).toBe(`erro ${status}`);
+    // A screen tells a conflict (a PIX with no key yet) from a failure by it.
+    expect((error as AppError).status).toBe(status);
   });
 
   it('a redirect the browser did not follow is "erro 3xx"', async () => {

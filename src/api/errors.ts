@@ -2,6 +2,14 @@
 export class AppError extends Error {
   override name = 'AppError';
 
+  /** The reply's status, where the error came from one: a screen may tell a conflict from a failure. */
+  constructor(
+    message: string,
+    readonly status?: number,
+  ) {
+    super(message);
+  }
+
   override toString(): string {
     return this.message;
   }

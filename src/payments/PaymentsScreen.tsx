@@ -1,9 +1,11 @@
 import MoreVert from '@mui/icons-material/MoreVert';
 import Payments from '@mui/icons-material/Payments';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
 import ListItem from '@mui/material/ListItem';
+import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
@@ -22,6 +24,7 @@ import { showNotice } from '../shell/notices';
 import { useSessionUser } from '../shell/session';
 import { shownText } from '../tasks/taskRecord';
 import { PullToRefresh } from '../ui/PullToRefresh';
+import { PixSheet } from './PixSheet';
 
 /** The warning tint of the notice card: the brand amber at 20 % opacity. */
 const AMBER_20 = 'rgba(244, 180, 0, 0.2)';
@@ -34,11 +37,14 @@ function subtitle(payment: JsonObject): string {
 /**
  * The "PIX" tab for both roles: a reminder that producers pay workers directly, the user's
  * payment records, and for a worker a menu on each payment not yet validated to confirm the PIX
- * or send a photo of the proof. A failed action says why in a notice; the list stays as it was.
+ * or send a photo of the proof. A tap on a payment opens its PIX sheet, to pay or to be paid.
+ * A failed action says why in a notice; the list stays as it was.
  */
 export function PaymentsScreen() {
   const mounted = useMounted();
   const [payments, setPayments] = useState<JsonObject[]>([]);
+  // The payment whose PIX sheet is open.
+  const [sheetFor, setSheetFor] = useState<JsonObject | null>(null);
   const isWorker = useSessionUser()?.role === 'worker';
 
   useEffect(() => {
@@ -103,18 +109,22 @@ export function PaymentsScreen() {
               key={index}
               payment={payment}
               menu={isWorker && payment.status !== 'validated'}
+              pay={!isWorker && payment.status !== 'validated'}
+              onOpen={() => setSheetFor(payment)}
               onConfirm={() => void _confirm(payment).catch(() => undefined)}
               onProof={() => void _proof(payment).catch(() => undefined)}
             />
           ))}
         </Box>
       )}
+      {sheetFor === null ? null : <PixSheet payment={sheetFor} isWorker={isWorker} onClose={() => setSheetFor(null)} />}
     </PullToRefresh>
   );
 }
 
-function PaymentRow(props: { payment: JsonObject; menu: boolean; onConfirm: () => void; onProof: () => void }) {
-  const { payment, menu } = props;
+/** A tap on the row opens its PIX sheet; producers also have "Pagar" on a row not yet validated. */
+function PaymentRow(props: { payment: JsonObject; menu: boolean; pay: boolean; onOpen: () => void; onConfirm: () => void; onProof: () => void }) {
+  const { payment, menu, pay } = props;
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   // The phone's back button closes an open menu first, as it does a dialog.
   useBackInterceptor(anchor !== null, () => setAnchor(null));
@@ -126,6 +136,7 @@ function PaymentRow(props: { payment: JsonObject; menu: boolean; onConfirm: () =
     <Card component="li" sx={{ mx: 2, my: 1 }}>
       <ListItem
         component="div"
+        disablePadding
         secondaryAction={
           menu ? (
             <IconButton edge="end" aria-label="Opções do pagamento" aria-haspopup="menu" onClick={(event) => setAnchor(event.currentTarget)}>
@@ -134,14 +145,22 @@ function PaymentRow(props: { payment: JsonObject; menu: boolean; onConfirm: () =
           ) : undefined
         }
       >
-        <ListItemIcon sx={{ minWidth: '2.5rem' }}>
-          <Payments aria-hidden />
-        </ListItemIcon>
-        <ListItemText
-          primary={shownText(payment.title)}
-          secondary={subtitle(payment)}
-          slotProps={{ primary: { sx: { overflowWrap: 'anywhere' } }, secondary: { sx: { overflowWrap: 'anywhere' } } }}
-        />
+        <ListItemButton onClick={props.onOpen}>
+          <ListItemIcon sx={{ minWidth: '2.5rem' }}>
+            <Payments aria-hidden />
+          </ListItemIcon>
+          <ListItemText
+            primary={shownText(payment.title)}
+            secondary={subtitle(payment)}
+            slotProps={{ primary: { sx: { overflowWrap: 'anywhere' } }, secondary: { sx: { overflowWrap: 'anywhere' } } }}
+          />
+        </ListItemButton>
+        {/* Beside the row rather than over it, so a long title wraps before the button at any text size. */}
+        {pay ? (
+          <Button variant="contained" size="small" onClick={props.onOpen} sx={{ flexShrink: 0, mx: 1 }}>
+            Pagar
+          </Button>
+        ) : null}
       </ListItem>
       {menu ? (
         <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>

@@ -2,6 +2,7 @@ import { browserCamera, type CameraService } from './camera';
 import { browserClipboard, type ClipboardService } from './clipboard';
 import { browserLocation, type LocationService } from './location';
 import { localPreferences, type Preferences } from './preferences';
+import { browserShare, type ShareService } from './share';
 
 /**
  * The device services the screens use, read as `platform.x` at call time so that tests (and a
@@ -12,11 +13,13 @@ export const platform: {
   location: LocationService;
   camera: CameraService;
   clipboard: ClipboardService;
+  share: ShareService;
 } = {
   preferences: localPreferences,
   location: browserLocation,
   camera: browserCamera,
   clipboard: browserClipboard,
+  share: browserShare,
 };
 
 export function setPlatform(services: Partial<typeof platform>): void {

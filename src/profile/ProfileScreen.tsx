@@ -29,6 +29,7 @@ import { useMounted } from '../shell/mounted';
 import { screenStack } from '../shell/navigation';
 import { shownText } from '../tasks/taskRecord';
 import { YesNoDialog } from '../ui/YesNoDialog';
+import { PixKeyDialog } from './PixKeyDialog';
 import { SkillDialog } from './SkillDialog';
 import { TeamRequests } from './TeamRequests';
 
@@ -40,7 +41,8 @@ const statText = (value: JsonValue | undefined) => shownText(value, '-');
 
 /**
  * The "Perfil" tab for both roles: the user's record from the backend with the statistics, and
- * for a worker the PIX key and the skills, which are added in the skill dialog and deleted here.
+ * for a worker the PIX key, set or changed in its own dialog, and the skills, which are added in
+ * the skill dialog and deleted here.
  * A worker linked into someone else's team sees its name under the statistics and may leave it.
  * Ends with the sign-out. A failed action says why in a notice; the screen stays as it was.
  */
@@ -52,6 +54,7 @@ export function ProfileScreen() {
   // A new dialog for each opening, so that it starts from its defaults.
   const [dialogKey, setDialogKey] = useState(0);
   const [leaveOpen, setLeaveOpen] = useState(false);
+  const [pixOpen, setPixOpen] = useState(false);
 
   useEffect(() => {
     void _load().catch(() => undefined);
@@ -122,6 +125,12 @@ export function ProfileScreen() {
     await _load();
   }
 
+  /** The key as the server now keeps it shows once the profile has loaded again. */
+  async function _pixSaved(): Promise<void> {
+    setPixOpen(false);
+    await _load();
+  }
+
   async function _signOut(): Promise<void> {
     // Clearing the session on the device cannot fail in a way the user could mend.
     await Api.signOut().catch(() => undefined);
@@ -163,6 +172,11 @@ export function ProfileScreen() {
             {`PIX: ${shownText(profile.pix_key, '— cadastre para receber')} (${shownText(profile.pix_key_type)})`}
           </Typography>
         ) : null}
+        {isWorker ? (
+          <Button variant="text" size="small" onClick={() => setPixOpen(true)}>
+            {shownText(profile.pix_key) === '' ? 'Cadastrar chave PIX' : 'Alterar chave PIX'}
+          </Button>
+        ) : null}
       </Card>
       {/* Listed only while the record says some team invites wait for the worker's answer. */}
       {isWorker && typeof profile.team_requests === 'number' && profile.team_requests > 0 ? (
@@ -188,6 +202,14 @@ export function ProfileScreen() {
       <Button variant="outlined" startIcon={<Logout />} onClick={() => void _signOut()} sx={{ flexShrink: 0 }}>
         Sair
       </Button>
+      {pixOpen ? (
+        <PixKeyDialog
+          pixKey={shownText(profile.pix_key)}
+          pixKeyType={shownText(profile.pix_key_type)}
+          onClose={() => setPixOpen(false)}
+          onSaved={() => void _pixSaved().catch(() => undefined)}
+        />
+      ) : null}
       <SkillDialog key={dialogKey} open={dialogOpen} onAnswer={(skill) => void _saveSkill(skill).catch(() => undefined)} />
       <YesNoDialog
         open={leaveOpen}
