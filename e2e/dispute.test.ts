@@ -227,10 +227,11 @@ describe('a send that fails', SIDE_BY_SIDE, () => {
     assert.equal(await s.reason.inputValue(), 'O trator não veio');
     assert.equal(await s.thumbnails.count(), 2);
 
-    // A refusal shows nothing at all, and the screen stays.
+    // A refusal used to show nothing at all (a fault); it shows its status, and the screen stays.
     const refused = app.page.waitForResponse((response) => response.url().endsWith(`/api${DISPUTE_PATH}`));
     await s.send.click();
     assert.equal((await refused).status(), 500);
+    await s.notice('erro 500').waitFor();
     await s.send.and(app.page.locator(':not([disabled])')).waitFor();
     assert.equal(await s.heading.count(), 1);
     assert.equal(await s.notice('Disputa aberta').count(), 0);

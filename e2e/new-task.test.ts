@@ -101,10 +101,11 @@ describe('new task form', SIDE_BY_SIDE, () => {
   });
 
   for (const { name, answer, text } of [
-    { name: 'a refusal', answer: reply.json(400, { error: 'Valor total inválido' }), text: 'Exception: Valor total inválido' },
-    { name: 'a cut connection', answer: reply.abort(), text: 'Sem conexão com o servidor. Verifique sua internet e tente de novo.' },
+    // A refusal used to read "Exception: Valor total inválido" and no signal spoke of the server: faults.
+    { name: 'a refusal', answer: reply.json(400, { error: 'Valor total inválido' }), text: 'Valor total inválido' },
+    { name: 'a cut connection', answer: reply.abort(), text: 'Sem conexão. Verifique o sinal e tente de novo.' },
   ]) {
-    it(`${name} shows its text form in a notice; the form stays with everything typed and can publish again`, async (t) => {
+    it(`${name} shows its text in a notice; the form stays with everything typed and can publish again`, async (t) => {
       const app = await openForm(t);
       app.backend.on('POST', '/tasks', answer);
       const f = form(app.page);
@@ -116,18 +117,20 @@ describe('new task form', SIDE_BY_SIDE, () => {
       assert.equal(await f.field('Título').inputValue(), 'Poda de goiaba');
       assert.equal(await f.field('Valor total (R$)').inputValue(), '150,50');
       assert.equal(await f.publish.isEnabled(), true);
-      assert.match(app.backend.requestsTo('POST', '/tasks')[0].text(), /"total_price":0\.0,/);
+      // The decimal comma used to send 0.0: a fault.
+      assert.match(app.backend.requestsTo('POST', '/tasks')[0].text(), /"total_price":150\.5,/);
     });
   }
 
-  it('location refused: publishing sends nothing, shows nothing and leaves the button as it was', async (t) => {
+  // It used to show nothing: a fault, the tap seemed lost.
+  it('location refused: publishing sends nothing, says the position failed and leaves the button as it was', async (t) => {
     const app = await openForm(t, { geolocation: 'denied' });
     const f = form(app.page);
     await f.location.click();
     await f.publish.click();
     await geolocationAnswered(app.page);
+    await f.notice.filter({ hasText: 'Não foi possível obter sua localização' }).waitFor();
     assert.equal(app.backend.requestsTo('POST', '/tasks').length, 0);
-    assert.equal(await f.notice.count(), 0);
     assert.equal(await f.location.textContent(), 'Definir local da fazenda (GPS)');
     assert.equal(await f.publish.isEnabled(), true);
     assert.equal(await f.publish.getAttribute('aria-busy'), null);

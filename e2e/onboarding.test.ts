@@ -281,7 +281,7 @@ describe('team', SIDE_BY_SIDE, () => {
           assert.equal(seen.length, 1);
           return seen[0];
         });
-        assert.deepEqual(shared, { title: 'Convite Tarevo', text: 'Entre na minha equipe no Tarevo. Código: ABCD2345', url: `${app.origin}/convite/ABCD2345` });
+        assert.deepEqual(shared, { text: `Entre na minha equipe no Tarevo: ${app.origin}/convite/ABCD2345 (código ABCD2345)` });
       }
       await fitsThePhone(app.page);
     });

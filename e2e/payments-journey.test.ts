@@ -1,7 +1,9 @@
 // Payments, disputes and skills end to end: the built client on the real server with the demo
 // data, each person on a phone of their own. A finished task's payment is proved and confirmed by
-// the worker and seen by the producer; the worker opens a dispute with two photos that the server
-// keeps and the operator lists; a skill the worker adds shows on the producer's radar.
+// the worker and seen by the producer; the producer pays another through its PIX sheet, whose
+// copied code and QR Code both carry the worker's key, name and the agreed amount; the worker opens
+// a dispute with two photos that the server keeps and the operator lists; a skill the worker adds
+// shows on the producer's radar.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -10,7 +12,9 @@ import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
+import { decodeBrCode } from '../server/test/br-code.ts';
 import { chooseFiles, DEMO, eventually, FIXTURES, openRealApp, type RealApp } from './harness/index.ts';
+import { readQrCode } from './harness/qr.ts';
 import { screenshot } from './harness/screenshot.ts';
 import { tabButton } from './screens.ts';
 
@@ -43,7 +47,7 @@ async function tokenOf(app: RealApp, who: { phone: string; password: string }): 
 }
 
 /** Through the API, as the two phones would: the producer publishes, the worker offers and works, the task finishes. */
-async function finishedTask(app: RealApp): Promise<string> {
+async function finishedTask(app: RealApp, title = TITLE): Promise<string> {
   const producer = await tokenOf(app, DEMO.producer);
   const worker = await tokenOf(app, DEMO.worker);
   const call = async (method: string, path: string, body: unknown, token: string, expected: number) => {
@@ -54,7 +58,7 @@ async function finishedTask(app: RealApp): Promise<string> {
   const task = await call(
     'POST',
     '/tasks',
-    { title: TITLE, description: 'Pronto com as caixas no galpão.', activity: 'colheita', crop: 'manga', quantity: 2.0, unit: 'diaria', total_price: 300.0, needs_machine: false, team_size: 1, lat: FARM.lat, lng: FARM.lng, insurance: false },
+    { title, description: 'Pronto com as caixas no galpão.', activity: 'colheita', crop: 'manga', quantity: 2.0, unit: 'diaria', total_price: 300.0, needs_machine: false, team_size: 1, lat: FARM.lat, lng: FARM.lng, insurance: false },
     producer.token,
     201,
   );
@@ -79,6 +83,11 @@ function pix(page: Page) {
 /** The payment row's subtitle: "R$ amount · taxa R$ fee · status". */
 async function paymentLine(page: Page): Promise<string> {
   return (await pix(page).row.innerText()).split('\n').map((line) => line.trim()).filter(Boolean)[1];
+}
+
+/** What a bank app shows of a BR Code before the payer confirms. */
+function pick(code: ReturnType<typeof decodeBrCode>) {
+  return { key: code.key, name: code.name, amount: code.amount, city: code.city };
 }
 
 /** Runs `npm run admin -- disputes` on the file's database. */
@@ -159,6 +168,43 @@ describe('payments, a dispute and skills on the real server', () => {
       stored.map((bytes, index) => [bytes.length, files[index].size, bytes[0], bytes[1]]),
       files.map((file) => [file.size, file.size, 0xff, 0xd8]),
     );
+  });
+
+  it('the producer pays through the PIX sheet: the copied code and the QR Code name the worker\'s key, name and the agreed amount; the worker sees the same code', async (t) => {
+    const title = 'Poda de goiaba no pomar velho';
+    const api = await openRealApp(t, SERVER);
+    await finishedTask(api, title);
+
+    const producer = await phoneOf(t, DEMO.producer);
+    await producer.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: producer.origin });
+    await tabButton(producer.page, 'PIX').click();
+    const row = producer.page.getByRole('listitem').filter({ hasText: title });
+    await row.getByRole('button', { name: 'Pagar', exact: true }).click();
+    const sheet = producer.page.getByRole('dialog', { name: 'Pagar Trabalhador Demonstração' });
+    const qr = sheet.getByRole('img', { name: 'QR Code PIX' });
+    await qr.waitFor();
+    await sheet.getByText('Chave: 87 99999-0002 (telefone)', { exact: true }).waitFor();
+    await sheet.getByText('R$\u00a0300,00', { exact: true }).waitFor();
+    await sheet.getByRole('button', { name: 'Copiar código', exact: true }).click();
+    await producer.page.getByText('Código PIX copiado', { exact: true }).waitFor();
+    const copied = await producer.page.evaluate(() => navigator.clipboard.readText());
+    await screenshot(producer.page, 'journey-pix-sheet-producer');
+
+    const expected = { key: '+5587999990002', name: 'Trabalhador Demonstracao', amount: '300.00', city: 'BRASIL' };
+    assert.deepEqual(pick(decodeBrCode(copied)), expected);
+    const scanned = await readQrCode(qr);
+    assert.equal(scanned, copied);
+    assert.deepEqual(pick(decodeBrCode(scanned)), expected);
+
+    // The worker opens the same payment by its row and is shown the same code to be paid with.
+    const worker = await phoneOf(t, DEMO.worker);
+    await tabButton(worker.page, 'PIX').click();
+    await worker.page.getByRole('listitem').filter({ hasText: title }).getByText(title).click();
+    const own = worker.page.getByRole('dialog', { name: 'Receber pelo PIX' });
+    await own.getByRole('img', { name: 'QR Code PIX' }).waitFor();
+    assert.equal(await own.getByRole('textbox', { name: 'PIX Copia e Cola' }).inputValue(), copied);
+    assert.equal(await readQrCode(own.getByRole('img', { name: 'QR Code PIX' })), copied);
+    await screenshot(worker.page, 'journey-pix-sheet-worker');
   });
 
   it('a worker adds two skills and deletes one; the producer sees the remaining skill\'s activity on the workers\' radar', async (t) => {

@@ -119,7 +119,8 @@ describe('worker radar: availability', SIDE_BY_SIDE, () => {
     ]);
   });
 
-  it('the switch is disabled while the report runs, and a failed report returns it to off', async (t) => {
+  // The failed report used to end without a word: a fault, producers and worker disagreed on why.
+  it('the switch is disabled while the report runs, and a failed report says why and returns it to off', async (t) => {
     const app = await openRadar(t, { geolocation: 'granted' });
     const r = radar(app.page);
     const pending = pendingReply();
@@ -135,7 +136,7 @@ describe('worker radar: availability', SIDE_BY_SIDE, () => {
     assert.equal(await r.status('Você está OFFLINE').count(), 1);
     assert.equal(reports(app).length, 1, 'a tap on the disabled switch sends nothing');
     assert.equal(app.backend.requestsTo('GET', isOpenQuery).length, 1, 'no reload after a failed report');
-    assert.equal(await app.page.getByRole('alert').count(), 0);
+    assert.equal(await app.page.getByRole('alert').textContent(), 'Falha');
   });
 
   it('a tab change brings the radar back offline at 50 km', async (t) => {

@@ -323,7 +323,9 @@ describe('the actions on the wire', SIDE_BY_SIDE, () => {
   for (const [typed, body] of [
     ['150', '{"price":150.0,"message":"Tenho equipe de 4"}'],
     ['150.50', '{"price":150.5,"message":"Tenho equipe de 4"}'],
-    ['150,50', '{"price":null,"message":"Tenho equipe de 4"}'],
+    // The decimal comma used to send no price at all: a fault.
+    ['150,50', '{"price":150.5,"message":"Tenho equipe de 4"}'],
+    ['1.234,56', '{"price":1234.56,"message":"Tenho equipe de 4"}'],
   ] as const) {
     it(`an offer typed as "${typed}" sends ${body}, then "Oferta enviada" and the offers again`, async (t) => {
       const { app } = await openAsWorker(t);
@@ -379,7 +381,8 @@ describe('the actions on the wire', SIDE_BY_SIDE, () => {
     assert.equal(await detail(app.page).heading('Colheita de uva').isVisible(), true);
   });
 
-  it('a cut connection on "Cancelar tarefa" keeps the screen and the reason typed; a second try pops it', async (t) => {
+  // The cut connection used to close the dialog without a word: a fault.
+  it('a cut connection on "Cancelar tarefa" says so and opens the dialog again with the reason typed; a second try pops it', async (t) => {
     const { app } = await openAsWorker(t);
     app.backend.on('POST', '/tasks/t-77/cancel', reply.abort());
     const page = detail(app.page);
@@ -387,8 +390,7 @@ describe('the actions on the wire', SIDE_BY_SIDE, () => {
     await page.dialog('Cancelar tarefa').getByLabel('Motivo').fill('Choveu demais');
     await page.dialog('Cancelar tarefa').getByRole('button', { name: 'Cancelar tarefa' }).click();
     await app.backend.waitFor('POST', '/tasks/t-77/cancel');
-    await eventually(async () => assert.equal(await page.button('Cancelar').isEnabled(), true));
-    await page.button('Cancelar').click();
+    await page.notice('Sem conexão. Verifique o sinal e tente de novo.').waitFor();
     assert.equal(await page.dialog('Cancelar tarefa').getByLabel('Motivo').inputValue(), 'Choveu demais');
     // The browser itself may have retried the cut request; the next one is the user's.
     const tries = app.backend.requestsTo('POST', '/tasks/t-77/cancel').length;

@@ -106,7 +106,7 @@ async function startServers(main: string, processes: number, env: Record<string,
   const log = openSync(join(env.DATA_DIR, 'server.log'), 'a');
   const child = spawn(process.execPath, [join(ROOT, 'scripts', 'cluster.mjs'), main], {
     cwd: ROOT,
-    env: { ...process.env, DATABASE_URL: '', DEMO: '', ...env, HOST: '127.0.0.1', PORT: String(port), SERVER_PROCESSES: String(processes), REGISTRATIONS_PER_HOUR: '100000', REGISTRATION_PLAIN_REFUSALS: '100000', INVITE_GUESSES_PER_HOUR: '100000' },
+    env: { ...process.env, DATABASE_URL: '', DEMO: '', ...env, HOST: '127.0.0.1', PORT: String(port), SERVER_PROCESSES: String(processes), REGISTRATIONS_PER_HOUR: '100000', REGISTRATION_PLAIN_REFUSALS: '100000', INVITE_GUESSES_PER_HOUR: '100000', MAX_CONNECTIONS_PER_ADDRESS: '100000' },
     // The request log is written as in production, to a file read back when something fails.
     stdio: ['ignore', log, 'pipe', 'ipc'],
   });

@@ -3,12 +3,13 @@
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { findChromium } from './chromium.mjs';
+import { ensureChromium } from './chromium.mjs';
 import { ensureClientBuild, ensureDependencies, root } from './prepare.mjs';
 
 ensureDependencies();
-const chromium = findChromium();
+const { path: chromium, reason, error } = ensureChromium();
 if (!chromium) {
+  if (reason === 'install-failed') console.error(`A instalação do navegador dos testes falhou${error ? `: ${error.message}` : ''}.`);
   console.error('Falta o navegador dos testes: instale o pacote "chromium" (apt-get install chromium) ou defina CHROMIUM_PATH.');
   process.exit(1);
 }

@@ -1,14 +1,16 @@
 // The operator's commands on people, disputes, photos and the database, for `npm run admin`.
-// Stored texts are printed through JSON, so no control character reaches the terminal as such.
+// Stored texts are printed with their control characters and bidi overrides as codes, so none
+// reaches the terminal as such.
 import { join } from 'node:path';
 import type { Settings } from './config.ts';
 import { backup, closeDispute, deleteUser, exportPhotos, exportUser, OperatorError, photos, suspend, unsuspend } from './services/operator.ts';
+import { visibleControls, visibleJson } from './rules/texts.ts';
 import type { Db } from './store/schema.ts';
 
 export const PEOPLE_USAGE =
   'backup ARQUIVO | suspend TELEFONE | unsuspend TELEFONE | close-dispute ID | delete-user TELEFONE | export-user TELEFONE | photos [TELEFONE] | export-photos PASTA [TELEFONE]';
 
-const text = (value: string | null) => JSON.stringify(value);
+const text = (value: string | null) => (value === null ? 'null' : `"${visibleControls(value)}"`);
 
 interface Store {
   db: Db;
@@ -54,7 +56,7 @@ export async function runPeopleCommand(store: Store, command: string | undefined
         return 0;
       }
       case 'export-user':
-        console.log(JSON.stringify(await exportUser(db, needs(first, 'o telefone'), now), null, 2));
+        console.log(visibleJson(await exportUser(db, needs(first, 'o telefone'), now)));
         return 0;
       case 'photos': {
         const list = await photos(db, first);

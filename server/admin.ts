@@ -7,6 +7,7 @@
 import { join } from 'node:path';
 import { PEOPLE_USAGE, runPeopleCommand } from './admin-people.ts';
 import { ConfigError, loadSettings } from './config.ts';
+import { databaseUnavailable } from './http/error-handler.ts';
 import { normalizePhone } from './rules/contacts.ts';
 import { visibleControls as shown } from './rules/texts.ts';
 import { openStore } from './open-store.ts';
@@ -78,6 +79,8 @@ async function run(args: string[]): Promise<number> {
 try {
   process.exitCode = await run(process.argv.slice(2));
 } catch (error) {
-  console.error(error instanceof ConfigError ? `Configuração inválida: ${error.message}` : String(error));
+  if (error instanceof ConfigError) console.error(`Configuração inválida: ${error.message}`);
+  else if (databaseUnavailable(error as Error)) console.error('Não foi possível conectar ao banco de dados (DATABASE_URL). Verifique se o PostgreSQL está no ar e se o endereço está certo.');
+  else console.error(String(error));
   process.exitCode = 1;
 }

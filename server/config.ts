@@ -31,6 +31,13 @@ export interface Settings {
   trustProxy: string[] | null;
   /** With TLS, a plain HTTP port that only redirects to HTTPS; null: none. */
   httpRedirectPort: number | null;
+  // Files and sockets kept bounded.
+  /** The most bytes of photos one account may keep. */
+  maxPhotoBytesPerUser: number;
+  /** Connections one address may hold open at once; sockets of trusted proxies are not counted. */
+  maxConnectionsPerAddress: number;
+  /** Time to send a body that is not a photo upload, in ms. */
+  bodyTimeoutMs: number;
 }
 
 export class ConfigError extends Error {}
@@ -184,5 +191,8 @@ export function loadSettings(env: Env = process.env): Settings {
     tileUrl: tileOrigin(value(env, 'TILE_URL') ?? 'https://tile.openstreetmap.org'),
     trustProxy: trustProxy(env),
     httpRedirectPort: httpRedirectPort(env, tlsFiles !== null, port),
+    maxPhotoBytesPerUser: integer(env, 'MAX_PHOTOS_MB_PER_USER', 200, 1, 100000) * 1024 * 1024,
+    maxConnectionsPerAddress: integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', 256, 1, 100000),
+    bodyTimeoutMs: integer(env, 'BODY_TIMEOUT_S', 10, 1, 600) * 1000,
   };
 }

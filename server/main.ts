@@ -48,7 +48,7 @@ const port = typeof address === 'object' && address ? address.port : settings.po
 const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host.includes(':') ? `[${settings.host}]` : settings.host;
 console.log(`Tarevo no ar: ${settings.tls ? 'https' : 'http'}://${shownHost}:${port}`);
 
-const redirect = settings.httpRedirectPort === null ? null : redirectServer(port);
+const redirect = settings.httpRedirectPort === null ? null : redirectServer(port, settings);
 if (redirect) {
   const redirectPort = await listenRedirect(redirect, settings.host, settings.httpRedirectPort!).catch((error: Error) =>
     fail(`Não foi possível ouvir em ${settings.host}:${settings.httpRedirectPort}: ${error.message}`),

@@ -6,7 +6,12 @@ import { installAuth } from './auth.ts';
 import { installClient } from './client-files.ts';
 import type { Deps } from './deps.ts';
 import { clientError, installErrorHandler, sendError } from './error-handler.ts';
+import type { Server } from 'node:http';
+import { installBodyTimeout } from './body-timeout.ts';
+import { answerExpectations } from './expectations.ts';
+import { installForwardedFor } from './forwarded-for.ts';
 import { installHealth } from './health.ts';
+import { capConnections, serverLimits } from './listener-limits.ts';
 import { installJsonParser, JSON_BODY_LIMIT } from './json-body.ts';
 import { installCors } from './plugins/cors.ts';
 import { installOpenApi, openApiRoute } from './plugins/openapi.ts';
@@ -33,12 +38,13 @@ export async function buildApp(deps: Deps, options: AppOptions = {}): Promise<Fa
   const outside = await outsideRouteHeaders(deps.settings);
   // Slow or stalled clients: the headers, the whole request and any silence each have a limit,
   // checked every second, so a stalled upload cannot hold its socket and its partial file.
-  const { headersMs, requestMs, idleMs } = deps.settings.timeouts;
-  const limits = { headersTimeout: headersMs, requestTimeout: requestMs, connectionsCheckingInterval: 1000 };
+  const { requestMs, idleMs } = deps.settings.timeouts;
+  const limits = serverLimits(deps.settings);
   const app = Fastify({
     logger: options.logger ?? false,
     requestTimeout: requestMs,
     connectionTimeout: idleMs,
+    keepAliveTimeout: idleMs,
     http: limits,
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: JSON_BODY_LIMIT,
@@ -52,6 +58,10 @@ export async function buildApp(deps: Deps, options: AppOptions = {}): Promise<Fa
     ...(deps.settings.trustProxy ? { trustProxy: deps.settings.trustProxy.join(',') } : {}),
     ...(https ? { https: { ...https, ...limits } } : {}),
   }) as unknown as FastifyInstance;
+  capConnections(app.server, deps.settings);
+  answerExpectations(app.server as Server);
+  if (deps.settings.trustProxy) installForwardedFor(app);
+  installBodyTimeout(app, deps.settings.bodyTimeoutMs);
 
   // One line per request; the path only, so no query value, token or file name reaches the log.
   // The caller's id and address say who did it; signed-out requests have no user.
@@ -63,7 +73,7 @@ export async function buildApp(deps: Deps, options: AppOptions = {}): Promise<Fa
     );
   });
 
-  installErrorHandler(app, deps.settings.maxUploadBytes);
+  installErrorHandler(app, deps.settings.maxUploadBytes, deps.settings.bodyTimeoutMs);
   installJsonParser(app);
   await installSecurityHeaders(app, deps.settings);
   await installOpenApi(app);
@@ -92,7 +102,7 @@ export async function buildApp(deps: Deps, options: AppOptions = {}): Promise<Fa
     },
     { prefix: '/api' },
   );
-  installHealth(app, deps.db);
+  installHealth(app, deps.db, deps.uploadsDir);
   await installClient(app, deps.clientDir, outside);
   return app;
 }

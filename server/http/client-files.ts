@@ -5,6 +5,8 @@ import type { FastifyInstance } from 'fastify';
 import { sendError } from './error-handler.ts';
 import type { OutsideHeaders } from './plugins/security-headers.ts';
 
+const isApiPath = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+
 const LONG = 'public, max-age=31536000, immutable';
 const SHORT = 'public, max-age=3600';
 
@@ -24,8 +26,13 @@ export async function installClient(app: FastifyInstance, clientDir: string | nu
       },
     });
   }
+  // Under /api only routes answer: a path there that the files' catch-all took (one the file
+  // checks would refuse, a NUL in it) is an unknown route.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.routeOptions.url === '/*' && isApiPath(request.url)) return sendError(reply.headers(outside(request.url)), 404, 'Rota não encontrada');
+  });
   app.setNotFoundHandler((request, reply) => {
-    if (request.url === '/api' || request.url.startsWith('/api/')) return sendError(reply.headers(outside(request.url)), 404, 'Rota não encontrada');
+    if (isApiPath(request.url)) return sendError(reply.headers(outside(request.url)), 404, 'Rota não encontrada');
     if (request.method !== 'GET' && request.method !== 'HEAD') return sendError(reply, 404, 'Rota não encontrada');
     if (!clientDir) return reply.code(503).type('text/plain; charset=utf-8').send('O cliente ainda não foi gerado (npm run build).');
     return reply.header('cache-control', 'no-cache').sendFile('index.html');

@@ -3,6 +3,7 @@ import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { RuleError, type RuleErrorKind } from '../rules/errors.ts';
 import { photoTooLarge } from '../rules/uploads.ts';
+import { drainSmallBody } from './drain.ts';
 import { BAD_BODY, MESSAGE } from './schemas.ts';
 
 const STATUS: Record<RuleErrorKind, number> = {
@@ -98,8 +99,9 @@ export function sendError(reply: FastifyReply, status: number, message: string) 
   return reply.code(status).type('application/json; charset=utf-8').send({ error: message });
 }
 
-export function installErrorHandler(app: FastifyInstance, maxUploadBytes: number) {
-  app.setErrorHandler((error: FastifyError, request, reply) => {
+export function installErrorHandler(app: FastifyInstance, maxUploadBytes: number, bodyTimeoutMs: number) {
+  app.setErrorHandler(async (error: FastifyError, request, reply) => {
+    if (error instanceof RuleError) await drainSmallBody(request, bodyTimeoutMs);
     // A refusal sent before the body has all arrived (a photo over the limit) ends the connection:
     // its unread bytes would otherwise be taken for the next request on it, which then never ends.
     if (!request.raw.complete) reply.header('connection', 'close');

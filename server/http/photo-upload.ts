@@ -9,6 +9,7 @@ import type { FastifyRequest } from 'fastify';
 import { invalid, RuleError } from '../rules/errors.ts';
 import { randomName } from '../rules/ids.ts';
 import { photoType, SNIFF_BYTES } from '../rules/photo-type.ts';
+import { isPlainName } from '../rules/texts.ts';
 import { photoTooLarge, type SavedFile } from '../rules/uploads.ts';
 import { MESSAGE } from './schemas.ts';
 
@@ -93,7 +94,9 @@ export async function receivePhotos(request: FastifyRequest, dir: string, shape:
         continue;
       }
       await beforePhoto?.();
-      const saved: SavedFile = { storedName: randomName(), originalName: part.filename ? part.filename.slice(0, 255) : null, mediaType: 'image/jpeg', size: 0 };
+      // The client's name is only metadata: one that fails the text check is not kept at all.
+      const name = part.filename ? part.filename.slice(0, 255) : '';
+      const saved: SavedFile = { storedName: randomName(), originalName: name && isPlainName(name) ? name : null, mediaType: 'image/jpeg', size: 0 };
       files.push(saved);
       const sniff = sniffer();
       await pipeline(part.file, sniff.stream, createWriteStream(join(dir, saved.storedName), { flags: 'wx', mode: 0o600 }));

@@ -1,12 +1,17 @@
 // With TLS on, a second, plain HTTP listener that only sends each request to the same address
 // over HTTPS: a phone that typed the bare name still lands on the encrypted site.
 import { createServer, type Server } from 'node:http';
+import type { Settings } from '../config.ts';
+import { clientError } from './error-handler.ts';
+import { answerExpectations } from './expectations.ts';
+import { capConnections, serverLimits } from './listener-limits.ts';
 
 /** A Host header: a name or an IPv4 address, or an IPv6 one in brackets, with an optional port. */
 const HOST = /^(\[[0-9a-fA-F:.]+\]|[A-Za-z0-9.-]{1,253})(:\d{1,5})?$/;
 
-export function redirectServer(httpsPort: number): Server {
-  return createServer((request, response) => {
+/** The main listener's limits hold here too, and what the parser refuses is answered in Portuguese. */
+export function redirectServer(httpsPort: number, settings: Settings): Server {
+  const server = createServer(serverLimits(settings), (request, response) => {
     request.resume();
     const match = HOST.exec(request.headers.host ?? '');
     const path = request.url?.startsWith('/') ? request.url : '/';
@@ -19,6 +24,11 @@ export function redirectServer(httpsPort: number): Server {
     const status = request.method === 'GET' || request.method === 'HEAD' ? 301 : 308;
     response.writeHead(status, { location, 'content-length': '0', 'cache-control': 'no-store' }).end();
   });
+  server.setTimeout(settings.timeouts.idleMs, (socket) => socket.destroy());
+  server.on('clientError', clientError);
+  answerExpectations(server);
+  capConnections(server, settings);
+  return server;
 }
 
 export function listenRedirect(server: Server, host: string, port: number): Promise<number> {

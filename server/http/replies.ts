@@ -3,6 +3,7 @@
 // when the reply is written.
 import type { JSONSchema } from 'json-schema-to-ts';
 import type { STEP_KEYS } from '../rules/onboarding-steps.ts';
+import type { pixRecord } from '../rules/pix-code.ts';
 import type { offerRecord, paymentRecord, radarTaskRecord, radarWorkerRecord, skillRecord, taskRecord, userRecord } from '../rules/records.ts';
 import type { teamRecord, teamRequestRecord } from '../rules/team.ts';
 
@@ -92,6 +93,7 @@ export const offer = recordOf<ReturnType<typeof offerRecord>>()({
   price: maybeNumber,
   message: text,
   status: text,
+  cancel_reason: maybeText,
   created_at: text,
 });
 
@@ -115,6 +117,8 @@ export const payment = recordOf<ReturnType<typeof paymentRecord>>()({
   status: text,
   created_at: text,
 });
+
+export const pix = recordOf<ReturnType<typeof pixRecord>>()({ code: text, key: text, key_type: maybeText, name: text, amount: number });
 
 export const skill = recordOf<ReturnType<typeof skillRecord>>()({
   id: text,

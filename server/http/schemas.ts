@@ -62,6 +62,12 @@ export const registerBody = object(
 
 export const loginBody = object({ phone, email, password }, ['password']);
 
+/** A blank or null key removes the worker's key; the type then does not matter. */
+export const pixKeyBody = object(
+  { pix_key: optionalText(140, 'Chave PIX inválida'), pix_key_type: optionalText(20, 'Tipo de chave PIX inválido') },
+  ['pix_key'],
+);
+
 export const workTypeBody = object({ work_type: oneOf(WORK_TYPES, 'Tipo de trabalho inválido') }, ['work_type']);
 
 export const teamBody = object(

@@ -33,7 +33,8 @@ describe('registration', () => {
       email: 'maria@exemplo.com',
       role: 'worker',
       cpf: '11144477735',
-      pixKey: '87999990000',
+      // The key is now kept in the form banks use: the phone with +55, as the BR Code needs it.
+      pixKey: '+5587999990000',
       pixKeyType: 'phone',
       inviteCode: 'ABCDEFGH',
       password: 'segredo1',
@@ -53,6 +54,9 @@ describe('registration', () => {
     ['a producer with a valid CPF', { ...producer, cpf: '111.444.777-35' }, { cpf: '11144477735' }],
     ['a producer with a valid CNPJ', { ...producer, cpf: '11.222.333/0001-81' }, { cpf: '11222333000181' }],
     ['a producer without CPF', producer, { cpf: null }],
+    // The producer's form no longer shows the PIX field: a wrong key typed as a worker is dropped.
+    ['a producer with a leftover valid PIX key', producer, { pixKey: '+5587999990000', pixKeyType: 'phone' }],
+    ['a producer with a leftover wrong PIX key', { ...producer, pix_key: '8799', pix_key_type: 'cpf' }, { pixKey: null, pixKeyType: null }],
     // A producer's form still carries a code typed while "worker" was chosen.
     ['a producer with a leftover invite code', { ...producer, invite_code: 'x' }, { inviteCode: null }],
     ['a password that only contains the phone', { password: 'roça87999990000' }, { password: 'roça87999990000' }],
@@ -77,6 +81,7 @@ describe('registration', () => {
     ['a producer with 12 digits', { ...producer, cpf: '111444777351' }, 'CPF/CNPJ inválido'],
     ['a PIX key without type', { pix_key_type: null }, 'Tipo de chave PIX inválido'],
     ['a PIX key of an unknown type', { pix_key_type: 'bitcoin' }, 'Tipo de chave PIX inválido'],
+    ['a PIX key that is not of its type', { pix_key: '(87) 3861-1234' }, 'Chave PIX inválida para o tipo escolhido'],
     ['a malformed invite code', { invite_code: 'ABCDEFG' }, 'Código de convite inválido'],
     ['an invite code with a letter that is easily misread', { invite_code: 'ABCDEFGO' }, 'Código de convite inválido'],
     ['a password of eight spaces', { password: '        ' }, BLANK_PASSWORD],
@@ -132,7 +137,7 @@ describe('registration', () => {
       email: 'maria@exemplo.com',
       cpf: '11144477735',
       password_hash: 'scrypt$hash',
-      pix_key: '87999990000',
+      pix_key: '+5587999990000',
       pix_key_type: 'phone',
       work_type: null,
       terms_accepted_at: null,

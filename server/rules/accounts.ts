@@ -1,6 +1,6 @@
 // Registration, sign-in and the user record: what is accepted, what is refused, what is written.
 import { _onlyDigits, _validCpf } from '../../src/accounts/cpf.ts';
-import { PIX_KEY_TYPES, ROLES } from './codes.ts';
+import { ROLES } from './codes.ts';
 import { COMMON_PASSWORDS } from './common-passwords.ts';
 import { normalizeEmail, normalizePhone } from './contacts.ts';
 import { iso } from './context.ts';
@@ -9,6 +9,7 @@ import { conflict, invalid, tooMany } from './errors.ts';
 import { newId } from './ids.ts';
 import { INVITE_CODE_PATTERN } from './invite-code.ts';
 import { LOGIN_MAX_FAILURES } from './limits.ts';
+import { checkPixKey, pixKeyIfValid } from './pix-key.ts';
 import { hasVisible } from './texts.ts';
 
 export interface RegisterInput {
@@ -42,7 +43,8 @@ export const COMMON_PASSWORD = 'Senha muito comum: escolha outra, mais difícil 
  */
 function checkPassword(password: string, own: { phone: string; cpf: string | null; email: string | null }) {
   const plain = password.trim().toLowerCase();
-  if (plain === '') throw invalid(BLANK_PASSWORD);
+  // Blanks and zero-width characters alike: a password nobody sees is no password.
+  if (!hasVisible(password)) throw invalid(BLANK_PASSWORD);
   const digits = /^[\d\s().+\-/]+$/.test(plain) ? _onlyDigits(plain) : null;
   const ownDigits = [own.phone, own.phone.slice(2), own.cpf].filter((value): value is string => !!value);
   if ((digits !== null && ownDigits.includes(digits)) || (own.email !== null && plain === own.email.toLowerCase())) throw invalid(OWN_DATA_PASSWORD);
@@ -73,12 +75,7 @@ export function checkRegistration(input: RegisterInput) {
     if (!valid) throw invalid('CPF/CNPJ inválido');
     cpf = digits;
   }
-  const pixKey = input.pix_key?.trim() || null;
-  let pixKeyType: string | null = null;
-  if (pixKey !== null) {
-    if (!input.pix_key_type || !(PIX_KEY_TYPES as readonly string[]).includes(input.pix_key_type)) throw invalid('Tipo de chave PIX inválido');
-    pixKeyType = input.pix_key_type;
-  }
+  const { pixKey, pixKeyType } = (role === 'worker' ? checkPixKey : pixKeyIfValid)(input.pix_key, input.pix_key_type);
   checkPassword(input.password, { phone, cpf, email });
   // A producer's form still carries an invite code typed while "worker" was chosen: it does not apply.
   const inviteCode = role === 'worker' ? input.invite_code?.trim().toUpperCase() || null : null;

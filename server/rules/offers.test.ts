@@ -33,6 +33,6 @@ describe('offers', () => {
     [{ price: null, message: null }, null, ''],
     [{}, null, ''],
   ])('the terms of %j', (input, price, message) => {
-    expect(offerTerms(input, NOW)).toEqual({ price_cents: price, message, status: 'pending', created_at: NOW.toISOString(), updated_at: NOW.toISOString() });
+    expect(offerTerms(input, NOW)).toEqual({ price_cents: price, message, status: 'pending', cancel_reason: null, created_at: NOW.toISOString(), updated_at: NOW.toISOString() });
   });
 });

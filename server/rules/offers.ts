@@ -29,6 +29,7 @@ export function offerTerms(input: OfferInput, now: Date) {
     price_cents: input.price == null ? null : toCents(input.price),
     message: (input.message ?? '').trim(),
     status: 'pending',
+    cancel_reason: null,
     created_at: at,
     updated_at: at,
   };

@@ -115,8 +115,8 @@ describe('task record', () => {
 
 describe('other records', () => {
   it('an offer shows the worker’s reputation and its price in reais, or null', () => {
-    const offer = { id: 'o_1', worker_id: 'u_1', worker_name: 'Maria', jobs_count: 0, cancel_count: 1, price_cents: 12050, message: 'Posso amanhã', status: 'pending', created_at: 'c' };
-    expect(offerRecord(offer)).toEqual({ id: 'o_1', worker_id: 'u_1', worker_name: 'Maria', reputation: 2.5, price: 120.5, message: 'Posso amanhã', status: 'pending', created_at: 'c' });
+    const offer = { id: 'o_1', worker_id: 'u_1', worker_name: 'Maria', jobs_count: 0, cancel_count: 1, price_cents: 12050, message: 'Posso amanhã', status: 'pending', cancel_reason: null, created_at: 'c' };
+    expect(offerRecord(offer)).toEqual({ id: 'o_1', worker_id: 'u_1', worker_name: 'Maria', reputation: 2.5, price: 120.5, message: 'Posso amanhã', status: 'pending', cancel_reason: null, created_at: 'c' });
     expect(offerRecord({ ...offer, price_cents: null }).price).toBeNull();
   });
 

@@ -114,6 +114,8 @@ export interface OfferView {
   price_cents: number | null;
   message: string;
   status: string;
+  /** Why the worker gave the task up after being chosen; null for any other offer. */
+  cancel_reason: string | null;
   created_at: string;
 }
 
@@ -126,6 +128,7 @@ export function offerRecord(offer: OfferView) {
     price: offer.price_cents === null ? null : toReais(offer.price_cents),
     message: offer.message,
     status: offer.status,
+    cancel_reason: offer.cancel_reason,
     created_at: offer.created_at,
   };
 }

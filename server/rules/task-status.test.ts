@@ -31,8 +31,15 @@ const STATUSES = Object.keys(LIFECYCLE) as TaskStatus[];
 const STANDINGS: Standing[] = ['owner', 'assigned_worker', 'worker', 'other'];
 const ACTIONS: TaskAction[] = ['offer', 'assign', 'arrive', 'start', 'finish', 'cancel'];
 
-/** A caller who may take the action in some status is told the status is wrong; anyone else may not take it. */
-const mayEverTake = (standing: Standing, action: TaskAction) => STATUSES.some((status) => LIFECYCLE[status][standing][action] !== undefined);
+/**
+ * A caller who may take the action in some status is told the status is wrong, and so is one who
+ * already holds a part the action would give (the chosen worker offering again); anyone else may
+ * not take it. (The chosen worker's offer used to be a 403 "Apenas trabalhadores podem enviar
+ * ofertas", a refusal that told a worker he was none: a fault.)
+ */
+const HOLDS_PART: Partial<Record<Standing, TaskAction[]>> = { assigned_worker: ['offer'] };
+const mayEverTake = (standing: Standing, action: TaskAction) =>
+  HOLDS_PART[standing]?.includes(action) || STATUSES.some((status) => LIFECYCLE[status][standing][action] !== undefined);
 
 const CASES = STATUSES.flatMap((status) =>
   STANDINGS.flatMap((standing) =>

@@ -15,6 +15,8 @@ interface ActionRule {
   notAllowed: string;
   /** Refusal when the task is in another status. */
   wrongStatus: string;
+  /** Those who may not take the action because they already hold a part in the task, each with its own refusal (409). */
+  taken?: Partial<Record<Standing, string>>;
 }
 
 export const TASK_ACTIONS: Record<TaskAction, ActionRule> = {
@@ -23,6 +25,7 @@ export const TASK_ACTIONS: Record<TaskAction, ActionRule> = {
     to: { worker: 'open' },
     notAllowed: 'Apenas trabalhadores podem enviar ofertas',
     wrongStatus: 'A tarefa não está mais aberta',
+    taken: { assigned_worker: 'Você já foi escolhido para esta tarefa' },
   },
   assign: {
     from: ['open'],
@@ -68,6 +71,8 @@ export function allowedActions(standing: Standing, status: TaskStatus): TaskActi
 export function transition(action: TaskAction, standing: Standing, status: TaskStatus): TaskStatus {
   const rule = TASK_ACTIONS[action];
   const to = rule.to[standing];
+  const taken = rule.taken?.[standing];
+  if (to === undefined && taken !== undefined) throw new RuleError('conflict', taken);
   if (to === undefined) throw new RuleError('forbidden', rule.notAllowed);
   if (!rule.from.includes(status)) throw new RuleError('conflict', rule.wrongStatus);
   return to;

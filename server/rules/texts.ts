@@ -10,6 +10,12 @@ export const ONE_LINE_PATTERN = `^[^${REFUSED}\\u000A]*$`;
 export const LINES_PATTERN = `^[^${REFUSED}]*$`;
 
 export const isOneLine = (text: string) => new RegExp(ONE_LINE_PATTERN, 'u').test(text);
+
+/** Bidirectional overrides and isolates: they reorder what follows them on a line. */
+const BIDI_OVERRIDES = /[\u202A-\u202E\u2066-\u2069]/u;
+
+/** A file name kept as metadata: one line, no control character and nothing that reorders it. */
+export const isPlainName = (text: string) => isOneLine(text) && !BIDI_OVERRIDES.test(text);
 export const isLines = (text: string) => new RegExp(LINES_PATTERN, 'u').test(text);
 
 // Blanks, format characters (zero-width spaces and joiners, bidi marks), lone combining marks and
@@ -25,4 +31,13 @@ export const hasVisible = (text: string) => text.replace(INVISIBLE, '').length >
  */
 export function visibleControls(text: string): string {
   return text.replace(/[\p{Cc}\u202A-\u202E\u2066-\u2069\p{Cs}]/gu, (c) => `\\u{${c.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}}`);
+}
+
+/**
+ * A value as JSON an operator's terminal may print: what JSON leaves raw (C1 controls, DEL,
+ * bidi overrides) is written as its \u escape, so the text stays valid JSON of the same value.
+ */
+export function visibleJson(value: unknown): string {
+  // JSON itself escapes C0 controls and lone surrogates; its own line breaks stay.
+  return JSON.stringify(value, null, 2).replace(/[\u007F-\u009F\u202A-\u202E\u2066-\u2069]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
 }

@@ -10,6 +10,13 @@ import type { PhotoType } from './photo-type.ts';
 /** The refusal of a photo over the size limit, which it names in whole megabytes. */
 export const photoTooLarge = (maxBytes: number) => new RuleError('too_large', `Foto grande demais: o limite é ${Math.round(maxBytes / (1024 * 1024))} MB`);
 
+/** Refuses photos that would take the account past its total. */
+export function checkPhotoRoom(keptBytes: number, addingBytes: number, maxBytes: number) {
+  if (keptBytes + addingBytes > maxBytes) {
+    throw new RuleError('too_large', `Limite de ${Math.round(maxBytes / (1024 * 1024))} MB de fotos nesta conta atingido. Fale com o suporte do Tarevo.`);
+  }
+}
+
 export interface SavedFile {
   storedName: string;
   originalName: string | null;

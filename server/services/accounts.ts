@@ -9,7 +9,9 @@ import { userRecord } from '../rules/records.ts';
 import { checkRegistrationRoom } from '../rules/throttle.ts';
 import { checkInviteGuesses, refusalDelayMs, refusalShown } from '../rules/registration-guesses.ts';
 import { punctuality } from '../rules/reputation.ts';
+import { ACCOUNT_WINDOW_MS, checkAccountFailures } from '../rules/login-throttle.ts';
 import { clearAttempts, countAttempts, recordAttempts } from '../store/attempts.ts';
+import { isKnownAddress, rememberAddress } from '../store/known-addresses.ts';
 import { punctualityCounts } from '../store/payments.ts';
 import { addMember, countPendingInvitesFor, inviteByCode, lockedInviteByCode, membershipOf, updateInvite } from '../store/teams.ts';
 import { holdersOf, insertUserIfFree, lockedUserById, userByEmail, userByPhone, type UserRow } from '../store/users.ts';
@@ -132,6 +134,10 @@ export async function register(ctx: Ctx, input: CheckedRegistration, passwordHas
  * password is being checked holds a place under its address and account: it counts as a failure
  * until it is decided, so guesses sent in parallel cannot all pass the limit while the slow hash
  * runs. The caller must call `release` once the outcome is recorded.
+ *
+ * An account's failures delay the next guess (rules/login-throttle.ts) rather than lock it, and
+ * from an address the account has signed in from before they do not count at all: there only
+ * the address's own failures do, so nobody elsewhere can keep the owner out.
  */
 export async function checkLogin(ctx: Ctx, input: LoginInput, address: string) {
   const since = ago(ctx.now, LOGIN_WINDOW_MS);
@@ -140,7 +146,9 @@ export async function checkLogin(ctx: Ctx, input: LoginInput, address: string) {
   if (contact && 'phone' in contact) user = await userByPhone(ctx.db, contact.phone);
   else if (contact) user = await userByEmail(ctx.db, contact.email);
   const rooms: Room[] = [{ key: { kind: 'login_address', key: address }, since, check: checkLoginFailures }];
-  if (user) rooms.push({ key: { kind: 'login_account', key: user.id }, since, check: checkLoginFailures });
+  if (user && !(await isKnownAddress(ctx.db, user.id, address))) {
+    rooms.push({ key: { kind: 'login_account', key: user.id }, since: ago(ctx.now, ACCOUNT_WINDOW_MS), check: (_used, detail) => checkAccountFailures(detail, ctx.now) });
+  }
   const release = await holdPlaces(ctx, rooms);
   try {
     if (!user) {
@@ -159,7 +167,8 @@ export async function recordLoginFailure(ctx: Ctx, address: string, accountId: s
   if (accountId) await recordAttempts(ctx.db, 'login_account', accountId, iso(ctx.now));
 }
 
-export async function completeLogin(ctx: Ctx, user: UserRow) {
+/** `address` becomes one the account signs in from, whose correct password no stranger's failures delay. */
+export async function completeLogin(ctx: Ctx, user: UserRow, address: string) {
   // Read again inside the transaction, the row locked until the session is written: a suspension
   // or an erasure made while the password was checked holds, and one made now waits and then
   // ends this session with the others.
@@ -167,6 +176,7 @@ export async function completeLogin(ctx: Ctx, user: UserRow) {
   if (current.erased_at) throw new RuleError('unauthenticated', WRONG_LOGIN);
   checkNotSuspended(current);
   await clearAttempts(ctx.db, 'login_account', user.id);
+  await rememberAddress(ctx.db, user.id, address, iso(ctx.now));
   return { token: await startSession(ctx, user.id), user: await userView(ctx, user) };
 }
 

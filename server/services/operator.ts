@@ -1,7 +1,7 @@
 // The operator's commands on people and disputes (`npm run admin`), read and written through the
 // store. Each change runs in one transaction; files are removed only after it has committed.
-import { copyFileSync, chmodSync, existsSync, mkdirSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
+import { closeSync, constants, copyFileSync, chmodSync, existsSync, mkdirSync, openSync, rmSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { normalizePhone } from '../rules/contacts.ts';
 import { anonymisedUser, DISPUTE_CLOSED, ERASED_TASK_REASON } from '../rules/operator.ts';
@@ -86,14 +86,29 @@ export async function exportPhotos(db: Db, uploadsDir: string, dir: string, phon
 
 /**
  * An online copy of the live database through SQLite's backup API: the server keeps running and
- * the copy is consistent. Never over an existing file (above all not over the database itself).
+ * the copy is consistent. Never over an existing file (above all not over the database itself),
+ * nor through a link, even one that points nowhere: the file is created first, exclusively and
+ * readable by its owner only, like the photos, and the copy is written into it.
  */
 export async function backup(databaseFile: string, target: string) {
-  if (existsSync(target)) throw new OperatorError(`O arquivo ${target} já existe; escolha um nome novo.`);
+  if (!existsSync(dirname(resolve(target)))) throw new OperatorError(`A pasta ${dirname(resolve(target))} não existe; crie-a antes ou escolha outra.`);
+  let created: number;
+  try {
+    created = openSync(target, constants.O_CREAT | constants.O_EXCL | constants.O_WRONLY | constants.O_NOFOLLOW, 0o600);
+  } catch (error) {
+    const code = (error as { code?: string }).code;
+    if (code === 'EEXIST' || code === 'ELOOP') throw new OperatorError(`O arquivo ${target} já existe; escolha um nome novo.`);
+    throw new OperatorError(`Não foi possível criar ${target} (${code ?? 'erro'}); escolha outro lugar.`);
+  }
+  closeSync(created);
   const source = new BetterSqlite3(databaseFile, { readonly: true, fileMustExist: true });
   try {
     const { totalPages } = await source.backup(target);
+    chmodSync(target, 0o600);
     return totalPages;
+  } catch (error) {
+    rmSync(target, { force: true });
+    throw error;
   } finally {
     source.close();
   }

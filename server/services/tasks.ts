@@ -93,7 +93,8 @@ export async function cancelTask(ctx: Ctx, caller: Caller, taskId: string, reaso
   if (!outcome.withdrawsWorker) return record;
   const now = iso(ctx.now);
   const own = await offerOf(ctx.db, task.id, caller.id);
-  if (own) await updateOffer(ctx.db, own.id, { status: 'withdrawn', updated_at: now });
+  // The reason stays on the withdrawn offer, where the producer reads the task's offers.
+  if (own) await updateOffer(ctx.db, own.id, { status: 'withdrawn', cancel_reason: reason, updated_at: now });
   // The offers declined for the withdrawn worker can be accepted again.
   await reopenDeclinedOffers(ctx.db, task.id, now);
   return record;

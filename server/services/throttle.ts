@@ -7,7 +7,8 @@ import { ago, iso } from '../rules/context.ts';
 import { HOUR_MS, type HourlyKind } from '../rules/limits.ts';
 import { checkHourlyRoom, checkParallelUploads } from '../rules/throttle.ts';
 import { countAttempts, recordAttempts } from '../store/attempts.ts';
-import { deleteExpiredHolds, deleteHold, insertHold, lockKeys, usedPlaces, type LimitKey } from '../store/limits.ts';
+import type { Failures } from '../rules/login-throttle.ts';
+import { deleteExpiredHolds, deleteHold, insertHold, lockKeys, renewHold, usedDetail, type LimitKey } from '../store/limits.ts';
 import type { Transaction } from 'kysely';
 import type { Database, Executor } from '../store/schema.ts';
 import type { Ctx } from './context.ts';
@@ -19,17 +20,23 @@ import type { Ctx } from './context.ts';
  */
 export type Release = (db?: Executor) => Promise<void>;
 
-/** A key's room: what it has used is its attempts since `since` plus its live holds. */
+/** A key's room: what it has used is its attempts since `since` plus its live holds (`detail`: each apart). */
 export interface Room {
   key: LimitKey;
   since: string;
-  check(used: number): void;
+  check(used: number, detail: Failures): void;
 }
+
+/**
+ * A hold is leased: the process renews it while its request goes on, so one left by a process
+ * that died (kill -9, a lost machine) expires within a lease, not after the longest request.
+ */
+export const HOLD_LEASE_MS = 30_000;
 
 /**
  * Checks each room and holds `places` under every key, in a short transaction of its own that
  * commits at once, so every process counts the hold. Runs before the request's transaction
- * opens. A hold outlives no request: it expires after the longest one a client may send.
+ * opens. A hold outlives no request: renewed at most until the longest one a client may send.
  */
 export async function holdPlaces(ctx: Ctx, rooms: Room[], places = 1): Promise<Release> {
   const base = ctx.db;
@@ -37,22 +44,34 @@ export async function holdPlaces(ctx: Ctx, rooms: Room[], places = 1): Promise<R
   const holdId = randomBytes(12).toString('base64url');
   const now = iso(ctx.now);
   const { headersMs, requestMs } = ctx.settings.timeouts;
-  const expiresAt = iso(new Date(ctx.now.getTime() + headersMs + requestMs));
+  const lastMs = ctx.now.getTime() + headersMs + requestMs;
+  const leaseEnd = (atMs: number) => iso(new Date(Math.min(lastMs, atMs + HOLD_LEASE_MS)));
+  const expiresAt = leaseEnd(ctx.now.getTime());
   const keys = rooms.map((room) => room.key);
   await base.transaction().execute(async (trx) => {
     await lockKeys(trx, keys, now);
     for (const room of rooms) {
       await deleteExpiredHolds(trx, room.key, now);
-      room.check(await usedPlaces(trx, room.key, room.since, now));
+      const detail = await usedDetail(trx, room.key, room.since, now);
+      room.check(detail.attempts + detail.holds, detail);
     }
     await insertHold(trx, holdId, keys, places, expiresAt);
   });
+  // Renewed on the request's clock: the moment it started plus the time gone by since.
+  const startedMs = Date.now();
+  const renewing = setInterval(() => {
+    const atMs = ctx.now.getTime() + (Date.now() - startedMs);
+    if (atMs + HOLD_LEASE_MS >= lastMs) clearInterval(renewing);
+    renewHold(base, holdId, leaseEnd(atMs)).catch(() => {});
+  }, HOLD_LEASE_MS / 3);
+  renewing.unref();
   let released = false;
   return async (db = base) => {
     if (released) return;
     // The transaction may still roll back: a later release alone must then delete the hold.
     if (db.isTransaction) return deleteHold(db, holdId);
     released = true;
+    clearInterval(renewing);
     await deleteHold(db, holdId).catch(() => {});
   };
 }

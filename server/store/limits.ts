@@ -24,15 +24,17 @@ export async function lockKeys(trx: Transaction<Database>, keys: LimitKey[], at:
 }
 
 /**
- * The key's attempts since `since` plus the places its live holds take. One statement: on
- * PostgreSQL each statement reads its own snapshot, and a request that records its attempt and
- * gives back its hold in one commit must be seen on one side of that commit, never between.
+ * The key's attempts since `since`, the latest one's moment, and the places its live holds take.
+ * One statement: on PostgreSQL each statement reads its own snapshot, and a request that records
+ * its attempt and gives back its hold in one commit must be seen on one side of that commit,
+ * never between.
  */
-export async function usedPlaces(db: Executor, { kind, key }: LimitKey, since: string, now: string): Promise<number> {
-  const { rows } = await sql<{ n: number | string }>`
-    select (select count(*) from attempts where kind = ${kind} and key = ${key} and at > ${since})
-      + (select coalesce(sum(places), 0) from limit_holds where kind = ${kind} and key = ${key} and expires_at > ${now}) as n`.execute(db);
-  return Number(rows[0].n);
+export async function usedDetail(db: Executor, { kind, key }: LimitKey, since: string, now: string): Promise<{ attempts: number; latest: string | null; holds: number }> {
+  const { rows } = await sql<{ attempts: number | string; latest: string | null; holds: number | string }>`
+    select (select count(*) from attempts where kind = ${kind} and key = ${key} and at > ${since}) as attempts,
+      (select max(at) from attempts where kind = ${kind} and key = ${key} and at > ${since}) as latest,
+      (select coalesce(sum(places), 0) from limit_holds where kind = ${kind} and key = ${key} and expires_at > ${now}) as holds`.execute(db);
+  return { attempts: Number(rows[0].attempts), latest: rows[0].latest, holds: Number(rows[0].holds) };
 }
 
 export async function insertHold(trx: Transaction<Database>, holdId: string, keys: LimitKey[], places: number, expiresAt: string) {
@@ -40,6 +42,10 @@ export async function insertHold(trx: Transaction<Database>, holdId: string, key
     .insertInto('limit_holds')
     .values(keys.map(({ kind, key }) => ({ hold_id: holdId, kind, key, places, expires_at: expiresAt })))
     .execute();
+}
+
+export async function renewHold(db: Executor, holdId: string, expiresAt: string) {
+  await db.updateTable('limit_holds').set({ expires_at: expiresAt }).where('hold_id', '=', holdId).execute();
 }
 
 export async function deleteHold(db: Executor, holdId: string) {

@@ -31,6 +31,7 @@ export async function personData(db: Executor, userId: string) {
     // Invites of the led team, without the invitees' contacts: those are other people's data.
     invites: led ? await db.selectFrom('invites').select(['id', 'code', 'status', 'created_at']).where('team_id', '=', led.id).orderBy('created_at').execute() : [],
     sessions: await db.selectFrom('sessions').select(['created_at', 'expires_at']).where('user_id', '=', userId).orderBy('created_at').execute(),
+    signInAddresses: await db.selectFrom('known_addresses').select(['address', 'last_at']).where('user_id', '=', userId).orderBy('last_at').execute(),
     availability: await db.selectFrom('availability').select(['is_available', 'lat', 'lng', 'radius_km', 'reported_at']).where('user_id', '=', userId).executeTakeFirst(),
     skills: await db.selectFrom('skills').select(['id', 'activity', 'crop', 'unit', 'price_hint_cents', 'has_machine', 'created_at']).where('user_id', '=', userId).orderBy('created_at').execute(),
     // Without the arrival points: those are the workers' positions, not the producer's data.
@@ -43,7 +44,7 @@ export async function personData(db: Executor, userId: string) {
       .where('assigned_worker_id', '=', userId)
       .orderBy('created_at')
       .execute(),
-    offers: await db.selectFrom('offers').select(['id', 'task_id', 'price_cents', 'message', 'status', 'created_at', 'updated_at']).where('worker_id', '=', userId).orderBy('created_at').execute(),
+    offers: await db.selectFrom('offers').select(['id', 'task_id', 'price_cents', 'message', 'status', 'cancel_reason', 'created_at', 'updated_at']).where('worker_id', '=', userId).orderBy('created_at').execute(),
     payments: await db
       .selectFrom('payments')
       .selectAll()
@@ -84,6 +85,7 @@ export async function erasePerson(db: Executor, user: UsersTable, anonymous: Par
   await db.deleteFrom('uploads').where('user_id', '=', user.id).execute();
   await db.deleteFrom('sessions').where('user_id', '=', user.id).execute();
   await db.deleteFrom('attempts').where('key', '=', user.id).execute();
+  await db.deleteFrom('known_addresses').where('user_id', '=', user.id).execute();
   await db.deleteFrom('availability').where('user_id', '=', user.id).execute();
   await db.deleteFrom('skills').where('user_id', '=', user.id).execute();
   const led = await db.selectFrom('teams').select('id').where('leader_id', '=', user.id).executeTakeFirst();
@@ -98,7 +100,7 @@ export async function erasePerson(db: Executor, user: UsersTable, anonymous: Par
   await db.updateTable('invites').set({ phone: null }).where('phone', '=', user.phone).execute();
   if (user.email) await db.updateTable('invites').set({ email: null }).where('email', '=', user.email).execute();
   // The texts the person wrote go: they may name people or hold a CPF typed in.
-  await db.updateTable('offers').set({ message: '' }).where('worker_id', '=', user.id).execute();
+  await db.updateTable('offers').set({ message: '', cancel_reason: null }).where('worker_id', '=', user.id).execute();
   await db.updateTable('disputes').set({ reason: '' }).where('opened_by', '=', user.id).execute();
   await db.updateTable('tasks').set({ description: '' }).where('producer_id', '=', user.id).execute();
   await db.updateTable('tasks').set({ cancel_reason: '' }).where('producer_id', '=', user.id).where('cancel_reason', 'is not', null).execute();

@@ -79,10 +79,16 @@ function sqliteBudgets(db: Db, path: string): RequestBudgets {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = OFF');
   sqlite.pragma('busy_timeout = 5000');
+  // Checkpointed often and cut back after each checkpoint, so the log stays small while the
+  // server runs and after a crash.
+  sqlite.pragma('wal_autocheckpoint = 100');
+  sqlite.pragma('journal_size_limit = 1048576');
   sqlite.exec('create table if not exists request_budgets (user_id text primary key, window_ends text not null, used integer not null)');
-  // better-sqlite3 binds numbered parameters by name.
+  // better-sqlite3 binds numbered parameters by name. The statement is run to its end (`all`, not
+  // `get`): one left open after its first row keeps a read mark in the log that no checkpoint
+  // may pass, and the log then grows by a page per request.
   const spend = sqlite.prepare<[Record<number, string>], Spent>(SPEND.replace(/\$(\d)/g, '?$1'));
-  const count = (userId: string, now: string, windowEnds: string) => spend.get({ 1: userId, 2: windowEnds, 3: now })!;
+  const count = (userId: string, now: string, windowEnds: string) => spend.all({ 1: userId, 2: windowEnds, 3: now })[0];
   return {
     spend: async (userId, now, windowEnds) => count(userId, now, windowEnds),
     // The budget is in a file of its own: two calls, each on this process's own connection.

@@ -37,6 +37,13 @@ export interface AttemptsTable {
   at: string;
 }
 
+/** An address an account signed in from, and when it last did. */
+export interface KnownAddressesTable {
+  user_id: string;
+  address: string;
+  last_at: string;
+}
+
 /** One row per throttle key, locked while a request checks the key's room and takes its place. */
 export interface LimitKeysTable {
   kind: string;
@@ -153,6 +160,8 @@ export interface OffersTable {
   status: string;
   created_at: string;
   updated_at: string;
+  /** Why the assigned worker cancelled, on the offer that cancel withdrew; null otherwise. */
+  cancel_reason: string | null;
 }
 
 export interface PaymentsTable {
@@ -194,6 +203,7 @@ export interface Database {
   sessions: SessionsTable;
   attempts: AttemptsTable;
   limit_keys: LimitKeysTable;
+  known_addresses: KnownAddressesTable;
   limit_holds: LimitHoldsTable;
   request_budgets: RequestBudgetsTable;
   uploads: UploadsTable;

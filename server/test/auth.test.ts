@@ -57,6 +57,7 @@ describe('registration', () => {
 
   it.each([
     ['eight spaces', () => '        ', 'A senha não pode ser só espaços'],
+    ['eight zero-width spaces', () => '\u200B'.repeat(8), 'A senha não pode ser só espaços'],
     ['12345678', () => '12345678', 'Senha muito comum: escolha outra, mais difícil de adivinhar'],
     ['the account’s own phone', (body: { phone: string }) => body.phone, 'A senha não pode ser o seu telefone, CPF ou e-mail'],
     ['the account’s own CPF', (body: { cpf: string }) => body.cpf, 'A senha não pode ser o seu telefone, CPF ou e-mail'],

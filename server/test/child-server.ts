@@ -35,7 +35,7 @@ export interface Child {
 export function startChild(env: Record<string, string>): Promise<Child> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: REPO_ROOT,
-    env: childEnv({ HOST: '127.0.0.1', PORT: '0', ...MANY_REGISTRATIONS, ...env }),
+    env: childEnv({ HOST: '127.0.0.1', PORT: '0', ...MANY_REGISTRATIONS, MAX_CONNECTIONS_PER_ADDRESS: '100000', ...env }),
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

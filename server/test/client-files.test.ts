@@ -76,10 +76,15 @@ describe('the client', () => {
     expect(reply.headers.get('strict-transport-security')).toBeNull();
   });
 
-  it('answers unknown API paths with JSON, not the client', async () => {
-    const reply = await srv.request('GET', '/api/nada');
+  it.each(['/api/nada', '/api/auth/me%00', '/api/..%2Findex.html'])('answers the unknown API path %s with JSON, not the client or a file refusal', async (path) => {
+    const reply = await srv.request('GET', path);
     expect(reply.status).toBe(404);
     expect(reply.json).toEqual({ error: 'Rota não encontrada' });
+  });
+
+  it('answers /healthz/ as /healthz, never with the client', async () => {
+    const reply = await srv.request('GET', '/healthz/');
+    expect([reply.status, reply.json]).toEqual([200, { status: 'ok' }]);
   });
 
   it('allows only the configured origins to call the API from elsewhere', async () => {

@@ -352,7 +352,7 @@ describe('a transaction the database gives up on', () => {
     const settings = loadSettings({ DATA_DIR: dataDir, DB_POOL_SIZE: '4', ...database.env });
     db = (await database.starting(() => openStore(settings))).db;
     app = Fastify();
-    installErrorHandler(app, settings.maxUploadBytes);
+    installErrorHandler(app, settings.maxUploadBytes, settings.bodyTimeoutMs);
     installTransactions(app, { db, settings, clock: () => new Date(), uploadsDir: dataDir, clientDir: null });
     // Writes a row, then fails with the code given, the number of times given.
     app.post('/fail/:key/:code/:times', async (request) => {

@@ -41,8 +41,10 @@ describe('demo data', () => {
     const child = await database.starting(() => startChild({ DATA_DIR: dataDir, DEMO: '1', ...database.env }));
     try {
       const { worker, producer } = await demoSessions(child);
-      const status = (await (await fetch(`${child.url}/api/onboarding/status`, worker)).json()) as { completed: boolean };
+      const status = (await (await fetch(`${child.url}/api/onboarding/status`, worker)).json()) as { completed: boolean; user: Record<string, unknown> };
       expect(status.completed).toBe(true);
+      // A key a producer can pay at once: the demo phone, as banks write it.
+      expect(status.user).toMatchObject({ pix_key: '+5587999990002', pix_key_type: 'phone' });
       const tasks = (await (await fetch(`${child.url}/api/tasks?status=open&${AROUND_PETROLINA}`, worker)).json()) as Array<Record<string, unknown>>;
       expect(tasks.length).toBeGreaterThanOrEqual(3);
       for (const task of tasks) {

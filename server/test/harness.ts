@@ -52,8 +52,8 @@ export interface LogSink {
 export async function startServer(env: Record<string, string> = {}, clientDir: string | null = null, log?: LogSink): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tarevo-test-'));
   const database = await testDatabase();
-  // Test files register many accounts from one address; the tests of those limits set their own.
-  const settings: Settings = loadSettings({ DATA_DIR: dataDir, ...MANY_REGISTRATIONS, DB_POOL_SIZE: '4', ...database.env, ...env });
+  // Test files register many accounts, and open many sockets, from one address; the tests of those limits set their own.
+  const settings: Settings = loadSettings({ DATA_DIR: dataDir, ...MANY_REGISTRATIONS, MAX_CONNECTIONS_PER_ADDRESS: '100000', DB_POOL_SIZE: '4', ...database.env, ...env });
   const { db, uploadsDir } = await database.starting(() => openStore(settings));
   let offset = 0;
   const now = () => new Date(Date.now() + offset);

@@ -120,6 +120,16 @@ const ROUTES: Route[] = [
   { method: 'POST', path: '/api/tasks/{id}/finish', ok: 200, send: () => onTask('in_progress', (id) => post(`/api/tasks/${id}/finish`, producer.token)) },
   { method: 'POST', path: '/api/tasks/{id}/cancel', ok: 200, send: () => onTask('assigned', (id) => post(`/api/tasks/${id}/cancel`, worker.token, { reason: 'chuva' })) },
   { method: 'GET', path: '/api/payments/me', ok: 200, send: () => onTask('finished', () => get('/api/payments/me', worker.token)) },
+  {
+    method: 'GET',
+    path: '/api/payments/{id}/pix',
+    ok: 200,
+    send: async () => {
+      await srv.request('PUT', '/api/profile/pix', { token: worker.token, json: { pix_key: '87999990002', pix_key_type: 'phone' } });
+      return onTask('finished', (id) => get(`/api/payments/${id}/pix`, producer.token));
+    },
+  },
+  { method: 'PUT', path: '/api/profile/pix', ok: 200, send: () => srv.request('PUT', '/api/profile/pix', { token: worker.token, json: { pix_key: 'maria@exemplo.com.br', pix_key_type: 'email' } }) },
   { method: 'POST', path: '/api/payments/{id}/confirm-received', ok: 200, send: () => onTask('finished', (id) => post(`/api/payments/${id}/confirm-received`, worker.token)) },
   { method: 'POST', path: '/api/payments/{id}/proof', ok: 201, send: () => onTask('finished', (id) => upload(srv, `/api/payments/${id}/proof`, producer.token, [], photo)) },
   {
@@ -142,6 +152,16 @@ const REFUSALS: Route[] = [
   { method: 'GET', path: '/api/tasks/{id}/offers', ok: 404, send: () => get('/api/tasks/t_zzzzzzzzzzzzzzzz/offers', producer.token) },
   { method: 'POST', path: '/api/team-requests/{id}/accept', ok: 404, send: () => post('/api/team-requests/i_zzzzzzzzzzzzzzzz/accept', worker.token) },
   { method: 'POST', path: '/api/tasks/{id}/start', ok: 409, send: () => onTask('assigned', (id) => post(`/api/tasks/${id}/start`, producer.token)) },
+  {
+    method: 'GET',
+    path: '/api/payments/{id}/pix',
+    ok: 409,
+    send: async () => {
+      await srv.request('PUT', '/api/profile/pix', { token: worker.token, json: { pix_key: null, pix_key_type: null } });
+      return onTask('finished', (id) => get(`/api/payments/${id}/pix`, producer.token));
+    },
+  },
+  { method: 'PUT', path: '/api/profile/pix', ok: 403, send: () => srv.request('PUT', '/api/profile/pix', { token: producer.token, json: { pix_key: null, pix_key_type: null } }) },
   { method: 'POST', path: '/api/onboarding/upload/{step}', ok: 415, send: () => upload(srv, '/api/onboarding/upload/photo', worker.token, [], [{ field: 'file', name: 'a.jpg', bytes: Buffer.from('texto') }]) },
 ];
 

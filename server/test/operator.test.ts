@@ -2,6 +2,7 @@
 // the plain-HTTP listener that sends phones to HTTPS.
 import { request as httpRequest } from 'node:http';
 import { describe, expect, it } from 'vitest';
+import { loadSettings } from '../config.ts';
 import { listenRedirect, redirectServer } from '../http/redirect.ts';
 import { registerAs } from './fixtures.ts';
 import { startServer } from './harness.ts';
@@ -65,7 +66,7 @@ describe('the HTTP to HTTPS redirect', () => {
     ['POST', '/api/auth/login', 'tarevo.example', 443, 308, 'https://tarevo.example/api/auth/login'],
     ['GET', '/', '[::1]:80', 8443, 301, 'https://[::1]:8443/'],
   ])('%s %s for host %s', async (method, path, host, httpsPort, status, location) => {
-    const server = redirectServer(httpsPort);
+    const server = redirectServer(httpsPort, loadSettings({}));
     const port = await listenRedirect(server, '127.0.0.1', 0);
     try {
       expect(await plainRequest(port, method, path, host)).toMatchObject({ status, location });
@@ -75,7 +76,7 @@ describe('the HTTP to HTTPS redirect', () => {
   });
 
   it('refuses a Host header that names no host instead of redirecting to it', async () => {
-    const server = redirectServer(443);
+    const server = redirectServer(443, loadSettings({}));
     const port = await listenRedirect(server, '127.0.0.1', 0);
     try {
       expect(await plainRequest(port, 'GET', '/', 'evil.example/x?')).toEqual({ status: 400, location: undefined, body: '{"error":"Endereço inválido"}' });

@@ -83,7 +83,8 @@ describe('security headers', () => {
     const reply = await srv.request('OPTIONS', '/api/tasks', { headers: { origin: 'https://app.tarevo.com.br', 'access-control-request-method': 'POST' } });
     expect(reply.status).toBe(204);
     expect(reply.headers.get('access-control-allow-origin')).toBe('https://app.tarevo.com.br');
-    expect(reply.headers.get('access-control-allow-methods')).toBe('GET, POST, DELETE');
+    // The client now sends PUT too (its PIX key).
+    expect(reply.headers.get('access-control-allow-methods')).toBe('GET, POST, PUT, DELETE');
     expect(reply.headers.get('access-control-allow-headers')).toBe('Authorization, Content-Type');
     expect(reply.headers.get('access-control-max-age')).toBe('600');
     expect(reply.headers.get('vary')).toContain('Origin');

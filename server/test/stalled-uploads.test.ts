@@ -97,14 +97,16 @@ describe('photos under way', () => {
     const worker = await registerAs(srv, 'worker');
     const photo = [{ field: 'file', name: 'a.jpg', bytes: JPEG }];
     for (let i = 0; i < max - 2; i++) expect((await upload(srv, '/api/onboarding/upload/photo', worker.token, [], photo)).status).toBe(201);
+    // Only the step's last photo stays on disk; the two arriving add their partial files.
+    const kept = srv.uploadCount();
     const arriving = [await startUpload(worker), await startUpload(worker)];
-    await until(() => srv.uploadCount() === max);
+    await until(() => srv.uploadCount() === kept + 2);
     const refused = await upload(srv, '/api/onboarding/upload/photo', worker.token, [], photo);
     expect(refused.status).toBe(429);
     expect(refused.json).toEqual({ error: message });
     arriving[0].socket.destroy();
     await arriving[0].closed;
-    await until(() => srv.uploadCount() === max - 1);
+    await until(() => srv.uploadCount() === kept + 1);
     expect((await upload(srv, '/api/onboarding/upload/photo', worker.token, [], photo)).status).toBe(201);
     arriving[1].socket.destroy();
   });

@@ -29,7 +29,7 @@ describe('the transaction of a request', () => {
     const settings = loadSettings({ DATA_DIR: dataDir, ...database.env });
     db = (await database.starting(() => openStore(settings))).db;
     app = Fastify();
-    installErrorHandler(app, settings.maxUploadBytes);
+    installErrorHandler(app, settings.maxUploadBytes, settings.bodyTimeoutMs);
     installTransactions(app, { db, settings, clock: () => new Date(), uploadsDir: dataDir, clientDir: null });
     // Each route writes one row under its own key, then ends as the request says.
     app.route({

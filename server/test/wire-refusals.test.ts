@@ -61,6 +61,7 @@ describe('refusals before any route', () => {
     ['two different Content-Lengths', () => request(login('Content-Length: 2', 'Content-Length: 3'), '{}'), false, 400, MALFORMED],
     ['a Content-Length that is not a number', () => request(login('Content-Length: dez'), '{}'), false, 400, MALFORMED],
     ['a request line that is not HTTP', () => 'OLA /api/tasks\r\n\r\n', false, 400, MALFORMED],
+    ['an Expect the server does not meet', () => request(['GET /api/auth/me HTTP/1.1', host(), 'Expect: 200-ok']), false, 417, 'Cabeçalho Expect não suportado'],
     ['headers past the parser’s limit', () => request(['GET /api/auth/me HTTP/1.1', host(), `X-Enchimento: ${'a'.repeat(20_000)}`]), false, 431, 'Cabeçalhos grandes demais'],
   ])('%s: the reply is a Portuguese {"error"}', async (_name, bytes, halfClose, status, error) => {
     const reply = await sendRaw(bytes(), halfClose);

@@ -63,7 +63,8 @@ describe('sign-in', () => {
     ['a reply without a token', jsonReply({ user: {} }), 'Resposta do servidor sem os dados da sessão'],
     ['a reply whose user is not an object', jsonReply({ token: 't', user: 'ana' }), 'Resposta do servidor sem os dados da sessão'],
     ['an empty 200 reply', bytesReply('', 200), 'Resposta do servidor sem os dados da sessão'],
-    ['no connection', new TypeError('Failed to fetch'), 'Sem conexão com o servidor. Verifique sua internet e tente de novo.'],
+    // The old text spoke of "internet" and "servidor": a fault on a farm with weak signal.
+    ['no connection', new TypeError('Failed to fetch'), 'Sem conexão. Verifique o sinal e tente de novo.'],
   ])('shows %s in red, keeps the texts and stores nothing', async (_label, reply, message) => {
     stubFetch(reply);
     const user = userEvent.setup();

@@ -19,14 +19,7 @@ import { BusyButton } from '../ui/BusyButton';
 import { SelectInput } from '../ui/SelectInput';
 import { TextInput } from '../ui/TextInput';
 import { _onlyDigits, _validCpf } from './cpf';
-
-const PIX_KEY_TYPES: Array<[label: string, value: string]> = [
-  ['CPF', 'cpf'],
-  ['CNPJ', 'cnpj'],
-  ['Telefone', 'phone'],
-  ['E-mail', 'email'],
-  ['Aleatória', 'random'],
-];
+import { PIX_KEY_TYPES } from './pixKeyTypes';
 
 const ROLE_OPTION = { flex: '1 1 0', minWidth: 'max-content', m: 0 };
 

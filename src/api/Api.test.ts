@@ -114,6 +114,8 @@ describe('reply interpretation', () => {
     const error = await failure(Api.get('/x'));
     expect(error).toBeInstanceOf(AppError);
     expect((error as AppError).message).toBe(`erro ${status}`);
+    // A screen tells a conflict (a PIX with no key yet) from a failure by it.
+    expect((error as AppError).status).toBe(status);
   });
 
   it('a redirect the browser did not follow is "erro 3xx"', async () => {
@@ -198,9 +200,10 @@ describe('reply interpretation', () => {
 });
 
 describe('failure texts', () => {
-  it('an AppError reads "Exception: " + message; its display text is the bare message', () => {
+  // Its text form used to be "Exception: " + message, which reached the screen: a fault.
+  it('an AppError reads as its message alone, in its text form and its display text', () => {
     const error = new AppError('erro 500');
-    expect(textForm(error)).toBe('Exception: erro 500');
+    expect(textForm(error)).toBe('erro 500');
     expect(displayText(error)).toBe('erro 500');
   });
 

@@ -104,6 +104,10 @@ export class Api {
     return Api._send('POST', path, body === undefined ? undefined : stringifyJson(body));
   }
 
+  static put(path: string, body: JsonObject): Promise<JsonValue> {
+    return Api._send('PUT', path, stringifyJson(body));
+  }
+
   static delete(path: string): Promise<JsonValue> {
     return Api._send('DELETE', path);
   }
@@ -138,7 +142,7 @@ export class Api {
       } catch {
         // An unreadable error body keeps the "erro " message.
       }
-      throw new AppError(message);
+      throw new AppError(message, response.status);
     }
     const text = decodeBytes(await Api._bytes(response), charsetOf(response.headers.get('Content-Type')));
     if (text === '') return null;

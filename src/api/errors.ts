@@ -1,9 +1,17 @@
-/** The one error kind of the client: a message, whose text form is "Exception: " + message. */
+/** The one error kind of the client: a refusal, whose text form is its message alone. */
 export class AppError extends Error {
   override name = 'AppError';
 
+  /** The reply's status, where the error came from one: a screen may tell a conflict from a failure. */
+  constructor(
+    message: string,
+    readonly status?: number,
+  ) {
+    super(message);
+  }
+
   override toString(): string {
-    return `Exception: ${this.message}`;
+    return this.message;
   }
 }
 
@@ -25,9 +33,9 @@ export class ReplyError extends Error {
   }
 }
 
-export const NO_CONNECTION = 'Sem conexão com o servidor. Verifique sua internet e tente de novo.';
+export const NO_CONNECTION = 'Sem conexão. Verifique o sinal e tente de novo.';
 
-/** A failure's text form: "Exception: …" for an AppError, its own description otherwise. */
+/** A failure's text form: its own description. */
 export function textForm(failure: unknown): string {
   if (failure instanceof Error) return failure.toString();
   return String(failure);

@@ -19,7 +19,7 @@ import { RadarProducerScreen } from '../tasks/RadarProducerScreen';
 import { RadarWorkerScreen } from '../tasks/RadarWorkerScreen';
 import { AMBER } from '../shell/colors';
 import { useMounted } from '../shell/mounted';
-import { useBottomBarSpace } from '../shell/notices';
+import { useNoticeClearance } from '../shell/notices';
 import { ScreenBar } from '../shell/ScreenBar';
 import { useSessionUser } from '../shell/session';
 
@@ -41,17 +41,7 @@ export function HomeScreen() {
   const [me, setMe] = useState<JsonObject | null>(null);
   const user = useSessionUser();
   const nav = useRef<HTMLElement>(null);
-  const [barHeight, setBarHeight] = useState(BOTTOM_BAR_HEIGHT);
-  useBottomBarSpace(barHeight);
-
-  // A large text size makes the bar taller: the notices keep to its real height.
-  useEffect(() => {
-    const element = nav.current;
-    if (!element || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setBarHeight(Math.max(BOTTOM_BAR_HEIGHT, element.offsetHeight)));
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
+  useNoticeClearance(nav);
 
   useEffect(() => {
     void _loadMe();
@@ -85,7 +75,7 @@ export function HomeScreen() {
         actions={
           reputation !== undefined && reputation !== null ? (
             <Box sx={{ display: 'flex', alignItems: 'center', pr: 1 }} aria-label={`Reputação ${plainText(reputation)}`}>
-              <Star sx={{ fontSize: 18, color: AMBER }} />
+              <Star sx={{ fontSize: '1.125rem', color: AMBER }} />
               <Typography component="span" sx={{ color: '#ffffff', whiteSpace: 'pre' }}>
                 {` ${plainText(reputation)}`}
               </Typography>

@@ -1,6 +1,8 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import { useRef } from 'react';
 import { DEEP_GREEN } from '../shell/colors';
+import { useNoticeClearance } from '../shell/notices';
 
 /**
  * The full-width button fixed under a step's scrolling content, in the dark brand colour (the
@@ -13,8 +15,10 @@ export function BottomButton(props: {
   tone?: 'dark' | 'brand';
 }) {
   const { label, enabled, onClick, tone = 'dark' } = props;
+  const area = useRef<HTMLDivElement>(null);
+  useNoticeClearance(area);
   return (
-    <Box sx={{ px: 2, pt: 1, pb: 'calc(16px + env(safe-area-inset-bottom))', bgcolor: 'background.default' }}>
+    <Box ref={area} sx={{ px: 2, pt: 1, pb: 'calc(16px + env(safe-area-inset-bottom))', bgcolor: 'background.default' }}>
       <Button
         variant="contained"
         size="large"

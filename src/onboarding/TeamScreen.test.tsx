@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../api/Api';
 import { jsonReply, stubFetch, type SentRequest } from '../api/testing';
 import { platform, setPlatform } from '../platform';
+import { NO_SIGNAL } from '../shell/failures';
 import { screenStack } from '../shell/navigation';
 import { renderScreen } from '../shell/testing';
 import { _maskPhone, TeamScreen } from './TeamScreen';
@@ -157,16 +158,16 @@ describe('team step: saving the team', () => {
     expect(sent[1].body).toBe(`{"name":"","size":${size},"description":""}`);
   });
 
-  it('sends the trimmed texts in order and reloads after success, not after a refusal', async () => {
+  // The refusal used to be silent: a fault, the leader could not tell the team was not saved.
+  it('sends the trimmed texts in order and reloads after success; a refusal says why and reloads nothing', async () => {
     const user = userEvent.setup();
     const { sent } = stubFetch(jsonReply(EMPTY), jsonReply({ error: 'Nome obrigatório' }, 400), jsonReply(FULL), jsonReply(FULL));
     await openTeam();
     await typeInto(user, 'Nome da equipe', '  Turma do Rorad ');
     await typeInto(user, 'O que sua equipe faz', ' Colheita  de uva\n');
     await user.click(button('Salvar equipe'));
-    await waitFor(() => expect(sent).toHaveLength(2));
-    await act(async () => undefined);
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(await screen.findByRole('alert')).toHaveTextContent('Nome obrigatório');
+    expect(sent).toHaveLength(2);
     await user.click(button('Salvar equipe'));
     await waitFor(() => expect(sent).toHaveLength(4));
     expect(calls(sent)).toEqual([
@@ -240,7 +241,7 @@ describe('team step: invites', () => {
     expect(teamLoads(sent)).toBe(1);
   });
 
-  it('revokes an invite with an empty object and reloads; a refused revoke reloads nothing', async () => {
+  it('revokes an invite with an empty object and reloads; a refused revoke says why and reloads nothing', async () => {
     const user = userEvent.setup();
     const { sent } = stubFetch(
       jsonReply(FULL),
@@ -251,7 +252,8 @@ describe('team step: invites', () => {
     await openTeam();
     await screen.findByRole('heading', { name: 'Convites pendentes' });
     await user.click(screen.getAllByRole('button', { name: 'Revogar' })[0]);
-    await waitFor(() => expect(sent).toHaveLength(2));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Convite não encontrado');
+    expect(sent).toHaveLength(2);
     await user.click(screen.getAllByRole('button', { name: 'Revogar' })[0]);
     await waitFor(() => expect(screen.getAllByRole('button', { name: 'Revogar' })).toHaveLength(1));
     expect(calls(sent)).toEqual([
@@ -283,7 +285,7 @@ describe('team step: sharing an invite', () => {
     const user = userEvent.setup();
     const share = vi.fn(async () => true);
     const copyText = vi.fn(async () => undefined);
-    setPlatform({ share: { available: () => true, share }, clipboard: { copyText } });
+    setPlatform({ share: { canShare: () => true, shareText: share }, clipboard: { copyText } });
     stubFetch(jsonReply(EMPTY), jsonReply({ mode: 'invite', code: 'ABCD2345', id: 'i_1' }), jsonReply({ ...EMPTY, invites: [PENDING] }));
     await openTeam();
     await user.type(field('Telefone do integrante'), '87977776666');
@@ -291,7 +293,7 @@ describe('team step: sharing an invite', () => {
     const fresh = await screen.findByRole('region', { name: 'Novo convite' });
     await user.click(within(fresh).getByRole('button', { name: 'Compartilhar' }));
     const link = `${window.location.origin}/convite/ABCD2345`;
-    expect(share).toHaveBeenCalledWith({ title: 'Convite Tarevo', text: 'Entre na minha equipe no Tarevo. Código: ABCD2345', url: link });
+    expect(share).toHaveBeenCalledWith(`Entre na minha equipe no Tarevo: ${link} (código ABCD2345)`);
     await user.click(within(fresh).getByRole('button', { name: 'Copiar link' }));
     expect(copyText).toHaveBeenCalledWith(link);
     await screen.findByRole('heading', { name: 'Convites pendentes' });
@@ -300,7 +302,7 @@ describe('team step: sharing an invite', () => {
 
   it('where the phone cannot share, only "Copiar link" shows', async () => {
     const user = userEvent.setup();
-    setPlatform({ share: { available: () => false, share: vi.fn() } });
+    setPlatform({ share: { canShare: () => false, shareText: vi.fn() } });
     stubFetch(jsonReply(FULL), jsonReply({ mode: 'invite', code: 'ABCD2345', id: 'i_9' }), jsonReply(FULL));
     await openTeam();
     await screen.findByRole('heading', { name: 'Convites pendentes' });
@@ -314,7 +316,7 @@ describe('team step: sharing an invite', () => {
   it('a share sheet that will not open gives the code; one the person closes says nothing', async () => {
     const user = userEvent.setup();
     const share = vi.fn().mockResolvedValueOnce(false).mockRejectedValueOnce(new DOMException('no', 'NotAllowedError'));
-    setPlatform({ share: { available: () => true, share } });
+    setPlatform({ share: { canShare: () => true, shareText: share } });
     stubFetch(jsonReply(FULL));
     await openTeam();
     await screen.findByRole('heading', { name: 'Convites pendentes' });
@@ -336,5 +338,15 @@ describe('team step: members', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(calls(sent)).toEqual(['GET /onboarding/team', 'DELETE /onboarding/team/member/u_ana', 'GET /onboarding/team']);
     expect(within(screen.getByText('Líder').parentElement!).getByText('Rorad Ivize')).toBeInTheDocument();
+  });
+
+  it('a removal with no answer says so, keeps the member and reloads nothing', async () => {
+    const user = userEvent.setup();
+    const { sent } = stubFetch(jsonReply(FULL), new TypeError('Failed to fetch'));
+    await openTeam();
+    await user.click(await screen.findByRole('button', { name: 'Remover Ana Souza' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(NO_SIGNAL);
+    expect(screen.getByRole('button', { name: 'Remover Ana Souza' })).toBeInTheDocument();
+    expect(teamLoads(sent)).toBe(1);
   });
 });

@@ -15,10 +15,10 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Api } from '../api/Api';
-import { displayText } from '../api/errors';
 import { isJsonObject, plainText, type JsonObject, type JsonValue } from '../api/json';
 import { platform } from '../platform';
 import { AMBER, BRAND_GREEN } from '../shell/colors';
+import { showFailure } from '../shell/failures';
 import { useMounted } from '../shell/mounted';
 import { showNotice } from '../shell/notices';
 import { ScreenBar } from '../shell/ScreenBar';
@@ -51,14 +51,14 @@ function listAt(record: JsonObject, key: string): JsonObject[] {
 }
 
 /**
- * One row card: an icon, a title and a subtitle, and the row's buttons at the right; on a narrow
- * phone three buttons move to a line of their own rather than squeeze a phone number apart.
+ * One row card: an icon, a title and a subtitle, and the row's buttons at the right, or under the
+ * texts, still at the right, when a large text size leaves the texts under 8 rem beside them.
  */
 function RowCard(props: { icon: ReactNode; title: string; subtitle: string; children?: ReactNode }) {
   return (
-    <Card variant="outlined" sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 1.5, pl: 2, pr: 0.5, py: 1 }}>
+    <Card variant="outlined" sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', alignItems: 'center', gap: 1.5, pl: 2, pr: 0.5, py: 1 }}>
       {props.icon}
-      <Box sx={{ flex: '1 1 140px', minWidth: 0 }}>
+      <Box sx={{ flex: '1 1 8rem', minWidth: 0 }}>
         <Typography sx={{ fontWeight: 500, overflowWrap: 'anywhere' }}>{props.title}</Typography>
         <Typography variant="body2" sx={{ color: 'text.secondary', overflowWrap: 'anywhere' }}>
           {props.subtitle}
@@ -94,7 +94,7 @@ export function TeamScreen() {
   const [sending, setSending] = useState(false);
   // The code of the invite just made, offered for sharing at once.
   const [freshCode, setFreshCode] = useState<string | null>(null);
-  const canShare = platform.share.available();
+  const canShare = platform.share.canShare();
   // A second tap in the same frame as the first must not send a second invite.
   const sendingNow = useRef(false);
 
@@ -127,7 +127,8 @@ export function TeamScreen() {
         size: teamSize(sizeField),
         description: descriptionField.trim(),
       });
-    } catch {
+    } catch (failure) {
+      if (mounted()) showFailure(failure);
       return;
     }
     void _load();
@@ -154,7 +155,7 @@ export function TeamScreen() {
       }
       void _load();
     } catch (failure) {
-      if (mounted()) showNotice(displayText(failure));
+      if (mounted()) showFailure(failure);
     } finally {
       sendingNow.current = false;
       if (mounted()) setSending(false);
@@ -164,7 +165,8 @@ export function TeamScreen() {
   async function _revoke(id: JsonValue | undefined) {
     try {
       await Api.post(`/onboarding/team/invite/${plainText(id)}/revoke`, {});
-    } catch {
+    } catch (failure) {
+      if (mounted()) showFailure(failure);
       return;
     }
     void _load();
@@ -173,7 +175,8 @@ export function TeamScreen() {
   async function _removeMember(id: JsonValue | undefined) {
     try {
       await Api.delete(`/onboarding/team/member/${plainText(id)}`);
-    } catch {
+    } catch (failure) {
+      if (mounted()) showFailure(failure);
       return;
     }
     void _load();
@@ -192,7 +195,7 @@ export function TeamScreen() {
 
   async function _share(code: string) {
     try {
-      await platform.share.share({ title: 'Convite Tarevo', text: `Entre na minha equipe no Tarevo. Código: ${code}`, url: inviteLink(code) });
+      await platform.share.shareText(`Entre na minha equipe no Tarevo: ${inviteLink(code)} (código ${code})`);
     } catch {
       // The sheet did not open: the code can still be passed on by hand.
       if (mounted()) showNotice(`Não foi possível compartilhar. Código: ${code}`);

@@ -59,7 +59,8 @@ describe('terms step', () => {
     expect(sent.map((request) => [request.method, request.url, request.rawBody])).toEqual([['POST', '/api/onboarding/accept-terms', undefined]]);
   });
 
-  it('a refused acceptance stays quietly with the box ticked', async () => {
+  // A refusal used to stay quiet: a fault, the worker could not tell why the step did not close.
+  it('a refused acceptance says why and stays with the box ticked', async () => {
     const user = userEvent.setup();
     stubFetch(jsonReply({ error: 'Sessão expirada. Entre novamente.' }, 401));
     await openStep();
@@ -69,6 +70,6 @@ describe('terms step', () => {
     expect(accept()).toBeEnabled();
     expect(box()).toBeChecked();
     expect(stepShown()).toBe(true);
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(await screen.findByRole('alert')).toHaveTextContent(/^Sessão expirada. Entre novamente.$/);
   });
 });

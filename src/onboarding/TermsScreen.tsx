@@ -2,10 +2,12 @@ import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Api } from '../api/Api';
 import { BRAND_GREEN } from '../shell/colors';
+import { showFailure } from '../shell/failures';
 import { useMounted } from '../shell/mounted';
+import { useNoticeClearance } from '../shell/notices';
 import { screenStack } from '../shell/navigation';
 import { ScreenBar } from '../shell/ScreenBar';
 import { BottomButton } from './BottomButton';
@@ -33,6 +35,9 @@ export function TermsScreen() {
   const mounted = useMounted();
   const [accepted, setAccepted] = useState(false);
   const [saving, setSaving] = useState(false);
+  // The check box sits right above the button: a notice keeps clear of both.
+  const acceptLine = useRef<HTMLDivElement>(null);
+  useNoticeClearance(acceptLine);
 
   async function _save() {
     if (!accepted) return;
@@ -40,8 +45,9 @@ export function TermsScreen() {
     try {
       await Api.post('/onboarding/accept-terms');
       if (mounted()) screenStack().pop();
-    } catch {
-      // Refused or offline: the box stays ticked and the worker can try again.
+    } catch (failure) {
+      // The box stays ticked and the worker can try again.
+      if (mounted()) showFailure(failure);
     } finally {
       if (mounted()) setSaving(false);
     }
@@ -55,7 +61,7 @@ export function TermsScreen() {
           {TERMS_TEXT}
         </Typography>
       </Box>
-      <Box sx={{ px: 1, pt: 1, bgcolor: 'background.default', borderTop: '1px solid #e0e0e0' }}>
+      <Box ref={acceptLine} sx={{ px: 1, pt: 1, bgcolor: 'background.default', borderTop: '1px solid #e0e0e0' }}>
         <FormControlLabel
           control={
             <Checkbox

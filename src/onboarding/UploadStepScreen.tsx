@@ -92,7 +92,7 @@ export function UploadStepScreen(props: { step: string; title: string; hint: str
         back
         title={
           // Wraps rather than cuts: "Comprovante de residência" is wider than a small phone's bar.
-          <Typography variant="h6" component="h1" align="center" sx={{ maxWidth: 'calc(100% - 112px)', fontWeight: 500, lineHeight: 1.25, py: 1 }}>
+          <Typography variant="h6" component="h1" align="center" sx={{ fontWeight: 500, lineHeight: 1.25, py: 1 }}>
             {title}
           </Typography>
         }

@@ -2,6 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { jsonReply, stubFetch } from '../api/testing';
+import { NO_SIGNAL } from '../shell/failures';
 import { screenStack } from '../shell/navigation';
 import { renderScreen } from '../shell/testing';
 import { tagOf, WorkTypeScreen } from './WorkTypeScreen';
@@ -76,10 +77,11 @@ describe('work type step', () => {
     expect(screen.getByText('Checklist')).toBeInTheDocument();
   });
 
+  // A failed save used to stay quiet: a fault, the worker could not tell why the step did not close.
   it.each([
-    ['a refusal', jsonReply({ error: 'Tipo inválido' }, 400)],
-    ['no connection', new TypeError('Failed to fetch')],
-  ])('after %s the step stays quietly with the choice, ready to send again', async (_name, failure) => {
+    ['a refusal', jsonReply({ error: 'Tipo inválido' }, 400), 'Tipo inválido'],
+    ['no connection', new TypeError('Failed to fetch'), NO_SIGNAL],
+  ])('after %s the step says why and stays with the choice, ready to send again', async (_name, failure, text) => {
     const user = userEvent.setup();
     const { sent } = stubFetch(failure, jsonReply({ ok: true }));
     await openStep();
@@ -88,7 +90,7 @@ describe('work type step', () => {
     await waitFor(() => expect(saveButton()).toHaveTextContent('Continuar'));
     expect(stepShown()).toBe(true);
     expect(card('Cadastrar equipe')).toHaveAttribute('aria-checked', 'true');
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(await screen.findByRole('alert')).toHaveTextContent(text);
     await user.click(saveButton());
     await waitFor(() => expect(stepShown()).toBe(false));
     expect(sent.map((request) => request.body)).toEqual(['{"work_type":"team"}', '{"work_type":"team"}']);

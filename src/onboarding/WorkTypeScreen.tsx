@@ -8,6 +8,8 @@ import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
 import { Api } from '../api/Api';
 import { BRAND_GREEN } from '../shell/colors';
+import { showFailure } from '../shell/failures';
+import { headingSize } from '../shell/headingSize';
 import { useMounted } from '../shell/mounted';
 import { screenStack } from '../shell/navigation';
 import { ScreenBar } from '../shell/ScreenBar';
@@ -55,8 +57,9 @@ export function WorkTypeScreen() {
     try {
       await Api.post('/onboarding/work-type', { work_type: selectedType });
       if (mounted()) screenStack().pop();
-    } catch {
-      // Refused or offline: the choice stays and can be sent again.
+    } catch (failure) {
+      // The choice stays and can be sent again.
+      if (mounted()) showFailure(failure);
     } finally {
       if (mounted()) setSaving(false);
     }
@@ -115,7 +118,7 @@ export function WorkTypeScreen() {
     <>
       <ScreenBar tone="white" back />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2 }}>
-        <Typography component="h2" sx={{ fontSize: '1.5rem', fontWeight: 700, mb: 2 }}>
+        <Typography component="h2" sx={{ fontSize: headingSize(24), fontWeight: 700, mb: 2 }}>
           Escolha como ganhar dinheiro pelo Tarevo
         </Typography>
         <Box role="radiogroup" aria-label="Tipo de atuação" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>

@@ -135,7 +135,8 @@ describe('onboarding checklist', () => {
     expect(await screen.findByRole('heading', { name: heading })).toBeInTheDocument();
   });
 
-  it('once complete, "Começar a trabalhar" leads to the home shell as the only screen; a refusal keeps the checklist', async () => {
+  // The refusal used to be silent: a fault, the button just seemed not to work.
+  it('once complete, "Começar a trabalhar" leads to the home shell as the only screen; a refusal says why and keeps the checklist', async () => {
     const user = userEvent.setup();
     const { sent } = stubFetch(
       jsonReply({ completed: true, steps: {}, user: { name: 'Ana' } }),
@@ -151,7 +152,7 @@ describe('onboarding checklist', () => {
     await user.click(start);
     await waitFor(() => expect(sent).toHaveLength(2));
     expect(screen.getByRole('button', { name: 'Começar a trabalhar' })).toBeEnabled();
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(await screen.findByRole('alert')).toHaveTextContent('Conclua as etapas primeiro');
 
     await user.click(screen.getByRole('button', { name: 'Começar a trabalhar' }));
     expect(await screen.findByText('Tela inicial')).toBeInTheDocument();

@@ -20,6 +20,8 @@ import { isJsonObject, type JsonObject } from '../api/json';
 import { appScreens } from '../shell/appScreens';
 import { CenteredSpinner } from '../shell/CenteredSpinner';
 import { BRAND_GREEN } from '../shell/colors';
+import { showFailure } from '../shell/failures';
+import { headingSize } from '../shell/headingSize';
 import { useMounted } from '../shell/mounted';
 import { screenStack, useIsTopScreen } from '../shell/navigation';
 import { showNotice } from '../shell/notices';
@@ -164,8 +166,9 @@ export function WorkerOnboardingScreen() {
   async function _finish() {
     try {
       await Api.post('/onboarding/complete');
-    } catch {
+    } catch (failure) {
       // Not complete after all, or offline: the button stays for another tap.
+      if (mounted()) showFailure(failure);
       return;
     }
     // The checklist is the only screen below any step: the home shell becomes the only one.
@@ -199,7 +202,7 @@ export function WorkerOnboardingScreen() {
         }
       />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2, pb: 'calc(24px + env(safe-area-inset-bottom))' }}>
-        <Typography component="h2" sx={{ fontSize: '1.75rem', fontWeight: 700, overflowWrap: 'anywhere' }}>
+        <Typography component="h2" sx={{ fontSize: headingSize(28), fontWeight: 700, overflowWrap: 'anywhere' }}>
           {greeting}
         </Typography>
         <Typography sx={{ mt: 0.5, color: 'text.secondary' }}>{progressText}</Typography>

@@ -134,7 +134,8 @@ describe('dispute screen', () => {
   });
 
   it.each([
-    ['a refusal shows nothing', () => new Response('{"error":"Limite de disputas"}', { status: 429 }), null],
+    // A refusal used to show nothing at all: a fault. The upload judges the reply by its status alone.
+    ['a refusal shows its status', () => new Response('{"error":"Limite de disputas"}', { status: 429 }), 'erro 429'],
     ['a lost connection shows the send failure', () => new TypeError('Failed to fetch'), SEND_FAILED],
     [
       'a photo that can no longer be read shows the send failure',
@@ -152,9 +153,7 @@ describe('dispute screen', () => {
     await waitFor(() => expect(thumbnails()).toHaveLength(2));
     await send();
     await waitFor(() => expect(screen.getByRole('button', { name: 'Enviar disputa' })).toBeEnabled());
-    if (notice) expect(await screen.findByText(notice)).toBeInTheDocument();
-    else expect(screen.queryByText(SEND_FAILED)).toBeNull();
-    expect(screen.queryByText('Limite de disputas')).toBeNull();
+    expect(await screen.findByRole('alert')).toHaveTextContent(notice);
     expect(screen.queryByText('Disputa aberta')).toBeNull();
     expect(screen.getByRole('textbox', { name: 'Descreva o problema' })).toHaveValue('Cerca quebrada');
     expect(thumbnails().map(([alt]) => alt)).toEqual(['Foto 1', 'Foto 2']);

@@ -2,8 +2,10 @@ import PhotoCamera from '@mui/icons-material/PhotoCamera';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useEffect, useRef, useState } from 'react';
+import { AppError } from '../api/errors';
 import { UploadCancelled } from '../api/upload';
 import { platform } from '../platform';
+import { showFailure } from '../shell/failures';
 import { useMounted } from '../shell/mounted';
 import { screenStack } from '../shell/navigation';
 import { showNotice } from '../shell/notices';
@@ -67,6 +69,9 @@ export function DisputeScreen({ taskId }: { taskId: string }) {
     } else if (status >= 200 && status <= 299) {
       showNotice('Disputa aberta');
       screenStack().pop();
+    } else {
+      // A refusal must not pass for nothing at all; the upload reads no reply body.
+      showFailure(new AppError(`erro ${status}`));
     }
   }
 

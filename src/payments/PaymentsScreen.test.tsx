@@ -5,6 +5,7 @@ import { Api } from '../api/Api';
 import { bytesReply, jsonReply, ScriptedXhr, stubFetch, type SentRequest } from '../api/testing';
 import { platform, setPlatform } from '../platform';
 import type { CameraService } from '../platform/camera';
+import { NO_SIGNAL } from '../shell/failures';
 import { renderScreen } from '../shell/testing';
 import { PaymentsScreen } from './PaymentsScreen';
 
@@ -181,16 +182,18 @@ describe('confirming a PIX', () => {
     await waitFor(() => expect(rows().map((entry) => entry.menu)).toEqual([false, false, true]));
   });
 
-  it('a refused confirmation shows nothing and does not reload', async () => {
+  // A failed confirmation used to show nothing: a fault, the worker could not tell it from a sent one.
+  it.each([
+    ['a refusal', jsonReply({ error: 'Apenas o trabalhador do pagamento pode confirmar' }, 403), 'Apenas o trabalhador do pagamento pode confirmar'],
+    ['no answer', new TypeError('Failed to fetch'), NO_SIGNAL],
+  ])('a confirmation that meets %s says why and does not reload', async (_label, failure, text) => {
     Api.user = WORKER;
-    const { sent } = stubFetch(paymentsReply(), jsonReply({ error: 'Apenas o trabalhador do pagamento pode confirmar' }, 403));
+    const { sent } = stubFetch(paymentsReply(), failure);
     renderScreen(<PaymentsScreen />);
     await screen.findByText('Colheita de uva');
     await chooseEntry('Colheita de uva', 'Confirmar PIX recebido');
-    await waitFor(() => expect(sent).toHaveLength(2));
-    await act(async () => undefined);
+    expect(await screen.findByRole('alert')).toHaveTextContent(text);
     expect(screen.queryByText('Pagamento confirmado')).toBeNull();
-    expect(screen.queryByText(/Apenas o trabalhador/)).toBeNull();
     expect(sent).toHaveLength(2);
   });
 
@@ -226,10 +229,11 @@ describe('sending a proof', () => {
   });
 
   // A failed proof used to end in silence with the photo gone (a fault: nothing said it had not
-  // arrived). The dialog now says so and keeps the photo for "Tentar de novo".
+  // arrived). The dialog now says so (a refusal by its status, as the upload reads no reply body)
+  // and keeps the photo for "Tentar de novo".
   it.each([
-    ['a refusal', () => new Response('{"error":"Foto inválida"}', { status: 415 }), 'Falha no envio (415)'],
-    ['a lost connection', () => new TypeError('Failed to fetch'), 'Sem conexão. Verifique o sinal e tente de novo.'],
+    ['a refusal', () => new Response('{"error":"Foto inválida"}', { status: 415 }), 'erro 415'],
+    ['a lost connection', () => new TypeError('Failed to fetch'), NO_SIGNAL],
   ])('an upload answered by %s says so, keeps the photo, and "Tentar de novo" sends it again', async (_name, failure, text) => {
     const user = userEvent.setup();
     Api.user = WORKER;

@@ -1,9 +1,11 @@
 import MoreVert from '@mui/icons-material/MoreVert';
 import Payments from '@mui/icons-material/Payments';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
 import ListItem from '@mui/material/ListItem';
+import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
@@ -15,10 +17,12 @@ import { isJsonObject, plainText, type JsonObject } from '../api/json';
 import { platform } from '../platform';
 import { useMounted } from '../shell/mounted';
 import { useBackInterceptor } from '../shell/navigation';
+import { showFailure } from '../shell/failures';
 import { showNotice } from '../shell/notices';
 import { useSessionUser } from '../shell/session';
 import { shownText } from '../tasks/taskRecord';
 import { PullToRefresh } from '../ui/PullToRefresh';
+import { PixSheet } from './PixSheet';
 import { ProofDialog } from './ProofDialog';
 
 /** The warning tint of the notice card: the brand amber at 20 % opacity. */
@@ -32,11 +36,14 @@ function subtitle(payment: JsonObject): string {
 /**
  * The "PIX" tab for both roles: a reminder that producers pay workers directly, the user's
  * payment records, and for a worker a menu on each payment not yet validated to confirm the PIX
- * or send a photo of the proof. Failures end quietly with the list as it was.
+ * or send a photo of the proof. A tap on a payment opens its PIX sheet, to pay or to be paid.
+ * A failed action says why in a notice; the list stays as it was.
  */
 export function PaymentsScreen() {
   const mounted = useMounted();
   const [payments, setPayments] = useState<JsonObject[]>([]);
+  // The payment whose PIX sheet is open.
+  const [sheetFor, setSheetFor] = useState<JsonObject | null>(null);
   const isWorker = useSessionUser()?.role === 'worker';
   // The proof photo being sent, kept while its dialog is open so a failed send can go again.
   const [proof, setProof] = useState<{ path: string; photo: File } | null>(null);
@@ -53,12 +60,18 @@ export function PaymentsScreen() {
 
   /** Both actions address the payment by its task, never by a payment id. */
   async function _confirm(payment: JsonObject): Promise<void> {
-    await Api.post(`/payments/${plainText(payment.task_id)}/confirm-received`);
+    try {
+      await Api.post(`/payments/${plainText(payment.task_id)}/confirm-received`);
+    } catch (failure) {
+      if (mounted()) showFailure(failure);
+      return;
+    }
     if (!mounted()) return;
     showNotice('Pagamento confirmado');
     await _load();
   }
 
+  /** A refused proof says so with the status (its reply is never read); no reply says no signal. */
   async function _proof(payment: JsonObject): Promise<void> {
     const photo = await platform.camera.pickImage('camera');
     if (photo === null || !mounted()) return;
@@ -90,6 +103,8 @@ export function PaymentsScreen() {
               key={index}
               payment={payment}
               menu={isWorker && payment.status !== 'validated'}
+              pay={!isWorker && payment.status !== 'validated'}
+              onOpen={() => setSheetFor(payment)}
               onConfirm={() => void _confirm(payment).catch(() => undefined)}
               onProof={() => void _proof(payment).catch(() => undefined)}
             />
@@ -104,12 +119,14 @@ export function PaymentsScreen() {
           onClose={() => setProof(null)}
         />
       )}
+      {sheetFor === null ? null : <PixSheet payment={sheetFor} isWorker={isWorker} onClose={() => setSheetFor(null)} />}
     </PullToRefresh>
   );
 }
 
-function PaymentRow(props: { payment: JsonObject; menu: boolean; onConfirm: () => void; onProof: () => void }) {
-  const { payment, menu } = props;
+/** A tap on the row opens its PIX sheet; producers also have "Pagar" on a row not yet validated. */
+function PaymentRow(props: { payment: JsonObject; menu: boolean; pay: boolean; onOpen: () => void; onConfirm: () => void; onProof: () => void }) {
+  const { payment, menu, pay } = props;
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   // The phone's back button closes an open menu first, as it does a dialog.
   useBackInterceptor(anchor !== null, () => setAnchor(null));
@@ -121,6 +138,7 @@ function PaymentRow(props: { payment: JsonObject; menu: boolean; onConfirm: () =
     <Card component="li" sx={{ mx: 2, my: 1 }}>
       <ListItem
         component="div"
+        disablePadding
         secondaryAction={
           menu ? (
             <IconButton edge="end" aria-label="Opções do pagamento" aria-haspopup="menu" onClick={(event) => setAnchor(event.currentTarget)}>
@@ -129,14 +147,22 @@ function PaymentRow(props: { payment: JsonObject; menu: boolean; onConfirm: () =
           ) : undefined
         }
       >
-        <ListItemIcon sx={{ minWidth: 40 }}>
-          <Payments aria-hidden />
-        </ListItemIcon>
-        <ListItemText
-          primary={shownText(payment.title)}
-          secondary={subtitle(payment)}
-          slotProps={{ primary: { sx: { overflowWrap: 'anywhere' } }, secondary: { sx: { overflowWrap: 'anywhere' } } }}
-        />
+        <ListItemButton onClick={props.onOpen}>
+          <ListItemIcon sx={{ minWidth: '2.5rem' }}>
+            <Payments aria-hidden />
+          </ListItemIcon>
+          <ListItemText
+            primary={shownText(payment.title)}
+            secondary={subtitle(payment)}
+            slotProps={{ primary: { sx: { overflowWrap: 'anywhere' } }, secondary: { sx: { overflowWrap: 'anywhere' } } }}
+          />
+        </ListItemButton>
+        {/* Beside the row rather than over it, so a long title wraps before the button at any text size. */}
+        {pay ? (
+          <Button variant="contained" size="small" onClick={props.onOpen} sx={{ flexShrink: 0, mx: 1 }}>
+            Pagar
+          </Button>
+        ) : null}
       </ListItem>
       {menu ? (
         <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>

@@ -6,6 +6,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
+import { AppError } from '../api/errors';
 import { UploadCancelled } from '../api/upload';
 import { failureText } from '../shell/failures';
 import { useMounted } from '../shell/mounted';
@@ -37,7 +38,8 @@ export function ProofDialog(props: { path: string; photo: File; onSent: () => vo
       const status = await upload.send({ path, fields: [], files: [['file', photo]] });
       if (!mounted()) return;
       if (status >= 200 && status <= 299) onSent();
-      else setFailed(`Falha no envio (${status})`);
+      // The upload reads no reply body: a refusal reads as its status.
+      else setFailed(failureText(new AppError(`erro ${status}`)));
     } catch (failure) {
       if (!mounted()) return;
       setFailed(failure instanceof UploadCancelled ? 'Envio cancelado' : failureText(failure));

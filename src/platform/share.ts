@@ -1,26 +1,19 @@
-export interface ShareContent {
-  title: string;
-  text: string;
-  url: string;
-}
-
 export interface ShareService {
-  /** Whether the phone can hand content to another app (WhatsApp, SMS); false hides "Compartilhar". */
-  available(): boolean;
-  /** Completes when shared; false when the person closed the share sheet. */
-  share(content: ShareContent): Promise<boolean>;
+  /** Whether the phone can hand a text to another app (WhatsApp, a bank app) at all. */
+  canShare(): boolean;
+  /** True once shared, false when the person closed the share sheet; throws when sharing failed. */
+  shareText(text: string): Promise<boolean>;
 }
 
-/** The Web Share API: the phone's own share sheet, where WhatsApp sits. */
 export const browserShare: ShareService = {
-  available: () => typeof navigator.share === 'function',
-  async share(content) {
+  canShare: () => typeof navigator.share === 'function',
+  async shareText(text) {
     try {
-      await navigator.share(content);
+      await navigator.share({ text });
       return true;
-    } catch (failure) {
-      if (failure instanceof DOMException && failure.name === 'AbortError') return false;
-      throw failure;
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'AbortError') return false;
+      throw error;
     }
   },
 };

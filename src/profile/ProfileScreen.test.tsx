@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../api/Api';
 import type { JsonObject } from '../api/json';
 import { bytesReply, jsonReply, stubFetch, type SentRequest } from '../api/testing';
+import { NO_SIGNAL } from '../shell/failures';
 import { screenStack } from '../shell/navigation';
 import { renderScreen } from '../shell/testing';
 import { ProfileScreen } from './ProfileScreen';
@@ -150,13 +151,15 @@ describe('deleting a skill', () => {
     expect(calls(sent).slice(2)).toEqual(['DELETE /api/profile/skills/skill_b', 'GET /api/auth/me', 'GET /api/profile/skills']);
   });
 
-  it('a refused deletion shows nothing and does not reload', async () => {
-    const { sent } = await openProfile({ role: 'worker' }, WORKER_ME(), SKILLS(), jsonReply({ error: 'Habilidade não encontrada' }, 404));
+  // A failed deletion used to show nothing: a fault, the skill simply stayed without a word.
+  it.each([
+    ['a refusal', jsonReply({ error: 'Habilidade não encontrada' }, 404), 'Habilidade não encontrada'],
+    ['no answer', new TypeError('Failed to fetch'), NO_SIGNAL],
+  ])('a deletion that meets %s says why and does not reload', async (_label, failure, text) => {
+    const { sent } = await openProfile({ role: 'worker' }, WORKER_ME(), SKILLS(), failure);
     await userEvent.click(screen.getByRole('button', { name: 'Excluir poda · manga' }));
-    await waitFor(() => expect(sent).toHaveLength(3));
-    await act(async () => undefined);
+    expect(await screen.findByRole('alert')).toHaveTextContent(text);
     expect(sent).toHaveLength(3);
-    expect(screen.queryByText('Habilidade não encontrada')).toBeNull();
     expect(skillCards()).toHaveLength(3);
   });
 
@@ -206,7 +209,8 @@ describe('leaving the team', () => {
     expect(screen.queryByRole('button', { name: 'Sair da equipe' })).toBeNull();
   });
 
-  it('a refused leave keeps the screen as it was and does not reload', async () => {
+  // It used to show nothing: a fault.
+  it('a refused leave says why, keeps the screen as it was and does not reload', async () => {
     const { sent } = await openProfile({ role: 'worker' }, MEMBER_ME(), SKILLS(), jsonReply({ error: 'Você não faz parte de uma equipe' }, 409));
     await userEvent.click(await screen.findByRole('button', { name: 'Sair da equipe' }));
     await userEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Sim' }));
@@ -214,7 +218,7 @@ describe('leaving the team', () => {
     await act(async () => undefined);
     expect(sent).toHaveLength(3);
     expect(screen.getByText('Equipe: Turma do Vale')).toBeInTheDocument();
-    expect(screen.queryByText('Você não faz parte de uma equipe')).toBeNull();
+    expect(await screen.findByRole('alert')).toHaveTextContent('Você não faz parte de uma equipe');
   });
 });
 
@@ -283,7 +287,9 @@ describe('skill editor', () => {
     ['150.5', '150.5'],
     [' 150.0 ', '150.0'],
     ['2e2', '200.0'],
-    ['150,50', 'null'],
+    // A decimal comma used to send null: a fault, it is how prices are typed in Brazil.
+    ['150,50', '150.5'],
+    ['1.234,00', '1234.0'],
     ['R$ 150', 'null'],
   ])('a price typed as "%s" is sent as %s', async (typed, sentAs) => {
     const { sent, dialog } = await openEditor(jsonReply({ id: 'skill_n' }, 201));
@@ -323,13 +329,24 @@ describe('skill editor', () => {
     expect(sent).toHaveLength(2);
   });
 
-  it('a refused save shows nothing and does not reload', async () => {
-    const { sent } = await openEditor(jsonReply({ error: 'Limite de 50 habilidades atingido' }, 409));
-    await userEvent.click(screen.getByRole('button', { name: 'Salvar' }));
-    await waitFor(() => expect(sent).toHaveLength(3));
-    await act(async () => undefined);
-    expect(sent).toHaveLength(3);
-    expect(screen.queryByText(/Limite de 50/)).toBeNull();
+  // A failed save used to close the dialog without a word, losing what was chosen: a fault.
+  it.each([
+    ['a refusal', jsonReply({ error: 'Limite de 50 habilidades atingido' }, 409), 'Limite de 50 habilidades atingido'],
+    ['no answer', new TypeError('Failed to fetch'), NO_SIGNAL],
+  ])('a save that meets %s says why and opens the dialog again as it was filled', async (_label, failure, text) => {
+    const { sent, dialog } = await openEditor(failure, WORKER_ME(), json('[]'));
+    await userEvent.selectOptions(within(dialog).getByRole('combobox', { name: 'Cultura' }), 'manga');
+    await userEvent.type(within(dialog).getByRole('textbox', { name: 'Preço sugerido (R$)' }), '120,50');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Salvar' }));
+    // The dialog that opens again hides the rest of the page from the accessibility tree.
+    expect(await screen.findByRole('alert', { hidden: true })).toHaveTextContent(text);
+    const again = await screen.findByRole('dialog', { name: 'Adicionar habilidade' });
+    expect(within(again).getByRole('combobox', { name: 'Cultura' })).toHaveValue('manga');
+    expect(within(again).getByRole('textbox', { name: 'Preço sugerido (R$)' })).toHaveValue('120,50');
+    // Saving again sends the same skill and loads the profile.
+    await userEvent.click(within(again).getByRole('button', { name: 'Salvar' }));
+    await waitFor(() => expect(posted(sent)).toHaveLength(2));
+    expect(posted(sent)[1]).toBe(posted(sent)[0]);
   });
 });
 

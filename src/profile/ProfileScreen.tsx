@@ -22,11 +22,14 @@ import { Api } from '../api/Api';
 import { isJsonObject, plainText, type JsonObject, type JsonValue } from '../api/json';
 import { appScreens } from '../shell/appScreens';
 import { CenteredSpinner } from '../shell/CenteredSpinner';
+import { showFailure } from '../shell/failures';
 import { BRAND_GREEN } from '../shell/colors';
+import { headingSize } from '../shell/headingSize';
 import { useMounted } from '../shell/mounted';
 import { screenStack } from '../shell/navigation';
 import { shownText } from '../tasks/taskRecord';
 import { YesNoDialog } from '../ui/YesNoDialog';
+import { PixKeyDialog } from './PixKeyDialog';
 import { SkillDialog } from './SkillDialog';
 import { TeamEntry } from './TeamEntry';
 import { TeamRequests } from './TeamRequests';
@@ -39,9 +42,10 @@ const statText = (value: JsonValue | undefined) => shownText(value, '-');
 
 /**
  * The "Perfil" tab for both roles: the user's record from the backend with the statistics, and
- * for a worker the PIX key and the skills, which are added in the skill dialog and deleted here.
+ * for a worker the PIX key, set or changed in its own dialog, and the skills, which are added in
+ * the skill dialog and deleted here.
  * A worker linked into someone else's team sees its name under the statistics and may leave it.
- * Ends with the sign-out. Failures end quietly with the screen as it was.
+ * Ends with the sign-out. A failed action says why in a notice; the screen stays as it was.
  */
 export function ProfileScreen() {
   const mounted = useMounted();
@@ -51,6 +55,7 @@ export function ProfileScreen() {
   // A new dialog for each opening, so that it starts from its defaults.
   const [dialogKey, setDialogKey] = useState(0);
   const [leaveOpen, setLeaveOpen] = useState(false);
+  const [pixOpen, setPixOpen] = useState(false);
 
   useEffect(() => {
     void _load().catch(() => undefined);
@@ -80,16 +85,29 @@ export function ProfileScreen() {
     setDialogOpen(true);
   }
 
+  /** Sends the new skill; a failed send says why and opens the dialog again as it was filled. */
   async function _saveSkill(skill: JsonObject | null): Promise<void> {
     setDialogOpen(false);
     if (skill === null) return;
-    await Api.post('/profile/skills', skill);
+    try {
+      await Api.post('/profile/skills', skill);
+    } catch (failure) {
+      if (!mounted()) return;
+      showFailure(failure);
+      setDialogOpen(true);
+      return;
+    }
     if (!mounted()) return;
     await _load();
   }
 
   async function _deleteSkill(skill: JsonObject): Promise<void> {
-    await Api.delete(`/profile/skills/${plainText(skill.id)}`);
+    try {
+      await Api.delete(`/profile/skills/${plainText(skill.id)}`);
+    } catch (failure) {
+      if (mounted()) showFailure(failure);
+      return;
+    }
     if (!mounted()) return;
     await _load();
   }
@@ -98,8 +116,19 @@ export function ProfileScreen() {
   async function _leaveTeam(yes: boolean): Promise<void> {
     setLeaveOpen(false);
     if (!yes) return;
-    await Api.post('/onboarding/team/leave');
+    try {
+      await Api.post('/onboarding/team/leave');
+    } catch (failure) {
+      if (mounted()) showFailure(failure);
+      return;
+    }
     if (!mounted()) return;
+    await _load();
+  }
+
+  /** The key as the server now keeps it shows once the profile has loaded again. */
+  async function _pixSaved(): Promise<void> {
+    setPixOpen(false);
     await _load();
   }
 
@@ -121,7 +150,7 @@ export function ProfileScreen() {
         <Avatar sx={{ width: 80, height: 80, bgcolor: BRAND_GREEN, color: '#ffffff' }}>
           <Person sx={{ fontSize: 48 }} aria-hidden />
         </Avatar>
-        <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700, overflowWrap: 'anywhere' }}>
+        <Typography component="h2" sx={{ fontSize: headingSize(22), fontWeight: 700, overflowWrap: 'break-word' }}>
           {shownText(profile.name)}
         </Typography>
         <Typography sx={{ color: 'text.secondary', overflowWrap: 'anywhere' }}>{shownText(profile.phone)}</Typography>
@@ -144,6 +173,11 @@ export function ProfileScreen() {
             {`PIX: ${shownText(profile.pix_key, '— cadastre para receber')} (${shownText(profile.pix_key_type)})`}
           </Typography>
         ) : null}
+        {isWorker ? (
+          <Button variant="text" size="small" onClick={() => setPixOpen(true)}>
+            {shownText(profile.pix_key) === '' ? 'Cadastrar chave PIX' : 'Alterar chave PIX'}
+          </Button>
+        ) : null}
       </Card>
       {isWorker && profile.work_type === 'team' ? <TeamEntry userId={profile.id} /> : null}
       {/* Listed only while the record says some team invites wait for the worker's answer. */}
@@ -153,7 +187,7 @@ export function ProfileScreen() {
       {isWorker ? (
         <Box component="section" aria-labelledby="skills-title" sx={{ flexShrink: 0 }}>
           <Box sx={{ display: 'flex', alignItems: 'center' }}>
-            <Typography id="skills-title" component="h2" sx={{ flex: 1, fontSize: 18, fontWeight: 700 }}>
+            <Typography id="skills-title" component="h2" sx={{ flex: 1, fontSize: '1.125rem', fontWeight: 700 }}>
               Habilidades
             </Typography>
             <IconButton aria-label="Adicionar habilidade" color="primary" onClick={_addSkill}>
@@ -170,6 +204,14 @@ export function ProfileScreen() {
       <Button variant="outlined" startIcon={<Logout />} onClick={() => void _signOut()} sx={{ flexShrink: 0 }}>
         Sair
       </Button>
+      {pixOpen ? (
+        <PixKeyDialog
+          pixKey={shownText(profile.pix_key)}
+          pixKeyType={shownText(profile.pix_key_type)}
+          onClose={() => setPixOpen(false)}
+          onSaved={() => void _pixSaved().catch(() => undefined)}
+        />
+      ) : null}
       <SkillDialog key={dialogKey} open={dialogOpen} onAnswer={(skill) => void _saveSkill(skill).catch(() => undefined)} />
       <YesNoDialog
         open={leaveOpen}
@@ -191,7 +233,7 @@ function Statistic(props: { icon: ReactNode; label: string; value: string }) {
         {props.icon}
       </Box>
       <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{props.value}</Typography>
-      <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{props.label}</Typography>
+      <Typography sx={{ fontSize: '0.75rem', color: 'text.secondary' }}>{props.label}</Typography>
     </Box>
   );
 }
@@ -212,7 +254,7 @@ function SkillCard(props: { skill: JsonObject; onDelete: () => void }) {
           </IconButton>
         }
       >
-        <ListItemIcon sx={{ minWidth: 40 }}>{skill.has_machine === true ? <Agriculture titleAccess="Com máquina" /> : <Handyman titleAccess="Sem máquina" />}</ListItemIcon>
+        <ListItemIcon sx={{ minWidth: '2.5rem' }}>{skill.has_machine === true ? <Agriculture titleAccess="Com máquina" /> : <Handyman titleAccess="Sem máquina" />}</ListItemIcon>
         <ListItemText
           primary={title}
           secondary={`${shownText(skill.unit)} · R$ ${shownText(skill.price_hint, '-')}`}

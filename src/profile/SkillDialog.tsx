@@ -5,9 +5,9 @@ import Typography from '@mui/material/Typography';
 import { useId, useState } from 'react';
 import { jsonFloat, type JsonObject, type JsonValue } from '../api/json';
 import { ACTIVITIES, CROPS, UNITS } from '../tasks/codes';
-import { decimalValue } from '../tasks/taskRecord';
 import { SelectInput } from '../ui/SelectInput';
 import { TextInput } from '../ui/TextInput';
+import { typedNumber } from '../ui/typedNumber';
 import { YesNoDialog } from '../ui/YesNoDialog';
 
 type Activity = (typeof ACTIVITIES)[number];
@@ -20,12 +20,12 @@ const options = <T extends string>(codes: readonly T[]) => codes.map((code) => [
 const WHOLE = /^\s*[+-]?\d+\s*$/;
 
 /**
- * The suggested price as typed, read with a point as decimal separator: a whole number goes out
- * as an integer (150), anything with a fraction or an exponent as a float (150.5); a comma, any
- * other text and an empty field give null.
+ * The suggested price as typed ("150,50" or "150.50"): a whole number goes out as an integer
+ * (150), anything with a fraction, a decimal comma or an exponent as a float (150.5); any other
+ * text and an empty field give null.
  */
 export function priceHint(text: string): JsonValue {
-  const value = decimalValue(text);
+  const value = typedNumber(text);
   if (value === null) return null;
   if (!WHOLE.test(text)) return jsonFloat(value);
   return Number.isSafeInteger(value) ? value : BigInt(text.trim());

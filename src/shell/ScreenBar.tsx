@@ -1,5 +1,6 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
@@ -22,26 +23,48 @@ export function ScreenBar(props: {
       color={white ? 'inherit' : 'primary'}
       sx={white ? { backgroundColor: '#ffffff', color: 'text.primary' } : undefined}
     >
-      <Toolbar sx={{ position: 'relative', justifyContent: 'center', minHeight: 56 }}>
+      {/* Three columns: the back arrow, the title, the actions. The side columns share the room the
+          title leaves, so the title stays centred while it can, and nothing is drawn over it when a
+          large text size widens the title or the actions. */}
+      <Toolbar sx={{ display: 'grid', gridTemplateColumns: '1fr auto 1fr', alignItems: 'center', columnGap: 1, minHeight: 56 }}>
         {props.back ? (
           <IconButton
             edge="start"
             color="inherit"
             aria-label="Voltar"
             onClick={() => screenStack().pop()}
-            sx={{ position: 'absolute', left: 8 }}
+            sx={{ gridColumn: 1, justifySelf: 'start' }}
           >
             <ArrowBack />
           </IconButton>
         ) : null}
-        {typeof props.title === 'string' ? (
-          <Typography variant="h6" component="h1" noWrap sx={{ maxWidth: 'calc(100% - 120px)', fontWeight: 500 }}>
-            {props.title}
-          </Typography>
-        ) : (
-          props.title
-        )}
-        {props.actions ? <div style={{ position: 'absolute', right: 8, display: 'flex' }}>{props.actions}</div> : null}
+        <Box sx={{ gridColumn: 2, minWidth: 0, display: 'flex', justifyContent: 'center' }}>
+          {typeof props.title === 'string' ? (
+            // A long title wraps onto a second line; past that a bar that stays on screen would take
+            // the screen's room, so it ends in "…" (the screens that have such titles show them in full).
+            <Typography
+              variant="h6"
+              component="h1"
+              align="center"
+              sx={{
+                minWidth: 0,
+                my: 1,
+                fontWeight: 500,
+                lineHeight: 1.25,
+                overflowWrap: 'break-word',
+                display: '-webkit-box',
+                WebkitBoxOrient: 'vertical',
+                WebkitLineClamp: 2,
+                overflow: 'hidden',
+              }}
+            >
+              {props.title}
+            </Typography>
+          ) : (
+            props.title
+          )}
+        </Box>
+        {props.actions ? <Box sx={{ gridColumn: 3, justifySelf: 'end', display: 'flex' }}>{props.actions}</Box> : null}
       </Toolbar>
     </AppBar>
   );

@@ -1,16 +1,27 @@
 import { act, fireEvent, screen } from '@testing-library/react';
+import { useRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { screenStack } from './navigation';
-import { showNotice, useBottomBarSpace } from './notices';
+import { showNotice, useNoticeClearance } from './notices';
 import { renderScreen } from './testing';
 
-const BAR = 56;
 /** Longer than the notice's slide-out. */
 const LEAVING = 400;
 
-function WithBar() {
-  useBottomBarSpace(BAR);
-  return <p>Início</p>;
+/** A strip at the bottom of the screen, `height` tall, whose top edge sits `top` px from the window's top. */
+function Strip({ label, top, height }: { label: string; top: number; height: number }) {
+  const strip = useRef<HTMLDivElement>(null);
+  useNoticeClearance(strip);
+  return (
+    <div
+      ref={(element) => {
+        strip.current = element;
+        if (element) element.getBoundingClientRect = () => DOMRect.fromRect({ x: 0, y: top, width: 360, height });
+      }}
+    >
+      {label}
+    </div>
+  );
 }
 
 /** The notice's text and how far from the bottom of the window it sits. */
@@ -48,6 +59,49 @@ describe('bottom notices', () => {
     expect(screen.queryByText('Oferta enviada')).toBeNull();
   });
 
+  // A finger resting on the notice, a focus on it or the window losing focus used to hold it
+  // until something else was touched: a fault, as it then covered what lay under it.
+  it.each([
+    ['a finger resting on it', (alert: HTMLElement) => fireEvent.mouseEnter(alert)],
+    ['a focus on it', (alert: HTMLElement) => fireEvent.focus(alert)],
+    ['the window losing focus', () => fireEvent.blur(window)],
+  ])('go after 4 seconds whatever happens meanwhile: %s', (_label, meanwhile) => {
+    renderScreen(<p>Início</p>);
+    act(() => showNotice('Serviço iniciado'));
+    wait(1000);
+    meanwhile(screen.getByRole('alert'));
+    wait(2999);
+    pastTheEnd();
+    expect(screen.queryByText('Serviço iniciado')).toBeNull();
+  });
+
+  it.each([
+    ['a tap', (alert: HTMLElement) => fireEvent.click(alert)],
+    [
+      'a swipe',
+      (alert: HTMLElement) => {
+        fireEvent.touchStart(alert, { touches: [{ clientX: 100, clientY: 700 }] });
+        fireEvent.touchMove(alert, { touches: [{ clientX: 130, clientY: 700 }] });
+      },
+    ],
+  ])('%s on a notice dismisses it at once', (_label, gesture) => {
+    renderScreen(<p>Início</p>);
+    act(() => showNotice('Chegada registrada'));
+    gesture(screen.getByRole('alert'));
+    wait(LEAVING);
+    expect(screen.queryByText('Chegada registrada')).toBeNull();
+  });
+
+  it('a finger that barely moves on a notice leaves it', () => {
+    renderScreen(<p>Início</p>);
+    act(() => showNotice('Chegada registrada'));
+    const alert = screen.getByRole('alert');
+    fireEvent.touchStart(alert, { touches: [{ clientX: 100, clientY: 700 }] });
+    fireEvent.touchMove(alert, { touches: [{ clientX: 104, clientY: 702 }] });
+    wait(LEAVING);
+    expect(screen.getByText('Chegada registrada')).toBeVisible();
+  });
+
   it('a new notice takes the place of the last one, for 4 seconds of its own', () => {
     renderScreen(<p>Início</p>);
     act(() => showNotice('Oferta enviada'));
@@ -61,12 +115,33 @@ describe('bottom notices', () => {
   });
 
   it('sit above the bottom bar while its screen is on top, and at the bottom over a screen without one', () => {
-    renderScreen(<WithBar />);
+    const view = window.innerHeight;
+    renderScreen(<Strip label="Barra" top={view - 56} height={56} />);
     act(() => showNotice('Chegada registrada'));
-    expect(notice()).toEqual(['Chegada registrada', `${BAR + 8}px`]);
+    expect(notice()).toEqual(['Chegada registrada', '64px']);
     act(() => screenStack().push(<p>Detalhe</p>));
     expect(notice()).toEqual(['Chegada registrada', '8px']);
     act(() => screenStack().pop());
-    expect(notice()).toEqual(['Chegada registrada', `${BAR + 8}px`]);
+    expect(notice()).toEqual(['Chegada registrada', '64px']);
+  });
+
+  it.each([
+    // A bottom button, and a check box line right above it: the notice clears both.
+    ['stacked bottom controls', [[-80, 80], [-130, 50]], 138],
+    // A button far up the screen is not in the notice's way.
+    ['a button high up', [[-400, 48]], 8],
+    // A button scrolled out of sight below the window.
+    ['a button below the window', [[20, 48]], 8],
+  ])('keep clear of what the screen holds at its bottom: %s', (_label, strips, bottom) => {
+    const view = window.innerHeight;
+    renderScreen(
+      <>
+        {strips.map(([offset, height], index) => (
+          <Strip key={index} label={`Faixa ${index}`} top={view + offset} height={height} />
+        ))}
+      </>,
+    );
+    act(() => showNotice('Sem conexão'));
+    expect(notice()).toEqual(['Sem conexão', `${bottom}px`]);
   });
 });

@@ -1,5 +1,6 @@
 import { createTheme } from '@mui/material/styles';
 import { BRAND_GREEN, CREAM, DEEP_GREEN, SCHEME } from './colors';
+import { headingSize } from './headingSize';
 
 /** The least a touch target measures either way, in CSS pixels (Material's and Android's figure). */
 export const TOUCH_TARGET = 48;
@@ -29,6 +30,8 @@ export const theme = createTheme({
   typography: {
     fontFamily: 'Roboto, "Noto Sans", "Segoe UI", system-ui, -apple-system, sans-serif',
     button: { textTransform: 'none', fontWeight: 600 },
+    // App bar titles: they share the bar with its buttons.
+    h6: { fontSize: headingSize(20) },
   },
   components: {
     MuiCssBaseline: {
@@ -104,7 +107,12 @@ export const theme = createTheme({
       styleOverrides: {
         // MUI lifts a floated label 9 px whatever its size: under a large text size it then
         // covers the value. Lifted by its own height instead (9 px at the default size).
-        root: { '&.MuiInputLabel-outlined.MuiInputLabel-shrink': { transform: 'translate(14px, -0.5625em) scale(0.75)' } },
+        root: {
+          '&.MuiInputLabel-outlined.MuiInputLabel-shrink': { transform: 'translate(14px, -0.5625em) scale(0.75)' },
+          // A label resting in a field of several rows has the rows' room to wrap into, instead of
+          // ending in "…" under a large text size. (One row leaves it none: there it still does.)
+          '.MuiFormControl-root:has(> .MuiInputBase-multiline) > &:not(.MuiInputLabel-shrink)': { whiteSpace: 'normal', textOverflow: 'clip' },
+        },
       },
     },
     MuiInputBase: {
@@ -116,6 +124,18 @@ export const theme = createTheme({
     MuiOutlinedInput: {
       styleOverrides: {
         root: { backgroundColor: '#ffffff', borderRadius: 12 },
+      },
+    },
+    MuiSvgIcon: {
+      // Icons keep their size whatever the text size, as a phone's own icons do: at twice the text
+      // the room they would take is the text's.
+      styleOverrides: { fontSizeSmall: { fontSize: 20 }, fontSizeMedium: { fontSize: 24 }, fontSizeLarge: { fontSize: 35 } },
+    },
+    MuiChip: {
+      // A chip grows with its label, which wraps, instead of cutting it under a large text size.
+      styleOverrides: {
+        root: { height: 'auto', minHeight: 32, variants: [{ props: { size: 'small' }, style: { minHeight: 24 } }] },
+        label: { whiteSpace: 'normal', overflowWrap: 'break-word', paddingTop: 2, paddingBottom: 2 },
       },
     },
     MuiCard: {

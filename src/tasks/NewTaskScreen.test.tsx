@@ -1,10 +1,10 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NO_CONNECTION } from '../api/errors';
 import { jsonReply, stubFetch } from '../api/testing';
 import { platform, setPlatform } from '../platform';
 import type { DevicePosition } from '../platform/location';
+import { NO_POSITION, NO_SIGNAL } from '../shell/failures';
 import { screenStack } from '../shell/navigation';
 import { showNotice } from '../shell/notices';
 import { renderScreen } from '../shell/testing';
@@ -72,9 +72,10 @@ describe('new task form: what it shows', () => {
     expect(screen.getByLabelText('Quantidade')).toHaveValue('1');
     expect(screen.getByLabelText('Valor total (R$)')).toHaveValue('150');
     expect(screen.getByLabelText('Equipe')).toHaveValue('1');
-    for (const label of ['Quantidade', 'Valor total (R$)', 'Equipe']) {
-      expect(screen.getByLabelText(label)).toHaveAttribute('inputmode', 'numeric');
-    }
+    // Amounts open the keyboard with the decimal separator; the team size, a whole number, the digits one.
+    expect(screen.getByLabelText('Quantidade')).toHaveAttribute('inputmode', 'decimal');
+    expect(screen.getByLabelText('Valor total (R$)')).toHaveAttribute('inputmode', 'decimal');
+    expect(screen.getByLabelText('Equipe')).toHaveAttribute('inputmode', 'numeric');
     const pickers: Array<[string, string, string[]]> = [
       ['Atividade', 'colheita', ['colheita', 'poda', 'plantio', 'aplicacao', 'irrigacao', 'operador_maquina', 'geral']],
       ['Cultura', 'uva', ['uva', 'manga', 'goiaba', 'cebola', 'melao', 'melancia', 'banana', 'coco', 'cana', 'outros']],
@@ -106,7 +107,8 @@ describe('new task form: what it shows', () => {
     expect(sent).toEqual([]);
   });
 
-  it('a tap on the line replaces a held fix; a failed fix keeps it and shows nothing', async () => {
+  // A failed fix used to show nothing: a fault, the producer could not tell why the line stayed.
+  it('a tap on the line replaces a held fix; a failed fix keeps it and says so', async () => {
     device(FARM, { latitude: -9.5, longitude: -40.25 }, new Error('serviço desligado'));
     await openForm();
     await userEvent.click(locationLine());
@@ -116,7 +118,7 @@ describe('new task form: what it shows', () => {
     await userEvent.click(locationLine());
     await act(async () => undefined);
     expect(locationLine()).toHaveTextContent('-9.50000, -40.25000');
-    expect(showNotice).not.toHaveBeenCalled();
+    expect(vi.mocked(showNotice).mock.calls).toEqual([[NO_POSITION]]);
   });
 });
 
@@ -148,7 +150,12 @@ describe('new task form: publishing', () => {
 
   it.each([
     ['a title and a description are sent as typed, blanks kept', { Título: '  Colheita de uva ', 'Descrição / definição de pronto': 'Linha 1\nLinha 2' }, { title: '  Colheita de uva ', description: 'Linha 1\nLinha 2' }],
-    ['a price with a decimal comma does not read', { 'Valor total (R$)': '150,50' }, { total_price: '0.0' }],
+    // A decimal comma used to send 0.0: a fault, it is how prices are typed in Brazil.
+    ['a price with a decimal comma', { 'Valor total (R$)': '150,50' }, { total_price: '150.5' }],
+    ['a price with thousands points and a comma', { 'Valor total (R$)': '1.234,56' }, { total_price: '1234.56' }],
+    ['a price with a point only', { 'Valor total (R$)': '150.50' }, { total_price: '150.5' }],
+    ['a price that still does not read goes as 0', { 'Valor total (R$)': '12.34,5' }, { total_price: '0.0' }],
+    ['a quantity with a decimal comma', { Quantidade: '2,5' }, { quantity: '2.5' }],
     ['a price with an exponent reads', { 'Valor total (R$)': '2e2' }, { total_price: '200.0' }],
     ['a price with cents and blanks around it', { 'Valor total (R$)': ' 1234.5 ' }, { total_price: '1234.5' }],
     ['an empty price', { 'Valor total (R$)': '' }, { total_price: '0.0' }],
@@ -188,7 +195,8 @@ describe('new task form: publishing', () => {
     );
   });
 
-  it('a failed fix ends the publication: nothing sent, never busy, nothing shown', async () => {
+  // It used to show nothing: a fault, the tap seemed lost.
+  it('a failed fix ends the publication: nothing sent, never busy, the position failure shown', async () => {
     device(new Error('permissão negada'));
     const { sent } = stubFetch();
     await openForm();
@@ -197,14 +205,15 @@ describe('new task form: publishing', () => {
     expect(sent).toEqual([]);
     expect(publish()).toBeEnabled();
     expect(publish()).not.toHaveAttribute('aria-busy');
-    expect(showNotice).not.toHaveBeenCalled();
+    expect(await screen.findByText(NO_POSITION)).toBeInTheDocument();
     expect(locationLine()).toHaveTextContent('Definir local da fazenda (GPS)');
   });
 
   it.each([
-    ['a refusal shows "Exception: " and its message', jsonReply({ error: 'Título inválido' }, 400), 'Exception: Título inválido'],
-    ['a refusal without a message shows its status', jsonReply(null, 500, 'text/plain'), 'Exception: erro 500'],
-    ['a lost connection shows its own description', new TypeError('Failed to fetch'), NO_CONNECTION],
+    // A refusal used to read "Exception: " before the server's text: a fault, it is not the person's language.
+    ['a refusal shows the server\'s text alone', jsonReply({ error: 'Título inválido' }, 400), 'Título inválido'],
+    ['a refusal without a message shows its status', jsonReply(null, 500, 'text/plain'), 'erro 500'],
+    ['a lost connection shows the no-signal text', new TypeError('Failed to fetch'), NO_SIGNAL],
   ])('%s; the form stays with everything typed', async (_name, failure, notice) => {
     device(FARM);
     stubFetch(failure);
@@ -236,7 +245,7 @@ describe('new task form: publishing', () => {
     expect(within(publish()).getByRole('progressbar')).toBeInTheDocument();
     await userEvent.click(publish(), { pointerEventsCheck: 0 });
     await act(async () => answer(jsonReply({ error: 'Valor total inválido' }, 400)));
-    expect(await screen.findByText('Exception: Valor total inválido')).toBeInTheDocument();
+    expect(await screen.findByText('Valor total inválido')).toBeInTheDocument();
     expect(publish()).toBeEnabled();
     expect(sent).toHaveLength(1);
   });

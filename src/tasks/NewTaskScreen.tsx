@@ -5,20 +5,20 @@ import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { useId, useRef, useState } from 'react';
 import { Api } from '../api/Api';
-import { textForm } from '../api/errors';
 import { jsonFloat, type JsonObject } from '../api/json';
 import { platform } from '../platform';
 import type { DevicePosition } from '../platform/location';
 import { BRAND_GREEN } from '../shell/colors';
 import { useMounted } from '../shell/mounted';
 import { screenStack } from '../shell/navigation';
-import { showNotice } from '../shell/notices';
+import { positionOf, showFailure } from '../shell/failures';
+import { useNoticeClearance } from '../shell/notices';
 import { ScreenBar } from '../shell/ScreenBar';
 import { BusyButton } from '../ui/BusyButton';
 import { SelectInput } from '../ui/SelectInput';
 import { TextInput } from '../ui/TextInput';
+import { typedNumber } from '../ui/typedNumber';
 import { ACTIVITIES, CROPS, UNITS } from './codes';
-import { decimalValue } from './taskRecord';
 
 type Activity = (typeof ACTIVITIES)[number];
 type Crop = (typeof CROPS)[number];
@@ -42,8 +42,11 @@ function positionText(position: DevicePosition): string {
   return `${position.latitude.toFixed(5)}, ${position.longitude.toFixed(5)}`;
 }
 
-/** The number fields open the phone's digits keyboard. */
+/** The team size opens the phone's digits keyboard; amounts the one with the decimal separator. */
 const DIGITS = { inputMode: 'numeric' } as const;
+const DECIMAL = { inputMode: 'decimal' } as const;
+/** Two columns while each keeps 9 rem; one under a large text size. */
+const PAIR = 'repeat(auto-fit, minmax(min(100%, 9rem), 1fr))';
 
 const GREEN_WHEN_ON = {
   '& .MuiSwitch-switchBase.Mui-checked': { color: BRAND_GREEN },
@@ -58,7 +61,7 @@ function SwitchLine(props: { title: string; subtitle?: string; checked: boolean;
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography id={`${id}-title`}>{props.title}</Typography>
         {props.subtitle !== undefined ? (
-          <Typography id={`${id}-subtitle`} sx={{ fontSize: 14, color: 'text.secondary' }}>
+          <Typography id={`${id}-subtitle`} sx={{ fontSize: '0.875rem', color: 'text.secondary' }}>
             {props.subtitle}
           </Typography>
         ) : null}
@@ -81,8 +84,8 @@ function SwitchLine(props: { title: string; subtitle?: string; checked: boolean;
 
 /**
  * The producer's form for publishing a task: the task's fields, the farm's place from the
- * device's current fix, and one POST. The client checks nothing; the backend's refusal comes
- * back in a notice and the form keeps everything typed.
+ * device's current fix, and one POST. The client checks nothing; the backend's refusal, a lost
+ * connection or a failed fix comes back in a notice and the form keeps everything typed.
  */
 export function NewTaskScreen() {
   const mounted = useMounted();
@@ -102,16 +105,19 @@ export function NewTaskScreen() {
   const held = useRef<DevicePosition | null>(null);
   // One publication at a time, also while its first fix is still coming (the button is not busy yet).
   const saving = useRef(false);
+  // A refusal's notice must not cover the button that is tapped again once the form is mended.
+  const publish = useRef<HTMLDivElement>(null);
+  useNoticeClearance(publish);
 
-  /** Takes one current fix as the farm's place; a failed fix changes nothing and shows nothing. */
+  /** Takes one current fix as the farm's place; a failed fix says so and changes nothing. */
   async function _useMyLoc(): Promise<void> {
     try {
-      const fix = await platform.location.currentPosition();
+      const fix = await positionOf(platform.location.currentPosition());
       if (!mounted()) return;
       held.current = fix;
       setPosition(fix);
-    } catch {
-      // No permission or no service: the line stays as it was.
+    } catch (failure) {
+      if (mounted()) showFailure(failure);
     }
   }
 
@@ -121,9 +127,9 @@ export function NewTaskScreen() {
       description,
       activity,
       crop,
-      quantity: jsonFloat(decimalValue(quantity) ?? 1),
+      quantity: jsonFloat(typedNumber(quantity) ?? 1),
       unit,
-      total_price: jsonFloat(decimalValue(totalPrice) ?? 0),
+      total_price: jsonFloat(typedNumber(totalPrice) ?? 0),
       needs_machine: needsMachine,
       team_size: integerValue(teamSize) ?? 1,
       lat: jsonFloat(at.latitude),
@@ -148,7 +154,7 @@ export function NewTaskScreen() {
         screenStack().pop();
       } catch (failure) {
         if (!mounted()) return;
-        showNotice(textForm(failure));
+        showFailure(failure);
       } finally {
         if (mounted()) setBusy(false);
       }
@@ -165,12 +171,13 @@ export function NewTaskScreen() {
         <TextInput label="Descrição / definição de pronto" value={description} onChange={setDescription} multiline rows={3} />
         <SelectInput label="Atividade" value={activity} onChange={setActivity} options={options(ACTIVITIES)} />
         <SelectInput label="Cultura" value={crop} onChange={setCrop} options={options(CROPS)} />
-        <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
-          <TextInput label="Quantidade" value={quantity} onChange={setQuantity} inputProps={DIGITS} />
+        {/* Two fields a row, or one under a large text size, where two would cut their labels. */}
+        <Box sx={{ display: 'grid', gridTemplateColumns: PAIR, gap: 1.5 }}>
+          <TextInput label="Quantidade" value={quantity} onChange={setQuantity} inputProps={DECIMAL} />
           <SelectInput label="Unidade" value={unit} onChange={setUnit} options={options(UNITS)} />
         </Box>
-        <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
-          <TextInput label="Valor total (R$)" value={totalPrice} onChange={setTotalPrice} inputProps={DIGITS} />
+        <Box sx={{ display: 'grid', gridTemplateColumns: PAIR, gap: 1.5 }}>
+          <TextInput label="Valor total (R$)" value={totalPrice} onChange={setTotalPrice} inputProps={DECIMAL} />
           <TextInput label="Equipe" value={teamSize} onChange={setTeamSize} inputProps={DIGITS} />
         </Box>
         <Box>
@@ -189,9 +196,11 @@ export function NewTaskScreen() {
           <LocationOn sx={{ color: BRAND_GREEN }} aria-hidden />
           <Typography component="span">{position === null ? 'Definir local da fazenda (GPS)' : positionText(position)}</Typography>
         </ButtonBase>
-        <BusyButton variant="contained" size="large" fullWidth busy={busy} onClick={() => void _save()} sx={{ py: 1.5 }}>
-          Publicar tarefa
-        </BusyButton>
+        <Box ref={publish}>
+          <BusyButton variant="contained" size="large" fullWidth busy={busy} onClick={() => void _save()} sx={{ py: 1.5 }}>
+            Publicar tarefa
+          </BusyButton>
+        </Box>
       </Box>
     </>
   );

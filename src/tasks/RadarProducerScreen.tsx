@@ -14,6 +14,7 @@ import { isJsonObject, type JsonObject, type JsonValue } from '../api/json';
 import type { DevicePosition } from '../platform/location';
 import { AMBER, BRAND_GREEN, DEEP_GREEN } from '../shell/colors';
 import { useMounted } from '../shell/mounted';
+import { useNoticeClearance } from '../shell/notices';
 import { PullToRefresh } from '../ui/PullToRefresh';
 import { _getPos } from './getPos';
 import { radarQuery } from './radarQuery';
@@ -37,6 +38,8 @@ export function RadarProducerScreen() {
   // Read after waits, where a render's own values may be stale.
   const position = useRef<DevicePosition | null>(null);
   const radiusNow = useRef(50);
+  const newTaskButton = useRef<HTMLButtonElement>(null);
+  useNoticeClearance(newTaskButton);
 
   useEffect(() => {
     void _refresh();
@@ -64,7 +67,7 @@ export function RadarProducerScreen() {
       <PullToRefresh onRefresh={_refresh}>
         <Card sx={{ m: 2 }}>
           <CardContent sx={{ pb: 1 }}>
-            <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16 }}>
+            <Typography component="h2" sx={{ fontWeight: 700, fontSize: '1rem' }}>
               Buscar trabalhadores disponíveis
             </Typography>
             <RadiusSlider
@@ -91,6 +94,7 @@ export function RadarProducerScreen() {
         )}
       </PullToRefresh>
       <Fab
+        ref={newTaskButton}
         variant="extended"
         onClick={() => openNewTask()}
         sx={{
@@ -122,16 +126,16 @@ function WorkerEntry({ worker }: { worker: JsonObject }) {
           <Person aria-hidden />
         </Avatar>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontSize: 16, overflowWrap: 'break-word', hyphens: 'auto' }}>{shownText(worker.name)}</Typography>
-          <Typography sx={{ fontSize: 14, color: 'text.secondary', whiteSpace: 'pre-wrap', overflowWrap: 'break-word' }}>
+          <Typography sx={{ fontSize: '1rem', overflowWrap: 'break-word', hyphens: 'auto' }}>{shownText(worker.name)}</Typography>
+          <Typography sx={{ fontSize: '0.875rem', color: 'text.secondary', whiteSpace: 'pre-wrap', overflowWrap: 'break-word' }}>
             {/* Inline, so that a wrapped row flows on under the star. */}
-            <Star sx={{ fontSize: 14, color: AMBER, verticalAlign: '-2px' }} aria-hidden />
+            <Star sx={{ fontSize: '1em', color: AMBER, verticalAlign: '-0.15em' }} aria-hidden />
             {stats}
           </Typography>
           {activities.length > 0 ? (
             <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5, mt: 0.5 }}>
               {activities.map((activity, index) => (
-                <Chip key={index} label={shownText(activity)} size="small" sx={{ fontSize: 11, height: 22 }} />
+                <Chip key={index} label={shownText(activity)} size="small" sx={{ fontSize: '0.6875rem', minHeight: 22 }} />
               ))}
             </Box>
           ) : null}

@@ -6,6 +6,7 @@ import { jsonReply, stubFetch } from '../api/testing';
 import { platform, setPlatform } from '../platform';
 import type { DevicePosition } from '../platform/location';
 import { fakeDevice } from '../platform/testing';
+import { NO_SIGNAL } from '../shell/failures';
 import { showNotice } from '../shell/notices';
 import { renderScreen } from '../shell/testing';
 import { RadarWorkerScreen } from './RadarWorkerScreen';
@@ -191,10 +192,11 @@ describe('worker radar: availability', () => {
     },
   );
 
+  // A failed report used to end quietly: a fault, the worker believed the switch was broken.
   it.each([
-    ['a refusal', jsonReply({ error: 'Falhou' }, 500)],
-    ['a lost connection', new TypeError('Failed to fetch')],
-  ])('a report answered by %s leaves the switch as it was, quietly, and usable', async (_name, failure) => {
+    ['a refusal', jsonReply({ error: 'Falhou' }, 500), 'Falhou'],
+    ['a lost connection', new TypeError('Failed to fetch'), NO_SIGNAL],
+  ])('a report answered by %s says why and leaves the switch as it was, and usable', async (_name, failure, text) => {
     fakeDevice('granted', HOME);
     const { sent } = stubFetch(jsonReply([]), failure);
     renderScreen(<RadarWorkerScreen />);
@@ -205,7 +207,7 @@ describe('worker radar: availability', () => {
     expect(toggle()).not.toBeChecked();
     expect(screen.getByText('Você está OFFLINE')).toBeInTheDocument();
     expect(sent).toHaveLength(2);
-    expect(showNotice).not.toHaveBeenCalled();
+    expect(vi.mocked(showNotice).mock.calls).toEqual([[text]]);
   });
 
   it('a failed reload after the report keeps the new availability', async () => {

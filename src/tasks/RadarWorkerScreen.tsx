@@ -10,6 +10,7 @@ import { isJsonObject, jsonFloat, type JsonObject, type JsonValue } from '../api
 import type { DevicePosition } from '../platform/location';
 import { BRAND_GREEN } from '../shell/colors';
 import { useMounted } from '../shell/mounted';
+import { showFailure } from '../shell/failures';
 import { showNotice } from '../shell/notices';
 import { PullToRefresh } from '../ui/PullToRefresh';
 import { _getPos } from './getPos';
@@ -17,6 +18,9 @@ import { radarQuery } from './radarQuery';
 import { RadiusSlider } from './RadiusSlider';
 import { TaskCard } from './TaskCard';
 import { openTaskDetail } from './taskScreens';
+
+/** The availability card when a large text size leaves it too narrow for its status beside the switch. */
+const NARROW = '@container (max-width: 14rem)';
 
 /** A reply counts only as a JSON array of objects. */
 function taskList(value: JsonValue): JsonObject[] | null {
@@ -73,7 +77,7 @@ export function RadarWorkerScreen() {
     });
   }
 
-  /** Flips the availability at a new fix; a failed report leaves it as it was. */
+  /** Flips the availability at a new fix; a failed report says why and leaves it as it was. */
   async function _toggle() {
     if (live.current.busy) return;
     markBusy(true);
@@ -91,8 +95,9 @@ export function RadarWorkerScreen() {
       live.current.available = next;
       setAvailable(next);
       await _refresh();
-    } catch {
-      // The change ends here, quietly; the switch keeps the value the backend last took.
+    } catch (failure) {
+      // The switch keeps the value the backend last took.
+      if (mounted()) showFailure(failure);
     } finally {
       if (mounted()) markBusy(false);
     }
@@ -125,14 +130,16 @@ export function RadarWorkerScreen() {
   return (
     <PullToRefresh onRefresh={_refresh}>
       <Card sx={{ m: 2 }}>
-        <CardContent sx={{ '&:last-child': { pb: 1 } }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        {/* Under a large text size the card is narrow for its texts (under 14 rem): the status then
+            takes a line of its own, under the icon and the switch. */}
+        <CardContent sx={{ '&:last-child': { pb: 1 }, containerType: 'inline-size' }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, [NARROW]: { flexWrap: 'wrap', justifyContent: 'space-between' } }}>
             <RadarIcon sx={{ fontSize: 32, color: BRAND_GREEN }} aria-hidden />
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography sx={{ fontWeight: 700, fontSize: 16, color: available ? BRAND_GREEN : 'text.secondary' }}>
+            <Box sx={{ flex: 1, minWidth: 0, [NARROW]: { order: 1, flexBasis: '100%' } }}>
+              <Typography sx={{ fontWeight: 700, fontSize: '1rem', color: available ? BRAND_GREEN : 'text.secondary' }}>
                 {available ? 'Você está DISPONÍVEL' : 'Você está OFFLINE'}
               </Typography>
-              <Typography sx={{ fontSize: 14 }}>{`Raio: ${radius} km`}</Typography>
+              <Typography sx={{ fontSize: '0.875rem' }}>{`Raio: ${radius} km`}</Typography>
             </Box>
             <Switch
               checked={available}
@@ -155,7 +162,7 @@ export function RadarWorkerScreen() {
           />
         </CardContent>
       </Card>
-      <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, mx: 2, mt: 1 }}>
+      <Typography component="h2" sx={{ fontWeight: 700, fontSize: '1.125rem', mx: 2, mt: 1 }}>
         Tarefas próximas
       </Typography>
       {tasks.length === 0 ? (

@@ -10,7 +10,8 @@ import { AMBER, BRAND_GREEN } from '../shell/colors';
 import { formatCurrency } from './currency';
 import { distanceText, isSet, jsonNumber, priceValue, shownText } from './taskRecord';
 
-const SMALL_GREY = { display: 'flex', alignItems: 'center', minWidth: 0, color: 'text.secondary', fontSize: 13 } as const;
+// Sizes in rem, so that they follow the phone's text size.
+const SMALL_GREY = { display: 'flex', alignItems: 'center', minWidth: 0, color: 'text.secondary', fontSize: '0.8125rem' } as const;
 /** Blanks kept as written; a long value still wraps inside the card. */
 const KEEP_BLANKS = { whiteSpace: 'pre-wrap', overflowWrap: 'break-word', minWidth: 0 } as const;
 
@@ -26,29 +27,30 @@ export function TaskCard({ task, onTap }: { task: JsonObject; onTap: () => void 
   return (
     <Card sx={{ mx: 2, my: 1 }}>
       <CardActionArea onClick={() => onTap()} sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 0.5 }}>
-        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
-          <Typography component="span" sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 16, overflowWrap: 'break-word', hyphens: 'auto' }}>
+        {/* The price goes under the title when a large text leaves the title too little room beside it. */}
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'flex-start', columnGap: 1 }}>
+          <Typography component="span" sx={{ flex: '1 1 10rem', minWidth: 0, fontWeight: 700, fontSize: '1rem', overflowWrap: 'break-word', hyphens: 'auto' }}>
             {shownText(task.title)}
           </Typography>
-          <Typography component="span" sx={{ flexShrink: 0, fontWeight: 700, fontSize: 16, color: BRAND_GREEN, whiteSpace: 'nowrap' }}>
+          <Typography component="span" sx={{ flexShrink: 0, ml: 'auto', fontWeight: 700, fontSize: '1rem', color: BRAND_GREEN, whiteSpace: 'nowrap' }}>
             {formatCurrency(priceValue(task.total_price))}
           </Typography>
         </Box>
-        <Typography component="span" sx={{ display: 'block', color: 'text.secondary', fontSize: 14, whiteSpace: 'pre-wrap', overflowWrap: 'break-word' }}>
+        <Typography component="span" sx={{ display: 'block', color: 'text.secondary', fontSize: '0.875rem', whiteSpace: 'pre-wrap', overflowWrap: 'break-word' }}>
           {details}
         </Typography>
         {distance !== null ? (
           <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 1.5, rowGap: 0.5 }}>
             <Box component="span" sx={SMALL_GREY}>
-              <LocationOn sx={{ fontSize: 14, flexShrink: 0 }} aria-hidden />
+              <LocationOn sx={{ fontSize: '0.875rem', flexShrink: 0 }} aria-hidden />
               <Box component="span" sx={KEEP_BLANKS}>{` ${distanceText(distance)} km`}</Box>
             </Box>
             <Box component="span" sx={SMALL_GREY}>
-              <Shield sx={{ fontSize: 14, flexShrink: 0 }} aria-hidden />
+              <Shield sx={{ fontSize: '0.875rem', flexShrink: 0 }} aria-hidden />
               <Box component="span" sx={KEEP_BLANKS}>{` Pontual. ${shownText(task.payment_punctuality, '-')}`}</Box>
             </Box>
             {isSet(task.insurance) ? (
-              <Chip label="Seguro" size="small" sx={{ bgcolor: AMBER, fontSize: 11, height: 20 }} />
+              <Chip label="Seguro" size="small" sx={{ bgcolor: AMBER, fontSize: '0.6875rem', minHeight: 20 }} />
             ) : null}
           </Box>
         ) : null}

@@ -6,6 +6,7 @@ import { parseJson, type JsonObject } from '../api/json';
 import { bytesReply, jsonReply, stubFetch } from '../api/testing';
 import { platform, setPlatform } from '../platform';
 import type { DevicePosition, LocationService } from '../platform/location';
+import { NO_POSITION, NO_SIGNAL } from '../shell/failures';
 import { screenStack } from '../shell/navigation';
 import { renderScreen } from '../shell/testing';
 import { TaskDetailScreen } from './TaskDetailScreen';
@@ -201,24 +202,39 @@ describe('offers received', () => {
     expect(sent[1]).toMatchObject({ method: 'POST', url: '/api/tasks/t-9/assign', body });
     expect(screen.getByText('Lista de tarefas')).toBeVisible();
   });
+
+  it('a refused "Aceitar" says why and keeps the screen with its offers', async () => {
+    stubFetch(bytesReply(OFFERS), jsonReply({ error: 'Tarefa já atribuída' }, 409));
+    openDetail(task(), OWNER);
+    const accept = await screen.findAllByRole('button', { name: 'Aceitar' });
+    await userEvent.click(accept[0]);
+    expect(await screen.findByRole('alert')).toHaveTextContent('Tarefa já atribuída');
+    await waitFor(() => expect(screen.getAllByRole('button', { name: 'Aceitar' })[0]).toBeEnabled());
+    expect(popped()).toBe(false);
+  });
 });
 
 describe('making an offer', () => {
-  async function offer(price: string, message: string) {
+  async function offer(price: string, message: string, { closes = true } = {}) {
     const user = userEvent.setup();
     await user.click(button('Fazer oferta'));
     const dialog = screen.getByRole('dialog', { name: 'Fazer oferta' });
     if (price) await user.type(within(dialog).getByRole('textbox', { name: 'Valor (R$)' }), price);
     if (message) await user.type(within(dialog).getByRole('textbox', { name: 'Mensagem' }), message);
     await user.click(within(dialog).getByRole('button', { name: 'Enviar' }));
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    if (closes) await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   }
 
+  // A price typed with a decimal comma used to go out as null: a fault, as every Brazilian
+  // types "340,00".
   it.each([
     ['150.50', '{"price":150.5,"message":"Posso amanhã"}'],
     ['150', '{"price":150.0,"message":"Posso amanhã"}'],
     [' 7.25 ', '{"price":7.25,"message":"Posso amanhã"}'],
-    ['150,50', '{"price":null,"message":"Posso amanhã"}'],
+    ['150,50', '{"price":150.5,"message":"Posso amanhã"}'],
+    ['340,00', '{"price":340.0,"message":"Posso amanhã"}'],
+    ['1.234,56', '{"price":1234.56,"message":"Posso amanhã"}'],
+    ['R$ 150', '{"price":null,"message":"Posso amanhã"}'],
     ['', '{"price":null,"message":"Posso amanhã"}'],
   ])('a price typed as "%s" sends %s', async (price, body) => {
     const { sent } = stubFetch(jsonReply([]), jsonReply({ id: 'o-1' }), jsonReply([]));
@@ -266,21 +282,32 @@ describe('making an offer', () => {
     expect(screen.getByRole('textbox', { name: 'Valor (R$)' })).toHaveValue('');
   });
 
-  it.each([
-    ['a refusal', jsonReply({ error: 'Tarefa não está aberta' }, 409)],
-    ['a cut connection', new TypeError('Failed to fetch')],
-  ])('after %s: no notice, the button works again and the dialog still holds what was typed', async (_label, failure) => {
-    const { sent } = stubFetch(jsonReply([]), failure);
+  it('the price field opens the keyboard with the decimal separator', async () => {
+    stubFetch(jsonReply([]));
     openDetail(task());
-    await offer('200', 'Levo equipe');
-    await waitFor(() => expect(sent).toHaveLength(2));
-    await waitFor(() => expect(button('Fazer oferta')).toBeEnabled());
-    await settle();
-    expect(screen.queryByText('Oferta enviada')).toBeNull();
-    expect(sent).toHaveLength(2);
     await userEvent.click(button('Fazer oferta'));
-    expect(screen.getByRole('textbox', { name: 'Valor (R$)' })).toHaveValue('200');
-    expect(screen.getByRole('textbox', { name: 'Mensagem' })).toHaveValue('Levo equipe');
+    expect(screen.getByRole('textbox', { name: 'Valor (R$)' })).toHaveAttribute('inputmode', 'decimal');
+  });
+
+  // A failed offer used to end without a word, the dialog gone: a fault, as the worker could not
+  // tell a refused offer from a sent one.
+  it.each([
+    ['a refusal', jsonReply({ error: 'Tarefa não está aberta' }, 409), 'Tarefa não está aberta'],
+    ['a cut connection', new TypeError('Failed to fetch'), NO_SIGNAL],
+  ])('after %s: the notice says why and the dialog opens again with what was typed', async (_label, failure, text) => {
+    const { sent } = stubFetch(jsonReply([]), failure, jsonReply({ id: 'o-1' }), jsonReply([]));
+    openDetail(task());
+    await offer('340,00', 'Levo equipe', { closes: false });
+    // The dialog that opens again hides the rest of the page from the accessibility tree.
+    expect(await screen.findByRole('alert', { hidden: true })).toHaveTextContent(text);
+    const dialog = await screen.findByRole('dialog', { name: 'Fazer oferta' });
+    expect(within(dialog).getByRole('textbox', { name: 'Valor (R$)' })).toHaveValue('340,00');
+    expect(within(dialog).getByRole('textbox', { name: 'Mensagem' })).toHaveValue('Levo equipe');
+    expect(screen.queryByText('Oferta enviada')).toBeNull();
+    // Sending again sends the same offer.
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Enviar' }));
+    expect(await screen.findByText('Oferta enviada')).toBeInTheDocument();
+    expect(sent[2].body).toBe(sent[1].body);
   });
 });
 
@@ -298,17 +325,35 @@ describe('arrival, start and finish', () => {
   it.each([
     ['location refused', 'deniedForever' as const, async (): Promise<DevicePosition> => Promise.reject(new Error('User denied Geolocation'))],
     ['no fix', 'granted' as const, async (): Promise<DevicePosition> => Promise.reject(new Error('No position fix'))],
-  ])('"Cheguei (GPS)" with %s sends nothing, shows nothing and ends busy', async (_label, permission, fix) => {
+  // A failed fix used to end the arrival without a word: a fault, the worker kept tapping.
+  ])('"Cheguei (GPS)" with %s sends nothing, says the position failed and ends busy', async (_label, permission, fix) => {
     const location = stubLocation(fix, permission);
     const asked = vi.spyOn(location, 'requestPermission');
     const { sent } = stubFetch(jsonReply([]));
     openDetail(task(',"status":"assigned"'));
     await userEvent.click(button('Cheguei (GPS)'));
+    expect(await screen.findByRole('alert')).toHaveTextContent(NO_POSITION);
     await waitFor(() => expect(button('Cheguei (GPS)')).toBeEnabled());
-    await settle();
     expect(sent).toHaveLength(1);
     expect(screen.queryByText(/Chegada registrada/)).toBeNull();
     expect(asked).not.toHaveBeenCalled();
+  });
+
+  // Refused actions used to end quietly: a fault, e.g. a worker 5 km away saw nothing happen.
+  it.each([
+    ['Cheguei (GPS)', 'assigned', WORKER, jsonReply({ error: 'Você está a 5,0 km da fazenda' }, 400), 'Você está a 5,0 km da fazenda'],
+    ['Confirmar início', 'assigned', OWNER, jsonReply({ error: 'Trabalhador ainda não chegou' }, 409), 'Trabalhador ainda não chegou'],
+    ['Encerrar serviço', 'in_progress', WORKER, new TypeError('Failed to fetch'), NO_SIGNAL],
+    ['Encerrar serviço', 'in_progress', OWNER, jsonReply(null, 500, 'text/plain'), 'erro 500'],
+  ])('"%s" (%s) that fails shows why, keeps the screen and its button', async (name, status, viewer, failure, text) => {
+    stubLocation(async () => ({ latitude: -9.4, longitude: -40.5 }));
+    stubFetch(jsonReply([]), failure);
+    openDetail(task(`,"status":"${status}"`), viewer);
+    await userEvent.click(button(name));
+    expect(await screen.findByRole('alert')).toHaveTextContent(new RegExp(`^${text}$`));
+    await waitFor(() => expect(button(name)).toBeEnabled());
+    expect(popped()).toBe(false);
+    expect(screen.queryByText(/Chegada registrada|Serviço iniciado/)).toBeNull();
   });
 
   it('"Confirmar início" shows "Serviço iniciado" and leaves the task and its buttons as they were', async () => {
@@ -361,15 +406,18 @@ describe('cancelling', () => {
     expect(popped()).toBe(false);
   });
 
-  it('a refused cancellation keeps the screen and the reason typed', async () => {
+  it('a refused cancellation says why and opens the dialog again with the reason typed', async () => {
     const { sent } = stubFetch(jsonReply([]), jsonReply({ error: 'Não permitido' }, 403));
     openDetail(task());
-    await cancel('Chuva', 'Cancelar tarefa');
-    await waitFor(() => expect(sent).toHaveLength(2));
-    await waitFor(() => expect(button('Cancelar')).toBeEnabled());
-    expect(popped()).toBe(false);
-    await userEvent.click(button('Cancelar'));
-    expect(screen.getByRole('textbox', { name: 'Motivo' })).toHaveValue('Chuva');
+    const user = userEvent.setup();
+    await user.click(button('Cancelar'));
+    await user.type(screen.getByRole('textbox', { name: 'Motivo' }), 'Chuva');
+    await user.click(screen.getByRole('button', { name: 'Cancelar tarefa' }));
+    expect(await screen.findByRole('alert', { hidden: true })).toHaveTextContent('Não permitido');
+    const dialog = await screen.findByRole('dialog', { name: 'Cancelar tarefa' });
+    expect(within(dialog).getByRole('textbox', { name: 'Motivo' })).toHaveValue('Chuva');
+    expect(sent).toHaveLength(2);
+    expect(screen.getByRole('heading', { name: 'Colheita de uva', level: 2, hidden: true })).toBeInTheDocument();
   });
 });
 

@@ -14,10 +14,12 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { platform } from '../platform';
 import { isJsonObject, type JsonObject, type JsonValue } from '../api/json';
+import { positionOf, showFailure } from '../shell/failures';
 import { showNotice } from '../shell/notices';
 import { useMounted } from '../shell/mounted';
 import { screenStack } from '../shell/navigation';
 import { ScreenBar } from '../shell/ScreenBar';
+import { headingSize } from '../shell/headingSize';
 import { useSessionUser } from '../shell/session';
 import { BusyButton } from '../ui/BusyButton';
 import { formatCurrency } from './currency';
@@ -41,14 +43,18 @@ const ACTION_LOOK: Record<ActionKey, { icon: ReactNode; variant: 'contained' | '
   dispute: { icon: <WarningAmber />, variant: 'outlined' },
 };
 
-/** One labelled line of the task card: a grey label column of 110, then the value, wrapping. */
+/**
+ * One labelled line of the task card: a grey label column (110 px at the usual text size), then the
+ * value, wrapping. When the value would have less than 8 rem beside the label (a large text size),
+ * it wraps under the label and takes the whole width.
+ */
 function _line(label: string, value: string) {
   return (
-    <Box key={label} sx={{ display: 'flex', alignItems: 'baseline', py: 0.5 }}>
-      <Typography component="span" variant="body2" sx={{ width: 110, flexShrink: 0, pr: 1, color: 'text.secondary' }}>
+    <Box key={label} sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'baseline', py: 0.5 }}>
+      <Typography component="span" variant="body2" sx={{ width: '6.875rem', maxWidth: '100%', flexShrink: 0, pr: 1, color: 'text.secondary' }}>
         {label}
       </Typography>
-      <Typography component="span" variant="body2" sx={{ flex: 1, minWidth: 0, fontWeight: 500, overflowWrap: 'anywhere' }}>
+      <Typography component="span" variant="body2" sx={{ flex: '1 1 8rem', minWidth: 0, fontWeight: 500, overflowWrap: 'break-word' }}>
         {value}
       </Typography>
     </Box>
@@ -87,17 +93,20 @@ export function TaskDetailScreen({ task }: { task: JsonObject }) {
   }
 
   /**
-   * Runs one action at most once at a time; its button is busy meanwhile. A failure ends the
-   * action quietly: no notice, no pop, the screen as it was.
+   * Runs one action at most once at a time; its button is busy meanwhile. A failure says why in
+   * a notice and leaves the screen as it was (`afterFailure` reopens a dialog with its texts).
    */
-  async function run(key: string, action: () => Promise<void>) {
+  async function run(key: string, action: () => Promise<void>, afterFailure?: () => void) {
     if (running.current.has(key)) return;
     running.current.add(key);
     setBusy(new Set(running.current));
     try {
       await action();
-    } catch {
-      // The backend refused or the connection failed: nothing more happens.
+    } catch (failure) {
+      if (mounted()) {
+        showFailure(failure);
+        afterFailure?.();
+      }
     } finally {
       running.current.delete(key);
       if (mounted()) setBusy(new Set(running.current));
@@ -111,13 +120,17 @@ export function TaskDetailScreen({ task }: { task: JsonObject }) {
       return;
     }
     const texts = offerTexts;
-    void run('offer', async () => {
-      await taskCalls.offer(task, texts.price, texts.message);
-      if (!mounted()) return;
-      setOfferTexts(NO_OFFER_TEXTS);
-      showNotice('Oferta enviada');
-      void _loadOffers();
-    });
+    void run(
+      'offer',
+      async () => {
+        await taskCalls.offer(task, texts.price, texts.message);
+        if (!mounted()) return;
+        setOfferTexts(NO_OFFER_TEXTS);
+        showNotice('Oferta enviada');
+        void _loadOffers();
+      },
+      () => setOfferOpen(true),
+    );
   }
 
   function _assign(index: number, offer: JsonObject) {
@@ -130,7 +143,7 @@ export function TaskDetailScreen({ task }: { task: JsonObject }) {
   function _arrive() {
     void run('arrive', async () => {
       // The radar asked for the permission; here the fix is only taken, and a refusal ends it.
-      const position = await platform.location.currentPosition();
+      const position = await positionOf(platform.location.currentPosition());
       if (!mounted()) return;
       await taskCalls.arrive(task, position);
       if (mounted()) showNotice('Chegada registrada. Aguarde o produtor confirmar.');
@@ -158,10 +171,14 @@ export function TaskDetailScreen({ task }: { task: JsonObject }) {
       return;
     }
     const typed = reason;
-    void run('cancel', async () => {
-      await taskCalls.cancel(task, typed);
-      if (mounted()) screenStack().pop();
-    });
+    void run(
+      'cancel',
+      async () => {
+        await taskCalls.cancel(task, typed);
+        if (mounted()) screenStack().pop();
+      },
+      () => setCancelOpen(true),
+    );
   }
 
   function _openDispute() {
@@ -191,7 +208,7 @@ export function TaskDetailScreen({ task }: { task: JsonObject }) {
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: 3 }}>
         <Card sx={{ mt: 2 }}>
           <CardContent>
-            <Typography component="h2" sx={{ fontWeight: 700, fontSize: 22, overflowWrap: 'anywhere' }}>
+            <Typography component="h2" sx={{ fontWeight: 700, fontSize: headingSize(22), overflowWrap: 'break-word' }}>
               {shownText(task.title)}
             </Typography>
             <Typography sx={{ color: 'text.secondary', mt: 0.5, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
@@ -237,14 +254,14 @@ export function TaskDetailScreen({ task }: { task: JsonObject }) {
 
         {viewer.owner && offers.length > 0 ? (
           <Box component="section" aria-label="Ofertas recebidas" sx={{ mt: 3 }}>
-            <Typography component="h3" sx={{ fontWeight: 700, fontSize: 16, mb: 1 }}>
+            <Typography component="h3" sx={{ fontWeight: 700, fontSize: '1rem', mb: 1 }}>
               Ofertas recebidas
             </Typography>
             {offers.map((entry, index) => {
               const offer = isJsonObject(entry) ? entry : {};
               const price = offer.price === undefined || offer.price === null ? task.total_price : offer.price;
               return (
-                <Card key={index} sx={{ mb: 1 }}>
+                <Card key={index} sx={{ mb: 1, containerType: 'inline-size' }}>
                   <ListItem
                     alignItems="flex-start"
                     secondaryAction={
@@ -252,7 +269,16 @@ export function TaskDetailScreen({ task }: { task: JsonObject }) {
                         Aceitar
                       </BusyButton>
                     }
-                    sx={{ pr: 13 }}
+                    sx={{
+                      pr: 13,
+                      // Under a large text size "Aceitar" leaves the offer too little room beside
+                      // it: it goes under the offer, at the right.
+                      '@container (max-width: 18rem)': {
+                        pr: 2,
+                        flexWrap: 'wrap',
+                        '& .MuiListItemSecondaryAction-root': { position: 'static', transform: 'none', ml: 'auto', mt: 1 },
+                      },
+                    }}
                   >
                     <ListItemText
                       primary={`${shownText(offer.worker_name, '-')}  · ⭐ ${shownText(offer.reputation, '-')}`}

@@ -20,10 +20,10 @@ export function OfferDialog(props: {
   return (
     <YesNoDialog open={props.open} title="Fazer oferta" noLabel="Cancelar" yesLabel="Enviar" onAnswer={props.onAnswer}>
       <Stack spacing={2} sx={{ pt: 1 }}>
-        {/* Digits only, as the price keyboard offers neither a decimal key nor a sign. */}
+        {/* The keyboard with the decimal separator: a price is typed "340,00". */}
         <TextInput
           label="Valor (R$)"
-          inputProps={{ inputMode: 'numeric' }}
+          inputProps={{ inputMode: 'decimal' }}
           value={texts.price}
           onChange={(price) => onChange({ ...texts, price })}
         />

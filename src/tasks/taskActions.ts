@@ -1,7 +1,8 @@
 import { Api } from '../api/Api';
 import { jsonFloat, plainText, stringifyJson, type JsonObject, type JsonValue } from '../api/json';
 import type { DevicePosition } from '../platform/location';
-import { decimalValue, jsonNumber } from './taskRecord';
+import { typedNumber } from '../ui/typedNumber';
+import { jsonNumber } from './taskRecord';
 
 /**
  * A task's lifecycle as the detail screen offers it: which action each viewer gets in each
@@ -55,9 +56,9 @@ function taskPath(task: JsonObject, suffix: string): string {
   return `/tasks/${plainText(task.id)}${suffix}`;
 }
 
-/** The offer: the price typed with a point as a floating number, or null when it does not read. */
+/** The offer: the price as typed ("340,00" or "340.00") as a floating number, or null when it does not read. */
 export function offerBody(priceText: string, message: string): JsonObject {
-  const price = decimalValue(priceText);
+  const price = typedNumber(priceText);
   return { price: price === null ? null : jsonFloat(price), message };
 }
 

@@ -7,7 +7,7 @@ export async function installCors(api: FastifyInstance, settings: Settings) {
   if (settings.corsOrigins.length === 0) return;
   await api.register(cors, {
     origin: settings.corsOrigins,
-    methods: ['GET', 'POST', 'DELETE'],
+    methods: ['GET', 'POST', 'PUT', 'DELETE'],
     allowedHeaders: ['Authorization', 'Content-Type'],
     maxAge: 600,
     // A bare OPTIONS is answered like a preflight rather than with a text refusal.

@@ -66,7 +66,7 @@ export function authRoutes(api: Api) {
           await recordLoginFailure(request.ctx, request.ip, accountId);
           throw new RefusalAfterWrites(new RuleError('unauthenticated', WRONG_LOGIN));
         }
-        return await completeLogin(request.ctx, found);
+        return await completeLogin(request.ctx, found, request.ip);
       } finally {
         // In the transaction: the recorded failure, or the cleared ones, take the held place in one commit.
         await release(request.ctx.db);

@@ -1,14 +1,19 @@
-// The worker's availability and skills.
+// The worker's availability, PIX key and skills.
 import { reportAvailability } from '../../services/availability.ts';
+import { changePixKey } from '../../services/pix.ts';
 import { addSkill, listSkills, removeSkill } from '../../services/skills.ts';
 import { refusals } from '../refusals.ts';
-import { availability, ok, skill } from '../replies.ts';
+import { availability, ok, skill, user } from '../replies.ts';
 import type { Api } from '../schema-types.ts';
-import { availabilityBody, idParams, skillBody } from '../schemas.ts';
+import { availabilityBody, idParams, pixKeyBody, skillBody } from '../schemas.ts';
 
 export function profileRoutes(api: Api) {
   api.post('/profile/availability', { schema: { body: availabilityBody, response: { 200: availability, ...refusals(403) } } }, async (request) =>
     reportAvailability(request.ctx, request.caller, request.body),
+  );
+
+  api.put('/profile/pix', { schema: { body: pixKeyBody, response: { 200: user, ...refusals(403) } } }, async (request) =>
+    changePixKey(request.ctx, request.caller, request.body),
   );
 
   api.get('/profile/skills', { schema: { response: { 200: { type: 'array', items: skill }, ...refusals(403) } } }, async (request) =>

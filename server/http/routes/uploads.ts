@@ -7,7 +7,7 @@ import { requireWorker } from '../../rules/onboarding.ts';
 import { assertDisputeParty } from '../../services/disputes.ts';
 import { partyPayment } from '../../services/payments.ts';
 import { reserveHourly, startUploading, type Release } from '../../services/throttle.ts';
-import { recordDispute, recordProof, recordStepPhoto } from '../../services/uploads.ts';
+import { checkAnyPhotoRoom, recordDispute, recordProof, recordStepPhoto } from '../../services/uploads.ts';
 import type { Deps } from '../deps.ts';
 import { receivePhotos, removeFiles, uploadShape, type ReceivedUpload } from '../photo-upload.ts';
 import { refusals } from '../refusals.ts';
@@ -18,6 +18,16 @@ import { prepared } from '../transactions.ts';
 
 export function uploadRoutes(api: Api, deps: Deps) {
   const received = prepared<ReceivedUpload>();
+  /**
+   * Files of the photos a new one replaced: removed once its transaction has committed (the
+   * reply is being sent), before the client reads that the new one is kept.
+   */
+  const replaced = prepared<string[]>();
+  const removeReplaced = async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+    const names = replaced.peek(request);
+    if (names && reply.statusCode === 201) await removeFiles(deps.uploadsDir, names.map((storedName) => ({ storedName })));
+    return payload;
+  };
 
   /**
    * Places held while a request is under way (one of the user's parallel uploads, each photo
@@ -35,6 +45,7 @@ export function uploadRoutes(api: Api, deps: Deps) {
   async function receive(request: FastifyRequest, reply: FastifyReply) {
     const form = request.routeOptions.config.form;
     if (!form) throw new Error(`${request.routeOptions.url} declares no form`);
+    await checkAnyPhotoRoom(request.ctx, request.caller.id);
     holdUntilDone(reply, await startUploading(request.ctx, request.caller.id));
     const beforePhoto = async () => holdUntilDone(reply, await reserveHourly(request.ctx, 'upload', request.caller.id));
     received.set(request, await receivePhotos(request, deps.uploadsDir, uploadShape(form, deps.settings.maxUploadBytes), beforePhoto));
@@ -55,11 +66,14 @@ export function uploadRoutes(api: Api, deps: Deps) {
         await receive(request, reply);
       },
       onError: discard,
+      onSend: removeReplaced,
     },
     async (request, reply) => {
       const upload = received.get(request);
+      const recorded = await recordStepPhoto(request.ctx, request.caller, request.params.step, upload.fields.doc_type, upload.files);
+      replaced.set(request, recorded.replaced);
       reply.code(201);
-      return recordStepPhoto(request.ctx, request.caller, request.params.step, upload.fields.doc_type, upload.files);
+      return recorded.reply;
     },
   );
 
@@ -73,10 +87,13 @@ export function uploadRoutes(api: Api, deps: Deps) {
         await receive(request, reply);
       },
       onError: discard,
+      onSend: removeReplaced,
     },
     async (request, reply) => {
+      const recorded = await recordProof(request.ctx, request.caller, request.params.id, received.get(request).files);
+      replaced.set(request, recorded.replaced);
       reply.code(201);
-      return recordProof(request.ctx, request.caller, request.params.id, received.get(request).files);
+      return recorded.reply;
     },
   );
 

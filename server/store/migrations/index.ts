@@ -5,6 +5,8 @@ import * as suspensionErasure from './002-suspension-erasure.ts';
 import * as sharedLimits from './003-shared-limits.ts';
 import * as pointIndex from './004-point-index.ts';
 import * as teamRequests from './005-team-requests.ts';
+import * as knownAddresses from './006-known-addresses.ts';
+import * as offerCancelReason from './007-offer-cancel-reason.ts';
 
 export const migrations: Record<string, Migration> = {
   '001-initial': initial,
@@ -12,4 +14,6 @@ export const migrations: Record<string, Migration> = {
   '003-shared-limits': sharedLimits,
   '004-point-index': pointIndex,
   '005-team-requests': teamRequests,
+  '006-known-addresses': knownAddresses,
+  '007-offer-cancel-reason': offerCancelReason,
 };
