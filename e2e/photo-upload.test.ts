@@ -18,7 +18,7 @@ type Test = Parameters<typeof openApp>[0];
 
 const WORKER = user({ name: 'Maria da Conceição' });
 const UPLOAD_PATH = '/onboarding/upload/photo';
-const NO_CONNECTION = 'Sem conexão com o servidor. Verifique sua internet e tente de novo.';
+const NO_CONNECTION = 'Sem conexão. Verifique o sinal e tente de novo.';
 
 /** A worker on the profile photo step; `answers` reply to its uploads. */
 async function openPhotoStep(t: Test, ...answers: Reply[]): Promise<TestApp> {
