@@ -2,6 +2,7 @@ import { platform } from '../platform';
 import { charsetOf, decodeBytes } from './charset';
 import { AppError, NO_CONNECTION, ReplyError, TransportError } from './errors';
 import { isJsonObject, parseJson, plainText, stringifyJson, type JsonObject, type JsonValue } from './json';
+import { StatusError } from './statusError';
 
 const TOKEN_KEY = 'token';
 const USER_KEY = 'user';
@@ -138,7 +139,7 @@ export class Api {
       } catch {
         // An unreadable error body keeps the "erro " message.
       }
-      throw new AppError(message);
+      throw new StatusError(message, response.status);
     }
     const text = decodeBytes(await Api._bytes(response), charsetOf(response.headers.get('Content-Type')));
     if (text === '') return null;

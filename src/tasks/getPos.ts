@@ -22,7 +22,9 @@ export async function locate(): Promise<PositionAnswer> {
     return { position: await location.currentPosition(), blocked: false };
   } catch {
     // A prompt refused just now may have been the last one the browser shows.
-    const permission = await location.checkPermission().catch(() => 'undetermined');
+    const permission = await Promise.resolve()
+      .then(() => location.checkPermission())
+      .catch(() => 'undetermined');
     return { position: null, blocked: permission === 'deniedForever' };
   }
 }
