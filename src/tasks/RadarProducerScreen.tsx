@@ -51,6 +51,7 @@ export function RadarProducerScreen() {
     return list.track(async () => {
       if (position.current === null) {
         const answer = await locate();
+        // A closed screen asks nothing more; its load's outcome is dropped.
         if (!mounted()) throw new LocationOff(false);
         position.current ??= answer.position;
         if (position.current === null) throw new LocationOff(answer.blocked);

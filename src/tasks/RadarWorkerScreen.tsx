@@ -81,6 +81,7 @@ export function RadarWorkerScreen() {
     return list.track(async () => {
       if (position.current === null) {
         const answer = await locate();
+        // A closed screen asks nothing more; its load's outcome is dropped.
         if (!mounted()) throw new LocationOff(false);
         // An availability change may have taken a newer fix meanwhile.
         position.current ??= answer.position;
