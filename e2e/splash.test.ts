@@ -135,6 +135,7 @@ describe('no answer is no sign-out', SIDE_BY_SIDE, () => {
       await app.page.getByRole('button', { name: 'Não foi possível carregar. Toque para tentar de novo.' }).waitFor();
       assert.equal(await app.page.getByRole('navigation').count(), 0);
       assert.deepEqual(await app.storage(), { token: 'tok-gate', user: JSON.stringify(STORED) });
+      if (c === cases[0]) await screenshot(app.page, 'offline-start-checklist-360');
 
       app.backend.on('GET', '/auth/me', reply.json(200, user()));
       app.backend.on('GET', '/onboarding/status', reply.json(200, { completed: true }));
