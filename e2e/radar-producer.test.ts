@@ -52,9 +52,11 @@ describe('producer radar', SIDE_BY_SIDE, () => {
       const app = await openRadar(t, { geolocation, clock: true });
       const r = radar(app.page);
       if (geolocation === 'prompt') {
-        // A prompt this browser never answers ends at the app's own time limit on a fix.
-        await app.page.getByRole('progressbar', { name: 'Carregando' }).waitFor();
-        await app.page.clock.runFor('01:01');
+        // The test browser refuses a prompt at once or never answers it; one never answered ends
+        // at the app's own time limit on a fix.
+        const waiting = app.page.getByRole('progressbar', { name: 'Carregando' });
+        await waiting.or(r.noPosition).first().waitFor();
+        if (await waiting.count()) await app.page.clock.runFor('01:01');
       }
       await r.noPosition.waitFor();
       await app.page.setViewportSize({ width: 360, height: 740 });

@@ -57,11 +57,15 @@ function radar(page: Page) {
   };
 }
 
-/** A prompt the test browser never answers ends at the app's own time limit on a fix. */
+/**
+ * The test browser either refuses a prompt at once or never answers it; one never answered ends
+ * at the app's own time limit on a fix.
+ */
 async function passUnansweredPrompt(app: TestApp, geolocation: 'prompt' | 'denied') {
   if (geolocation !== 'prompt') return;
-  await app.page.getByRole('progressbar', { name: 'Carregando' }).waitFor();
-  await app.page.clock.runFor('01:01');
+  const waiting = app.page.getByRole('progressbar', { name: 'Carregando' });
+  await waiting.or(radar(app.page).noPosition).first().waitFor();
+  if (await waiting.count()) await app.page.clock.runFor('01:01');
 }
 
 const reports = (app: TestApp) => app.backend.requestsTo('POST', '/profile/availability');
@@ -90,9 +94,11 @@ describe('worker radar: location', SIDE_BY_SIDE, () => {
       await app.page.setViewportSize({ width: 360, height: 740 });
       await passUnansweredPrompt(app, geolocation);
       await r.noPosition.waitFor();
-      // This browser blocks the site once a prompt goes unanswered: either way, no button that cannot help.
-      await r.blocked.waitFor();
-      assert.equal(await r.allow.count(), 0);
+      if (geolocation === 'denied') {
+        // Refused for good: where to turn it on, and no button that cannot help.
+        await r.blocked.waitFor();
+        assert.equal(await r.allow.count(), 0);
+      }
       await screenshot(app.page, `radar-worker-no-position-${geolocation}-360`);
       assert.equal(await r.notice.count(), 0, 'creation shows no notice');
       for (let attempt = 0; attempt < 2; attempt++) {
