@@ -98,6 +98,7 @@ const ROUTES: Route[] = [
   { method: 'POST', path: '/api/team-requests/{id}/decline', ok: 200, send: () => invitedWorker(async (member, id) => post(`/api/team-requests/${id}/decline`, member.token)) },
   { method: 'POST', path: '/api/onboarding/upload/{step}', ok: 201, send: () => upload(srv, '/api/onboarding/upload/photo', worker.token, [], photo) },
   { method: 'POST', path: '/api/profile/availability', ok: 200, send: () => post('/api/profile/availability', worker.token, { is_available: true, ...PETROLINA, radius_km: 50 }) },
+  { method: 'GET', path: '/api/profile/availability', ok: 200, send: () => get('/api/profile/availability', worker.token) },
   { method: 'POST', path: '/api/profile/skills', ok: 201, send: () => post('/api/profile/skills', worker.token, { activity: 'poda', crop: null, unit: 'diaria', has_machine: false, price_hint: 80.0 }) },
   { method: 'GET', path: '/api/profile/skills', ok: 200, send: () => get('/api/profile/skills', worker.token) },
   {

@@ -13,7 +13,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { Api } from '../api/Api';
-import { AppError } from '../api/errors';
+import { AppError, ReplyError } from '../api/errors';
 import { isJsonObject, plainText, type JsonObject } from '../api/json';
 import { sendUpload } from '../api/upload';
 import { platform } from '../platform';
@@ -23,8 +23,10 @@ import { showFailure } from '../shell/failures';
 import { showNotice } from '../shell/notices';
 import { useSessionUser } from '../shell/session';
 import { shownText } from '../tasks/taskRecord';
+import { ListState } from '../ui/ListState';
 import { PullToRefresh } from '../ui/PullToRefresh';
 import { PixSheet } from './PixSheet';
+import { useListLoad } from '../ui/useListLoad';
 
 /** The warning tint of the notice card: the brand amber at 20 % opacity. */
 const AMBER_20 = 'rgba(244, 180, 0, 0.2)';
@@ -42,19 +44,22 @@ function subtitle(payment: JsonObject): string {
  */
 export function PaymentsScreen() {
   const mounted = useMounted();
-  const [payments, setPayments] = useState<JsonObject[]>([]);
+  const list = useListLoad<JsonObject[]>('payments');
+  const payments = list.state.shown ?? [];
   // The payment whose PIX sheet is open.
   const [sheetFor, setSheetFor] = useState<JsonObject | null>(null);
   const isWorker = useSessionUser()?.role === 'worker';
 
   useEffect(() => {
-    void _load().catch(() => undefined);
+    void _load();
   }, []);
 
-  async function _load(): Promise<void> {
-    const reply = await Api.get('/payments/me');
-    if (!mounted() || !Array.isArray(reply) || !reply.every(isJsonObject)) return;
-    setPayments(reply);
+  function _load(): Promise<void> {
+    return list.track(async () => {
+      const reply = await Api.get('/payments/me');
+      if (!Array.isArray(reply) || !reply.every(isJsonObject)) throw new ReplyError('Resposta inesperada de /payments/me');
+      return reply;
+    });
   }
 
   /** Both actions address the payment by its task, never by a payment id. */
@@ -98,11 +103,8 @@ export function PaymentsScreen() {
           sua reputação cresce.
         </Typography>
       </Card>
-      {payments.length === 0 ? (
-        <Typography align="center" sx={{ color: 'text.secondary', mt: 2, mx: 2 }}>
-          Nenhum pagamento ainda
-        </Typography>
-      ) : (
+      <ListState state={list.state} empty="Nenhum pagamento ainda" />
+      {payments.length === 0 ? null : (
         <Box component="ul" sx={{ listStyle: 'none', p: 0, m: 0, pb: 1 }}>
           {payments.map((payment, index) => (
             <PaymentRow
