@@ -24,7 +24,7 @@ export async function recordProof(ctx: Ctx, caller: Caller, taskId: string, file
   await spendHourly(ctx, 'upload', caller.id, files.length);
   const [row] = uploadRows(caller, files, { purpose: 'proof', payment_id: payment.id }, ctx.now);
   await insertUploads(ctx.db, [row]);
-  await proofSent(ctx, payment);
+  await proofSent(ctx, caller, payment);
   return { id: row.id };
 }
 
