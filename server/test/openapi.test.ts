@@ -4,6 +4,7 @@ import { Ajv2020, type ValidateFunction } from 'ajv/dist/2020.js';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { emptyPost, JPEG, newPhone, PETROLINA, registerAs, registerBody, taskAt, taskBody, upload, useServer, type Stage } from './fixtures.ts';
 import { HOUR, type Reply } from './harness.ts';
+import { browserSubscription } from './push-service.ts';
 
 interface Operation {
   security?: unknown[];
@@ -114,6 +115,9 @@ const ROUTES: Route[] = [
   { method: 'GET', path: '/api/payments/me', ok: 200, send: () => onTask('finished', () => get('/api/payments/me', worker.token)) },
   { method: 'POST', path: '/api/payments/{id}/confirm-received', ok: 200, send: () => onTask('finished', (id) => post(`/api/payments/${id}/confirm-received`, worker.token)) },
   { method: 'POST', path: '/api/payments/{id}/proof', ok: 201, send: () => onTask('finished', (id) => upload(srv, `/api/payments/${id}/proof`, producer.token, [], photo)) },
+  { method: 'GET', path: '/api/push/key', ok: 200, open: true, send: () => srv.request('GET', '/api/push/key') },
+  { method: 'POST', path: '/api/push/subscriptions', ok: 200, send: () => post('/api/push/subscriptions', worker.token, browserSubscription()) },
+  { method: 'DELETE', path: '/api/push/subscriptions', ok: 200, send: () => srv.request('DELETE', '/api/push/subscriptions', { token: worker.token, json: { endpoint: browserSubscription().endpoint } }) },
   {
     method: 'POST',
     path: '/api/disputes/{id}',
