@@ -207,6 +207,19 @@ describe('delivery', () => {
     expect((await srv.db.selectFrom('push_outbox').select(['status', 'attempts']).where('user_id', '=', people.W.id).where('status', '!=', 'sent').execute())).toEqual([{ status: 'dropped', attempts: 5 }]);
   });
 
+  it('push-stats counts what is queued, and what was sent, retried and dropped in the last 24 h', async () => {
+    await srv.db.deleteFrom('push_outbox').execute();
+    push.script(people.W.sub.endpoint, { status: 500 });
+    push.script(people.X.sub.endpoint, { status: 400 });
+    await queueMessage({ db: srv.db, now: srv.now() }, [people.W.id, people.X.id, people.Y.id], workerApproved());
+    await drain();
+    srv.advance(HOUR);
+    await drain();
+    await queueMessage({ db: srv.db, now: srv.now() }, [people.Z.id], workerApproved());
+    const { stdout } = await runAdmin(srv.dataEnv, 'push-stats');
+    expect(stdout.trim()).toBe('Notificações: 1 na fila; nas últimas 24 h: 2 enviadas, 1 com nova tentativa, 1 descartadas');
+  });
+
   it('two senders on one database deliver each message once', async () => {
     const other = isPostgres(srv.db) ? await openPostgres(srv.dataEnv.DATABASE_URL, 4) : openSqlite(join(srv.dataDir, 'tarevo.db'));
     try {
@@ -273,6 +286,15 @@ describe('subscriptions', () => {
     expect(await subscriptionsOf(people.X.id)).toHaveLength(2);
     await emptyPost(srv, '/api/auth/logout', login.json.token);
     expect((await subscriptionsOf(people.X.id)).map((s) => s.endpoint)).toEqual([people.X.sub.endpoint]);
+  });
+
+  it.each(['revoke', 'suspend', 'delete-user'])('the operator’s %s removes every subscription of the person', async (command) => {
+    const person = await registerAs(srv, 'worker');
+    await subscribe(person.token, push.subscription());
+    await queueMessage({ db: srv.db, now: srv.now() }, [person.id], workerApproved());
+    expect((await runAdmin(srv.dataEnv, command, person.phone)).code).toBe(0);
+    expect(await subscriptionsOf(person.id)).toEqual([]);
+    expect(await received()).toEqual([]);
   });
 
   it('keeps 5 per person, the oldest dropped; an endpoint signed in by someone else moves to them', async () => {
