@@ -33,6 +33,16 @@ export interface SenderOptions {
 
 const KEEP_DONE_MS = 48 * HOUR_MS;
 
+/** The allow-list may have changed since the phone subscribed. */
+function allowed(endpoint: string, hosts: readonly string[]) {
+  try {
+    checkEndpoint(endpoint, hosts);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export class PushSender {
   private readonly id = randomBytes(8).toString('hex');
   private timer: NodeJS.Timeout | null = null;
@@ -56,18 +66,18 @@ export class PushSender {
     const { db, keys, clock, log, agent, timeoutMs = 10_000, endpointHosts } = this.options;
     let status: number | null;
     let retryAfter: string | undefined;
-    try {
-      checkEndpoint(row.endpoint, endpointHosts);
-    } catch {
-      // The allow-list changed since the phone subscribed.
+    // A message retried late keeps only what is left of its lifetime.
+    const ttl = row.ttl_s - Math.floor((clock().getTime() - Date.parse(row.created_at)) / 1000);
+    const refusal = ttl <= 0 ? 'notificação descartada: expirou antes de ser entregue' : allowed(row.endpoint, endpointHosts) ? null : 'notificação descartada: serviço fora da lista permitida';
+    if (refusal) {
       await settleMessage(db, row.id, claim, { status: 'dropped', done_at: iso(clock()), claim: null });
-      log({ message: row.id, host: new URL(row.endpoint).host }, 'notificação descartada: serviço fora da lista permitida');
+      log({ message: row.id, host: new URL(row.endpoint).host }, refusal);
       return;
     }
     try {
       const sent = await sendNotification({ endpoint: row.endpoint, keys: { p256dh: row.p256dh, auth: row.auth } }, row.payload, {
         vapidDetails: keys,
-        TTL: row.ttl_s,
+        TTL: ttl,
         urgency: row.urgency as 'normal' | 'high',
         topic: row.topic,
         contentEncoding: 'aes128gcm',

@@ -40,13 +40,13 @@ const subscriptionsOf = (userId: string) => srv.db.selectFrom('push_subscription
 const availability = (a: Account, lat: number, radius: number) =>
   srv.request('POST', '/api/profile/availability', { token: a.token, json: { is_available: true, lat, lng: PETROLINA.lng, radius_km: radius } });
 
-/** Who received what since the last look, one line each: name, title, path, urgency and TTL. */
+/** Who received what since the last look, one line each: name, title, path, urgency and TTL in hours. */
 async function received() {
   await drain();
   const names = new Map(Object.entries(people).map(([name, a]) => [a.sub.endpoint, name]));
   return push
     .take()
-    .map((d) => `${names.get(d.endpoint) ?? d.endpoint}: ${d.message.title} | ${d.message.url} | ${d.urgency} ${d.ttl}`)
+    .map((d) => `${names.get(d.endpoint) ?? d.endpoint}: ${d.message.title} | ${d.message.url} | ${d.urgency} ${Math.round(Number(d.ttl) / 3600)}h`)
     .sort();
 }
 
@@ -88,29 +88,31 @@ describe('the events of a job and who hears them', () => {
     const { P, W, X } = people;
     const id = await publish(srv, P.token);
     const task = `/tarefa/${id}`;
-    const day = 'normal 86400';
+    const day = 'normal 24h';
     const steps: Array<[string, () => Promise<unknown>, string[]]> = [
-      ['published', async () => undefined, [`Y: Nova tarefa perto de você | ${task} | normal 3600`]],
+      ['published', async () => undefined, [`Y: Nova tarefa perto de você | ${task} | normal 1h`]],
       ['an offer', () => srv.request('POST', `/api/tasks/${id}/offers`, { token: W.token, json: { price: null, message: 'Posso ir' } }), [`P: Nova oferta · R$ 150,00 | ${task} | ${day}`]],
       ['another offer', () => srv.request('POST', `/api/tasks/${id}/offers`, { token: X.token, json: { price: 1200.5, message: '' } }), [`P: Nova oferta · R$ 1.200,50 | ${task} | ${day}`]],
       [
         'the accept, declining the other',
         () => srv.request('POST', `/api/tasks/${id}/assign`, { token: P.token, json: { worker_id: W.id, price: null } }),
-        [`W: Oferta aceita! Vá até a fazenda | ${task} | high 86400`, `X: Outra oferta foi escolhida | ${task} | ${day}`],
+        [`W: Oferta aceita! Vá até a fazenda | ${task} | high 24h`, `X: Outra oferta foi escolhida | ${task} | ${day}`],
       ],
-      ['the arrival', () => srv.request('POST', `/api/tasks/${id}/arrive`, { token: W.token, json: PETROLINA }), [`P: Trabalhador chegou | ${task} | high 86400`]],
+      ['the arrival', () => srv.request('POST', `/api/tasks/${id}/arrive`, { token: W.token, json: PETROLINA }), [`P: Trabalhador chegou | ${task} | high 24h`]],
       ['the start', () => emptyPost(srv, `/api/tasks/${id}/start`, P.token), [`W: Trabalho iniciado | ${task} | ${day}`]],
       ['the finish and its payment', () => emptyPost(srv, `/api/tasks/${id}/finish`, P.token), [`W: Pagamento a receber · R$ 150,00 | /pagamentos | ${day}`, `W: Trabalho concluído | ${task} | ${day}`]],
       ['a proof', () => upload(srv, `/api/payments/${id}/proof`, W.token, [], [{ field: 'file', name: 'pix.jpg', bytes: JPEG }]), [`P: Comprovante enviado | /pagamentos | ${day}`]],
       ['the PIX confirmed', () => emptyPost(srv, `/api/payments/${id}/confirm-received`, W.token), [`P: PIX confirmado | /pagamentos | ${day}`]],
       ['a dispute', () => upload(srv, `/api/disputes/${id}`, P.token, [['reason', 'Faltou uma parte']], []), [`W: Disputa aberta | ${task} | ${day}`]],
-      ['the operator’s approval', () => runAdmin(srv.dataEnv, 'approve', W.phone), [`W: Cadastro aprovado: você já pode trabalhar | /cadastro | ${day}`]],
+      // The command runs on the real clock, behind the test's: its TTL is left out here.
+      ['the operator’s approval', () => runAdmin(srv.dataEnv, 'approve', W.phone), ['W: Cadastro aprovado: você já pode trabalhar | /cadastro | normal']],
     ];
     const all: string[] = [];
     for (const [event, act, expected] of steps) {
       const reply = (await act()) as { status?: number; code?: number } | undefined;
       expect(reply?.status ?? 200, event).toBeLessThan(300);
-      expect(await received(), event).toEqual(expected);
+      const got = (await received()).map((line) => (expected[0].endsWith('h') ? line : line.replace(/ \d+h$/, '')));
+      expect(got, event).toEqual(expected);
       all.push(...expected);
     }
     expect(all.length).toBe(13);
@@ -191,7 +193,11 @@ describe('delivery', () => {
     srv.advance(100_000);
     expect(await received()).toEqual([]);
     srv.advance(21_000);
-    expect(await received()).toEqual(['W: Cadastro aprovado: você já pode trabalhar | /cadastro | normal 86400']);
+    await drain();
+    const [late] = push.take();
+    expect(late.message.title).toBe('Cadastro aprovado: você já pode trabalhar');
+    // What is left of its day: 121 s have passed.
+    expect(Math.abs(Number(late.ttl) - (86_400 - 121))).toBeLessThanOrEqual(1);
   });
 
   it('server failures are tried 5 times with growing waits, then dropped with one log line', async () => {
@@ -241,7 +247,7 @@ describe('delivery', () => {
     expect(await claimDue(srv.db, 'dead', now.toISOString(), new Date(now.getTime() + 60_000).toISOString(), 50)).toHaveLength(1);
     expect(await received()).toEqual([]);
     srv.advance(61_000);
-    expect(await received()).toEqual(['X: Cadastro aprovado: você já pode trabalhar | /cadastro | normal 86400']);
+    expect(await received()).toEqual(['X: Cadastro aprovado: você já pode trabalhar | /cadastro | normal 24h']);
   });
 });
 
