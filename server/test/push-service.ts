@@ -113,7 +113,7 @@ export interface PushService {
 let certificate: { cert: Buffer; key: Buffer } | undefined;
 
 /** A certificate for 127.0.0.1 and localhost, made once per test file. */
-function selfSigned() {
+export function selfSigned() {
   if (certificate) return certificate;
   const dir = mkdtempSync(join(tmpdir(), 'tarevo-push-'));
   try {
