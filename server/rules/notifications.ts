@@ -10,6 +10,7 @@ export interface PushMessage {
   title: string;
   body: string;
   url: string;
+  /** Also the Topic header, so the push service too keeps only the newest: at most 32 of [A-Za-z0-9_-]. */
   tag: string;
   urgency: 'normal' | 'high';
   ttlS: number;
