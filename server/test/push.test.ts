@@ -24,6 +24,8 @@ let internal: PushService;
 let srv: TestServer;
 let keys: VapidKeys;
 let logs: string[] = [];
+/** Every message decrypted through received(), as JSON. */
+const wire: string[] = [];
 const people = {} as Record<'P' | 'W' | 'X' | 'Y' | 'Z', Account & { sub: BrowserSubscription }>;
 
 const newSender = (db: Db = srv.db, extra: Partial<ConstructorParameters<typeof PushSender>[0]> = {}) =>
@@ -44,8 +46,9 @@ const availability = (a: Account, lat: number, radius: number) =>
 async function received() {
   await drain();
   const names = new Map(Object.entries(people).map(([name, a]) => [a.sub.endpoint, name]));
-  return push
-    .take()
+  const taken = push.take();
+  wire.push(...taken.map((d) => JSON.stringify(d.message)));
+  return taken
     .map((d) => `${names.get(d.endpoint) ?? d.endpoint}: ${d.message.title} | ${d.message.url} | ${d.urgency} ${Math.round(Number(d.ttl) / 3600)}h`)
     .sort();
 }
@@ -116,6 +119,12 @@ describe('the events of a job and who hears them', () => {
       all.push(...expected);
     }
     expect(all.length).toBe(13);
+    // Nothing private reaches a locked screen: no phone, CPF or surname in any of them.
+    for (const a of Object.values(people)) {
+      for (const kept of [a.phone, String(a.user.cpf_masked ?? '').replace(/\D/g, ''), a.user.name as string].filter((t) => t.length > 0)) {
+        expect(wire.filter((text) => text.includes(kept))).toEqual([]);
+      }
+    }
   });
 
   it('says what happened with the task title and a first name, and replaces by task', async () => {
