@@ -4,6 +4,7 @@ import { Ajv2020, type ValidateFunction } from 'ajv/dist/2020.js';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { emptyPost, JPEG, joinTeam, newPhone, PETROLINA, registerAs, registerBody, taskAt, taskBody, upload, useServer, type Account, type Stage } from './fixtures.ts';
 import { HOUR, type Reply } from './harness.ts';
+import { browserSubscription } from './push-service.ts';
 
 interface Operation {
   security?: unknown[];
@@ -133,6 +134,9 @@ const ROUTES: Route[] = [
   { method: 'PUT', path: '/api/profile/pix', ok: 200, send: () => srv.request('PUT', '/api/profile/pix', { token: worker.token, json: { pix_key: 'maria@exemplo.com.br', pix_key_type: 'email' } }) },
   { method: 'POST', path: '/api/payments/{id}/confirm-received', ok: 200, send: () => onTask('finished', (id) => post(`/api/payments/${id}/confirm-received`, worker.token)) },
   { method: 'POST', path: '/api/payments/{id}/proof', ok: 201, send: () => onTask('finished', (id) => upload(srv, `/api/payments/${id}/proof`, producer.token, [], photo)) },
+  { method: 'GET', path: '/api/push/key', ok: 200, open: true, send: () => srv.request('GET', '/api/push/key') },
+  { method: 'POST', path: '/api/push/subscriptions', ok: 200, send: () => post('/api/push/subscriptions', worker.token, browserSubscription()) },
+  { method: 'DELETE', path: '/api/push/subscriptions', ok: 200, send: () => srv.request('DELETE', '/api/push/subscriptions', { token: worker.token, json: { endpoint: browserSubscription().endpoint } }) },
   {
     method: 'POST',
     path: '/api/disputes/{id}',
