@@ -87,8 +87,17 @@ async function expectUsable(page: Page, where: string): Promise<void> {
 /** The phone's text size setting at `percent`: MUI's sizes follow the root font size. */
 async function textSize(page: Page, percent: number): Promise<void> {
   await page.addStyleTag({ content: `html { font-size: ${percent}% !important; }` });
-  // Some labels ease into their new size: measure once they have settled.
-  await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
+  // Some labels ease into their new size: measure once they have settled. A spinner's endless
+  // turn never finishes, and an animation whose element went away (a list's progress bar once the
+  // list arrived) ends as cancelled.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
 }
 
 async function openSmallPhone(t: Test): Promise<TestApp> {

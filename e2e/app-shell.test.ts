@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { buildMarker, eventually, openShellDevice, reply, secondBuild, SIDE_BY_SIDE, type ShellDevice } from './harness/index.ts';
+import { buildMarker, openShellDevice, reply, secondBuild, SIDE_BY_SIDE, type ShellDevice } from './harness/index.ts';
 import { authScreen, expectSignInScreen, homeTabs, TABS_PRODUCER, user } from './screens.ts';
 
 /** A first visit that ends with the app shell installed and the app closed. */
@@ -39,7 +39,9 @@ describe('a start with no network, after a first visit', SIDE_BY_SIDE, () => {
     });
   }
 
-  it('with a stored session, takes the splash gate to sign-out and the sign-in screen', async (t) => {
+  // A stored session used to be signed out here, a fault: no network says nothing of the
+  // session. The home shell the stored producer leads to opens under the banner, signed in.
+  it('with a stored session, opens the home shell the stored record leads to under "Sem conexão", still signed in', async (t) => {
     const device = await openShellDevice(t);
     device.backend.on('GET', '/auth/me', reply.json(200, user({ role: 'producer' })));
     const first = await device.launch('/');
@@ -56,8 +58,9 @@ describe('a start with no network, after a first visit', SIDE_BY_SIDE, () => {
     await device.cutNetwork();
 
     const page = await device.launch('/');
-    await expectSignInScreen(page);
-    await eventually(async () => assert.deepEqual(await storedSession(page), { token: null, user: null }));
+    assert.deepEqual(await homeTabs(page), TABS_PRODUCER);
+    await page.getByRole('status').filter({ hasText: 'Sem conexão' }).waitFor();
+    assert.deepEqual(await storedSession(page), { token: 'tok-guardado', user: JSON.stringify(user({ role: 'producer' })) });
   });
 });
 

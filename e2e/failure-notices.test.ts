@@ -154,9 +154,24 @@ describe('how long a notice stays', SIDE_BY_SIDE, () => {
     await app.page.getByRole('button', { name: 'Confirmar início', exact: true }).click();
     await notice(app.page).filter({ hasText: 'O trabalhador ainda não chegou' }).waitFor();
     // From here on the page's time moves only when the test moves it.
-    const now = await app.page.evaluate(() => Date.now());
-    await app.page.clock.pauseAt(now + 10);
+    await pauseNow(app.page);
     return app;
+  }
+
+  /**
+   * Stops the page's clock a moment ahead of its present. On a busy machine the page's time may
+   * pass that moment before the call lands, which the clock refuses: then it tries again.
+   */
+  async function pauseNow(page: Page): Promise<void> {
+    for (;;) {
+      const now = await page.evaluate(() => Date.now());
+      try {
+        await page.clock.pauseAt(now + 50);
+        return;
+      } catch (failure) {
+        if (!String(failure).includes('fast-forward to the past')) throw failure;
+      }
+    }
   }
 
   const gone = (page: Page) => notice(page).waitFor({ state: 'detached' });

@@ -32,7 +32,8 @@ describe('tabs by role', SIDE_BY_SIDE, () => {
     ['a worker', reply.json(200, user({ role: 'worker' })), TABS_WORKER],
     ['a producer', reply.json(200, user({ role: 'producer' })), TABS_PRODUCER],
     ['a user without role', reply.json(200, { id: 3 }), TABS_WORKER],
-    ['no user record (empty /auth/me)', reply.empty(200), TABS_WORKER],
+    // An empty /auth/me body used to reach home as a worker; it is no user record, and the
+    // start-up check now signs out on it (the splash tests hold that case).
     ['any other role', reply.json(200, user({ role: 'admin' })), TABS_PRODUCER],
   ] as const) {
     it(`${name} gets ${tabs.join(', ')}`, async (t) => {

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { cancelFileChooser, chooseFiles, eventually, FIXTURES, fixturePath, openApp, reply, SIDE_BY_SIDE, type Reply, type TestApp } from './harness/index.ts';
+import { cancelFileChooser, chooseFiles, eventually, FIXTURES, fixturePath, openApp, pendingReply, reply, SIDE_BY_SIDE, type Reply, type TestApp } from './harness/index.ts';
 import { screenshot } from './harness/screenshot.ts';
 import { pullToRefresh } from './radar-touch.ts';
 import { scriptSignedIn, tabButton, user } from './screens.ts';
@@ -39,6 +39,8 @@ async function openPayments(t: Test, me: Record<string, unknown>, ...payments: R
   await app.backend.waitFor('GET', PAYMENTS_PATH);
   return app;
 }
+
+const FAILED = 'Não foi possível carregar. Puxe para tentar de novo.';
 
 function pix(page: Page) {
   return {
@@ -98,12 +100,21 @@ describe('payments list', SIDE_BY_SIDE, () => {
     assert.equal(await app.page.getByRole('button', { name: 'Opções do pagamento' }).count(), 0);
   });
 
-  it('before the first reply and after a failed first load: the notice card and "Nenhum pagamento ainda"', async (t) => {
-    const app = await openPayments(t, WORKER, reply.abort());
-    await pix(app.page).empty.waitFor();
+  // Before the first reply and after a failed first load the list used to read "Nenhum pagamento
+  // ainda", a fault: it shows progress, then says the load failed.
+  it('before the first reply: the notice card and progress; after a failed first load: the failure, never "Nenhum pagamento ainda"', async (t) => {
+    const first = pendingReply();
+    const app = await openPayments(t, WORKER, first.reply);
+    await app.page.setViewportSize({ width: 360, height: 740 });
+    await app.page.getByRole('progressbar', { name: 'Carregando' }).waitFor();
     await pix(app.page).noticeCard.waitFor();
+    assert.equal(await pix(app.page).empty.count(), 0);
+    await screenshot(app.page, 'payments-progress-360');
+    first.send(reply.abort());
+    await app.page.getByText(FAILED, { exact: true }).waitFor();
+    assert.equal(await pix(app.page).empty.count(), 0);
     assert.equal(await app.page.getByRole('listitem').count(), 0);
-    assert.equal(await app.page.getByRole('alert').count(), 0);
+    await screenshot(app.page, 'payments-failed-360');
   });
 
   for (const [name, failure] of [
@@ -117,7 +128,7 @@ describe('payments list', SIDE_BY_SIDE, () => {
       await app.backend.waitFor('GET', PAYMENTS_PATH, 2);
       await eventually(async () => assert.equal(await app.page.getByRole('progressbar', { name: 'Atualizando' }).count(), 0));
       assert.equal((await rows(app.page)).length, 3);
-      assert.equal(await app.page.getByRole('alert').count(), 0);
+      await app.page.getByText(FAILED, { exact: true }).waitFor();
     });
   }
 });

@@ -93,7 +93,9 @@ describe('the profile by role', SIDE_BY_SIDE, () => {
     assert.deepEqual(await skillCards(app.page), []);
   });
 
-  it('a failed first load keeps the spinner and no "Sair" until the tab is opened again', async (t) => {
+  // A failed first load used to keep the spinner until the tab was opened again, a fault: it
+  // says the load failed, and a tap on that line loads again.
+  it('a failed first load says so, with no "Sair", and a tap loads again', async (t) => {
     const app = await openApp(t, { geolocation: 'denied' });
     const me = JSON.parse(PRODUCER_ME) as Record<string, unknown>;
     await app.signedIn(me);
@@ -106,10 +108,12 @@ describe('the profile by role', SIDE_BY_SIDE, () => {
     const failed = app.page.waitForEvent('requestfailed', (request) => request.url().endsWith('/api/auth/me'));
     await tabButton(app.page, 'Perfil').click();
     await failed;
-    await app.page.getByRole('progressbar', { name: 'Carregando' }).waitFor();
+    const retry = app.page.getByRole('button', { name: 'Não foi possível carregar. Toque para tentar de novo.' });
+    await retry.waitFor();
     assert.equal(await profile(app.page).signOut.count(), 0);
-    await tabButton(app.page, 'PIX').click();
-    await tabButton(app.page, 'Perfil').click();
+    await app.page.setViewportSize({ width: 360, height: 740 });
+    await screenshot(app.page, 'profile-failed-360');
+    await retry.click();
     await profile(app.page).name('José Produtor').waitFor();
     assert.equal(app.backend.requestsTo('GET', '/auth/me').length, 3);
   });

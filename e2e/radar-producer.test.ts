@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { eventually, openApp, reply, SIDE_BY_SIDE, type AppOptions, type Reply, type TestApp } from './harness/index.ts';
+import { screenshot } from './harness/screenshot.ts';
 import { dragSlider, pullToRefresh } from './radar-touch.ts';
 import { scriptSignedIn, user } from './screens.ts';
 
@@ -29,6 +30,7 @@ function radar(page: Page) {
     heading: page.getByRole('heading', { name: 'Buscar trabalhadores disponíveis' }),
     slider: page.getByRole('slider', { name: 'Raio' }),
     empty: page.getByText('Nenhum trabalhador disponível agora', { exact: true }),
+    noPosition: page.getByText('Ative a localização para ver trabalhadores perto de você', { exact: true }),
     entries: page.getByRole('listitem'),
     newTask: page.getByRole('button', { name: 'Nova tarefa' }),
   };
@@ -44,17 +46,28 @@ describe('producer radar', SIDE_BY_SIDE, () => {
     assert.equal(await r.empty.count(), 0);
   });
 
+  // Without a position the list used to read "Nenhum trabalhador disponível agora", a fault: it says what is missing.
   for (const geolocation of ['prompt', 'denied'] as const) {
     it(`${geolocation}: nothing is asked of the backend and no notice shows, even on a slider release`, async (t) => {
-      const app = await openRadar(t, { geolocation });
+      const app = await openRadar(t, { geolocation, clock: true });
       const r = radar(app.page);
-      await r.empty.waitFor();
+      if (geolocation === 'prompt') {
+        // The test browser refuses a prompt at once or never answers it; one never answered ends
+        // at the app's own time limit on a fix.
+        const waiting = app.page.getByRole('progressbar', { name: 'Carregando' });
+        await waiting.or(r.noPosition).first().waitFor();
+        if (await waiting.count()) await app.page.clock.runFor('01:01');
+      }
+      await r.noPosition.waitFor();
+      await app.page.setViewportSize({ width: 360, height: 740 });
+      await screenshot(app.page, `radar-producer-no-position-${geolocation}-360`);
       await (await dragSlider(app.page, r.slider, 50, 100)).lift();
       await pullToRefresh(app.page, radar(app.page).heading);
       await eventually(async () => assert.equal(await app.page.getByRole('progressbar', { name: 'Atualizando' }).count(), 0));
       assert.equal(app.backend.requestsTo('GET', isRadarQuery).length, 0);
       assert.equal(await app.page.getByRole('alert').count(), 0);
-      assert.equal(await r.empty.count(), 1);
+      assert.equal(await r.empty.count(), 0);
+      assert.equal(await r.noPosition.count(), 1);
     });
   }
 

@@ -3,7 +3,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { eventually, openApp, pendingReply, reply, SIDE_BY_SIDE, type AppOptions, type Reply, type TestApp } from './harness/index.ts';
+import { DEFAULT_POSITION, eventually, openApp, pendingReply, reply, SIDE_BY_SIDE, type AppOptions, type Reply, type TestApp } from './harness/index.ts';
+import { screenshot } from './harness/screenshot.ts';
 import { dragSlider, pullToRefresh } from './radar-touch.ts';
 import { scriptSignedIn, tabButton, user } from './screens.ts';
 
@@ -50,7 +51,21 @@ function radar(page: Page) {
     radiusLine: (km: number) => page.getByText(`Raio: ${km} km`, { exact: true }),
     card: (title: string) => page.getByRole('button', { name: new RegExp(`^${title}`) }),
     notice: page.getByText('Permita localização', { exact: true }),
+    noPosition: page.getByText('Ative a localização para ver tarefas perto de você'),
+    allow: page.getByRole('button', { name: 'Permitir localização' }),
+    blocked: page.getByText(/^A localização está bloqueada para este site/),
   };
+}
+
+/**
+ * The test browser either refuses a prompt at once or never answers it; one never answered ends
+ * at the app's own time limit on a fix.
+ */
+async function passUnansweredPrompt(app: TestApp, geolocation: 'prompt' | 'denied') {
+  if (geolocation !== 'prompt') return;
+  const waiting = app.page.getByRole('progressbar', { name: 'Carregando' });
+  await waiting.or(radar(app.page).noPosition).first().waitFor();
+  if (await waiting.count()) await app.page.clock.runFor('01:01');
 }
 
 const reports = (app: TestApp) => app.backend.requestsTo('POST', '/profile/availability');
@@ -70,11 +85,21 @@ describe('worker radar: location', SIDE_BY_SIDE, () => {
     );
   });
 
+  // Without a position the list used to read "Nenhuma tarefa por enquanto", a fault: it says
+  // what is missing, with a button that asks again, or where to turn it on once refused for good.
   for (const geolocation of ['prompt', 'denied'] as const) {
     it(`${geolocation}: no query, no notice until the switch is used, then "Permita localização" each time`, async (t) => {
-      const app = await openRadar(t, { geolocation });
+      const app = await openRadar(t, { geolocation, clock: true });
       const r = radar(app.page);
-      await r.empty.waitFor();
+      await app.page.setViewportSize({ width: 360, height: 740 });
+      await passUnansweredPrompt(app, geolocation);
+      await r.noPosition.waitFor();
+      if (geolocation === 'denied') {
+        // Refused for good: where to turn it on, and no button that cannot help.
+        await r.blocked.waitFor();
+        assert.equal(await r.allow.count(), 0);
+      }
+      await screenshot(app.page, `radar-worker-no-position-${geolocation}-360`);
       assert.equal(await r.notice.count(), 0, 'creation shows no notice');
       for (let attempt = 0; attempt < 2; attempt++) {
         await r.toggle.click();
@@ -85,9 +110,68 @@ describe('worker radar: location', SIDE_BY_SIDE, () => {
       }
       assert.equal(app.backend.requestsTo('GET', isOpenQuery).length, 0);
       assert.equal(reports(app).length, 0);
-      assert.equal(await r.empty.count(), 1);
+      assert.equal(await r.empty.count(), 0);
+      assert.equal(await r.noPosition.count(), 1);
     });
   }
+
+  it('granted without a fix (GPS off): "Permitir localização" asks again, and with a fix the list comes', async (t) => {
+    const app = await openApp(t, { geolocation: 'granted' });
+    await app.signedIn(user({ role: 'worker' }));
+    scriptSignedIn(app, user({ role: 'worker' }));
+    app.backend.on('GET', isOpenQuery, reply.json(200, [TASK]));
+    await app.context.setGeolocation(null);
+    await app.open();
+    const r = radar(app.page);
+    await r.allow.waitFor();
+    await app.page.setViewportSize({ width: 360, height: 740 });
+    await screenshot(app.page, 'radar-worker-no-position-360');
+    assert.equal(await r.blocked.count(), 0);
+    await app.context.setGeolocation(DEFAULT_POSITION);
+    await r.allow.click();
+    await r.card('Colheita de uva').waitFor();
+    assert.equal(await r.noPosition.count(), 0);
+    assert.deepEqual(app.backend.requestsTo('GET', isOpenQuery).map((request) => request.path), [OPEN_AT_HOME()]);
+  });
+});
+
+describe('worker radar: waiting, failing, starting from what the server holds', SIDE_BY_SIDE, () => {
+  it('shows progress until the first answer, then the empty text; a failed pull keeps the rows and says so', async (t) => {
+    const first = pendingReply();
+    const app = await openRadar(t, { geolocation: 'granted' }, first.reply);
+    const r = radar(app.page);
+    await app.page.setViewportSize({ width: 360, height: 740 });
+    await app.backend.waitFor('GET', isOpenQuery);
+    await app.page.getByRole('progressbar', { name: 'Carregando' }).waitFor();
+    assert.equal(await r.empty.count(), 0);
+    await screenshot(app.page, 'radar-worker-progress-360');
+    first.send(reply.json(200, []));
+    await r.empty.waitFor();
+    await screenshot(app.page, 'radar-worker-empty-360');
+
+    app.backend.on('GET', isOpenQuery, reply.json(200, [TASK]), reply.abort());
+    await pullToRefresh(app.page, r.heading);
+    await r.card('Colheita de uva').waitFor();
+    await pullToRefresh(app.page, r.heading);
+    await app.page.getByText('Não foi possível carregar. Puxe para tentar de novo.').waitFor();
+    assert.equal(await r.card('Colheita de uva').count(), 1);
+    await screenshot(app.page, 'radar-worker-failed-360');
+  });
+
+  it('starts from the availability the server holds: on, at its radius', async (t) => {
+    const app = await openApp(t, { geolocation: 'granted' });
+    await app.signedIn(user({ role: 'worker' }));
+    scriptSignedIn(app, user({ role: 'worker' }));
+    app.backend.on('GET', '/profile/availability', reply.json(200, { is_available: true, radius_km: 35, lat: -12.55, lng: -55.72, updated_at: '2027-01-02T01:00:00.000Z' }));
+    app.backend.on('GET', isOpenQuery, reply.json(200, [TASK]));
+    await app.open();
+    const r = radar(app.page);
+    await r.card('Colheita de uva').waitFor();
+    assert.equal(await r.status('Você está DISPONÍVEL').count(), 1);
+    assert.equal(await r.radiusLine(35).count(), 1);
+    assert.equal(await r.toggle.isChecked(), true);
+    assert.deepEqual(app.backend.requestsTo('GET', isOpenQuery).map((request) => request.path), [OPEN_AT_HOME(35)]);
+  });
 });
 
 describe('worker radar: availability', SIDE_BY_SIDE, () => {
@@ -111,6 +195,7 @@ describe('worker radar: availability', SIDE_BY_SIDE, () => {
     assert.equal(reports(app)[1].text(), '{"is_available":false,"lat":-9.0,"lng":-40.0,"radius_km":50}');
     const paths = app.backend.requests.map((request) => `${request.method} ${request.path}`).filter((line) => !line.includes('/auth/me') && !line.includes('/onboarding'));
     assert.deepEqual(paths, [
+      'GET /profile/availability',
       'GET /tasks?status=open&lat=-9.3891&lng=-40.5027&radius_km=50',
       'POST /profile/availability',
       'GET /tasks?status=open&lat=-9.3891&lng=-40.5027&radius_km=50',

@@ -44,6 +44,29 @@ describe('the client on the real server', SIDE_BY_SIDE, () => {
     assert.equal(await authScreen(app.page).signUpToggle.count(), 0);
   });
 
+  it('a stored session started with the server unreachable stays signed in under "Sem conexão", and goes on when it answers', async (t) => {
+    const app = await openRealApp(t, { demo: true });
+    await app.signedInAs(WORKER.phone, WORKER.password);
+    // The app loads, but every call to the API is refused, as on a phone without signal (the
+    // test's own page for reading the storage excepted).
+    const api = (url: URL) => url.pathname.startsWith('/api/') && !url.pathname.startsWith('/api/__e2e__/');
+    await app.context.route(api, (route) => route.abort('connectionrefused'));
+    await app.open();
+    const banner = app.page.getByRole('status').filter({ hasText: 'Sem conexão' });
+    await banner.waitFor();
+    // This phone never saw the worker onboarded: the stored record leads to the checklist.
+    await app.page.getByRole('button', { name: 'Não foi possível carregar. Toque para tentar de novo.' }).waitFor();
+    assert.equal((await app.storage()).token !== null, true);
+
+    await app.context.unroute(api);
+    await app.context.setOffline(true);
+    await app.context.setOffline(false);
+    // The server answers: the demo worker is onboarded, so the check leads home.
+    assert.deepEqual(await homeTabs(app.page), TABS_WORKER);
+    await banner.waitFor({ state: 'detached' });
+    assert.equal((await app.storage()).token !== null, true);
+  });
+
   it('a wrong password shows the server\'s message', async (t) => {
     const app = await openDemo(t);
     const auth = authScreen(app.page);

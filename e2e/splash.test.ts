@@ -1,7 +1,9 @@
-// The splash gate: who the user is decides home, onboarding or, on any failure, a quiet sign-out.
+// The splash gate: who the user is decides home or onboarding; an ended session signs out quietly,
+// and no answer opens what the stored record leads to under the "Sem conexão" banner.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { eventually, openApp, SIDE_BY_SIDE, reply, type AppOptions, type Reply, type TestApp } from './harness/index.ts';
+import { screenshot } from './harness/screenshot.ts';
 import { expectOnboarding, expectSignInScreen, homeTabs, TABS_PRODUCER, TABS_WORKER, user } from './screens.ts';
 
 const STORED = user({ role: 'worker', name: 'Registro Guardado' });
@@ -27,8 +29,6 @@ describe('routing', SIDE_BY_SIDE, () => {
     { name: 'a worker with "completed": null goes to the checklist', me: reply.json(200, user()), status: reply.json(200, { completed: null }), to: 'onboarding', asksStatus: true },
     { name: 'a user record without "role" counts as a worker', me: reply.json(200, { id: 5, name: 'Sem Papel' }), status: reply.json(200, { completed: true }), ...home(TABS_WORKER), asksStatus: true },
     { name: 'a "role" of null counts as a worker', me: reply.json(200, user({ role: null })), status: reply.json(200, { completed: false }), to: 'onboarding', asksStatus: true },
-    { name: 'an empty /auth/me body counts as a worker with no user record', me: reply.empty(200, { 'content-type': 'application/json' }), status: reply.json(200, { completed: true }), ...home(TABS_WORKER), asksStatus: true },
-    { name: 'a 204 from /auth/me counts as a worker with no user record', me: reply.empty(204), status: reply.json(200, { completed: false }), to: 'onboarding', asksStatus: true },
     { name: 'a numeric role is compared by its text and is not a worker', me: reply.json(200, user({ role: 7 })), ...home(TABS_PRODUCER), asksStatus: false },
     { name: 'a role of true is compared by its text and is not a worker', me: reply.json(200, user({ role: true })), ...home(TABS_PRODUCER), asksStatus: false },
   ];
@@ -62,20 +62,21 @@ describe('routing', SIDE_BY_SIDE, () => {
   });
 });
 
-describe('failure signs out quietly', SIDE_BY_SIDE, () => {
-  const html = '<!doctype html><html><body><h1>502 Bad Gateway</h1></body></html>';
+const html = '<!doctype html><html><body><h1>502 Bad Gateway</h1></body></html>';
+
+describe('an ended session signs out quietly', SIDE_BY_SIDE, () => {
+  // An empty /auth/me body used to count as a worker with no user record: it is no user record.
   const cases: Array<{ name: string; me: Reply; status?: Reply }> = [
     { name: 'a 401 from /auth/me', me: reply.json(401, { error: 'Token inválido' }) },
-    { name: 'a 500 HTML page from /auth/me', me: reply.bytes(500, html, { 'content-type': 'text/html' }) },
-    { name: 'no network at /auth/me', me: reply.abort() },
+    { name: 'an empty /auth/me body', me: reply.empty(200, { 'content-type': 'application/json' }) },
+    { name: 'a 204 from /auth/me', me: reply.empty(204) },
     { name: 'a JSON array from /auth/me', me: reply.json(200, [user()]) },
     { name: 'a JSON text from /auth/me', me: reply.json(200, 'worker') },
     { name: 'an HTML page with status 200 from /auth/me', me: reply.bytes(200, html, { 'content-type': 'text/html' }) },
     { name: 'undecodable UTF-8 from /auth/me', me: reply.bytes(200, Buffer.from([0x7b, 0x22, 0xc3, 0x28, 0x22, 0x3a, 0x31, 0x7d]), { 'content-type': 'application/json' }) },
-    { name: 'a 500 from /onboarding/status', me: reply.json(200, user()), status: reply.bytes(500, html, { 'content-type': 'text/html' }) },
+    { name: 'a 401 from /onboarding/status', me: reply.json(200, user()), status: reply.json(401, { error: 'Token inválido' }) },
     { name: 'an empty /onboarding/status body', me: reply.json(200, user()), status: reply.empty(200) },
     { name: 'a JSON array from /onboarding/status', me: reply.json(200, user()), status: reply.json(200, [{ completed: true }]) },
-    { name: 'no network at /onboarding/status', me: reply.json(200, user()), status: reply.abort() },
   ];
 
   for (const c of cases) {
@@ -112,4 +113,57 @@ describe('waiting', SIDE_BY_SIDE, () => {
       assert.deepEqual(await app.storage(), { token: 'tok-gate', user: JSON.stringify(STORED) });
     });
   }
+});
+
+// No answer, or a 5xx, used to sign the user out as well: a fault, since a phone without signal
+// holds a session as good as before. The stored record leads the way under the banner.
+describe('no answer is no sign-out', SIDE_BY_SIDE, () => {
+  const banner = (app: TestApp) => app.page.getByRole('status').filter({ hasText: 'Sem conexão' });
+  const cases: Array<{ name: string; me: Reply; status?: Reply }> = [
+    { name: 'no network at /auth/me', me: reply.abort() },
+    { name: 'a 500 HTML page from /auth/me', me: reply.bytes(500, html, { 'content-type': 'text/html' }) },
+    { name: 'no network at /onboarding/status', me: reply.json(200, user()), status: reply.abort() },
+    { name: 'a 502 from /onboarding/status', me: reply.json(200, user()), status: reply.bytes(502, html, { 'content-type': 'text/html' }) },
+  ];
+
+  for (const c of cases) {
+    it(`${c.name}: the checklist of the stored worker under "Sem conexão"; back online, the answer routes and the banner goes`, async (t) => {
+      const app = await startSignedIn(t, c.me, c.status ?? reply.abort());
+      await app.page.setViewportSize({ width: 360, height: 740 });
+      await banner(app).waitFor();
+      await app.page.getByRole('button', { name: 'Sair' }).waitFor();
+      await app.page.getByRole('button', { name: 'Não foi possível carregar. Toque para tentar de novo.' }).waitFor();
+      assert.equal(await app.page.getByRole('navigation').count(), 0);
+      assert.deepEqual(await app.storage(), { token: 'tok-gate', user: JSON.stringify(STORED) });
+      if (c === cases[0]) await screenshot(app.page, 'offline-start-checklist-360');
+
+      app.backend.on('GET', '/auth/me', reply.json(200, user()));
+      app.backend.on('GET', '/onboarding/status', reply.json(200, { completed: true }));
+      await app.context.setOffline(true);
+      await app.context.setOffline(false);
+      assert.deepEqual(await homeTabs(app.page), TABS_WORKER);
+      await banner(app).waitFor({ state: 'detached' });
+    });
+  }
+
+  it('a stored producer opens the home shell under the banner, lists wait or say they failed, and a later 401 signs out', async (t) => {
+    const app = await openApp(t);
+    await app.signedIn(user({ role: 'producer', name: 'Produtora Guardada' }), 'tok-gate');
+    app.backend.on('GET', /.*/, reply.abort());
+    await app.open();
+    await app.page.setViewportSize({ width: 360, height: 740 });
+    await banner(app).waitFor();
+    assert.deepEqual(await homeTabs(app.page), TABS_PRODUCER);
+    await app.page.getByRole('link', { name: 'Tarefas' }).or(app.page.getByRole('button', { name: 'Tarefas' })).click();
+    await app.page.getByText('Não foi possível carregar. Puxe para tentar de novo.').waitFor();
+    assert.equal(await app.page.getByText('Sem tarefas ainda').count(), 0);
+    await screenshot(app.page, 'offline-start-banner-360');
+
+    app.backend.on('GET', '/auth/me', reply.json(401, { error: 'Sessão expirada. Entre novamente.' }));
+    await app.context.setOffline(true);
+    await app.context.setOffline(false);
+    await expectSignInScreen(app.page);
+    await eventually(async () => assert.deepEqual(await app.storage(), { token: null, user: null }));
+    assert.equal(await banner(app).count(), 0);
+  });
 });

@@ -1,6 +1,6 @@
 // `npm run bench`: radar searches over 1k, 10k and 100k open tasks and available workers spread
 // over Brazil, against a bare Fastify hello-world measured in the same run; and the server's
-// resident memory while it receives a 10 MB photo. Not part of `npm test`.
+// resident memory while it receives a 10 MB photo; push messages sent per second (bench-push.ts). Not part of `npm test`.
 // The searches run on SQLite files; on the PostgreSQL of DATABASE_URL when it is set (a fresh
 // schema for each size); or, with `npm run bench -- --postgres`, on a throwaway cluster of its own.
 import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
@@ -20,6 +20,7 @@ import { latBand } from '../server/store/positions.ts';
 import type { Db } from '../server/store/schema.ts';
 import { freshSchema } from '../server/test/database.ts';
 import { portFrom, startBench, startWays } from './bench-start.ts';
+import { pushBench } from './bench-push.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 // BENCH_SIZES=100000 measures one size alone (for a profile, say).
@@ -449,6 +450,7 @@ async function measureAll(engine: Engine) {
   const upload = await uploadMemory();
   const growth = upload.peak - upload.before;
   console.log(`  foto de 10 MB (status ${upload.status}): memória residente ${upload.before.toFixed(1)} → pico ${upload.peak.toFixed(1)} MB, +${growth.toFixed(1)} MB (meta ≤ 20 MB) ${growth <= 20 ? 'ok' : 'NÃO'}`);
+  await pushBench();
   await startBench(await startWays());
 }
 

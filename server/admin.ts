@@ -3,6 +3,7 @@
 //   approve PHONE    approve a worker's onboarding (with ONBOARDING_REVIEW=manual)
 //   disputes         disputes with their evidence files
 //   revoke PHONE     end every session of a user (signed out on every phone)
+//   push-stats       push messages queued now, and sent, retried and dropped in the last 24 h
 //   and the commands on people, disputes, photos and backups in admin-people.ts
 import { join } from 'node:path';
 import { PEOPLE_USAGE, runPeopleCommand } from './admin-people.ts';
@@ -11,13 +12,15 @@ import { databaseUnavailable } from './http/error-handler.ts';
 import { normalizePhone } from './rules/contacts.ts';
 import { visibleControls as shown } from './rules/texts.ts';
 import { openStore } from './open-store.ts';
+import { notifyApproved } from './push/notify.ts';
 import { listDisputes } from './store/disputes.ts';
+import { outboxStats } from './store/push-outbox.ts';
 import { disputeEvidence } from './store/uploads.ts';
 import { isOnboarded } from './services/onboarding.ts';
 import { revokeSessions } from './services/sessions.ts';
 import { unapprovedWorkers, updateUser, userByPhone } from './store/users.ts';
 
-const USAGE = `Uso: npm run admin -- pending | approve TELEFONE | disputes | revoke TELEFONE | ${PEOPLE_USAGE}`;
+const USAGE = `Uso: npm run admin -- pending | approve TELEFONE | disputes | revoke TELEFONE | push-stats | ${PEOPLE_USAGE}`;
 
 async function run(args: string[]): Promise<number> {
   const settings = loadSettings();
@@ -40,7 +43,11 @@ async function run(args: string[]): Promise<number> {
         console.error('Trabalhador não encontrado com esse telefone.');
         return 1;
       }
-      await updateUser(db, user.id, { approved_at: new Date().toISOString() });
+      const now = new Date();
+      await db.transaction().execute(async (trx) => {
+        await updateUser(trx, user.id, { approved_at: now.toISOString() });
+        await notifyApproved({ db: trx, now }, user.id);
+      });
       console.log(`Aprovado: ${shown(user.name)} (${user.phone})`);
       return 0;
     }
@@ -53,6 +60,11 @@ async function run(args: string[]): Promise<number> {
       }
       const ended = await revokeSessions(db, user.id);
       console.log(`Sessões encerradas: ${ended} (${shown(user.name)}, ${user.phone})`);
+      return 0;
+    }
+    if (command === 'push-stats') {
+      const stats = await outboxStats(db, new Date(Date.now() - 24 * 3600 * 1000).toISOString());
+      console.log(`Notificações: ${stats.queued} na fila; nas últimas 24 h: ${stats.sent} enviadas, ${stats.retried} com nova tentativa, ${stats.dropped} descartadas`);
       return 0;
     }
     if (command === 'disputes') {

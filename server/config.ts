@@ -38,6 +38,16 @@ export interface Settings {
   maxConnectionsPerAddress: number;
   /** Time to send a body that is not a photo upload, in ms. */
   bodyTimeoutMs: number;
+  push: PushSettings;
+}
+
+/** Web Push: the VAPID keys (null: made at first start and kept in dataDir) and the push services allowed. */
+export interface PushSettings {
+  vapid: { publicKey: string; privateKey: string } | null;
+  /** Who runs this server, for the push services (a mailto: or https: address). */
+  subject: string;
+  /** host[:port] entries, `*.` for subdomains: the only hosts a subscription's endpoint may name. */
+  endpointHosts: string[];
 }
 
 export class ConfigError extends Error {}
@@ -165,6 +175,41 @@ function timeouts(env: Env): Settings['timeouts'] {
   return { headersMs: headersS * 1000, requestMs: requestS * 1000, idleMs: idleS * 1000 };
 }
 
+// --- Web Push settings ---
+export const DEFAULT_PUSH_HOSTS = ['fcm.googleapis.com', 'updates.push.services.mozilla.com', '*.notify.windows.com', 'web.push.apple.com', '*.push.apple.com'];
+
+/** An uncompressed P-256 point (65 bytes) or a private scalar (32 bytes), in base64url. */
+function vapidKey(env: Env, name: string, bytes: number): string | undefined {
+  const raw = value(env, name);
+  if (raw === undefined) return undefined;
+  const decoded = /^[A-Za-z0-9_-]+$/.test(raw) ? Buffer.from(raw, 'base64url') : Buffer.alloc(0);
+  if (decoded.length !== bytes || (bytes === 65 && decoded[0] !== 4)) {
+    throw new ConfigError(`${name} inválido: use a chave em base64url (${bytes === 65 ? 'chave pública P-256 de 65 bytes' : 'chave privada P-256 de 32 bytes'})`);
+  }
+  return raw;
+}
+
+function pushSettings(env: Env): PushSettings {
+  const publicKey = vapidKey(env, 'VAPID_PUBLIC_KEY', 65);
+  const privateKey = vapidKey(env, 'VAPID_PRIVATE_KEY', 32);
+  if ((publicKey === undefined) !== (privateKey === undefined)) throw new ConfigError('VAPID_PUBLIC_KEY e VAPID_PRIVATE_KEY devem ser definidos juntos');
+  const subject = value(env, 'VAPID_SUBJECT') ?? 'mailto:operador@example.com';
+  if (!/^mailto:[^\s@]+@[^\s@]+$/.test(subject) && !/^https:\/\/[^\s/]+(\/\S*)?$/.test(subject)) {
+    throw new ConfigError(`VAPID_SUBJECT inválido: "${subject}" (use mailto:endereço ou https://endereço)`);
+  }
+  const hostsRaw = value(env, 'PUSH_ENDPOINT_HOSTS');
+  const endpointHosts = hostsRaw === undefined ? DEFAULT_PUSH_HOSTS : hostsRaw.split(',').map((entry) => entry.trim().toLowerCase());
+  const hostEntry = /^(\*\.)?[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?(\.[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)*(:\d{1,5})?$/;
+  for (const entry of endpointHosts) {
+    const port = entry.includes(':') ? Number(entry.split(':')[1]) : 443;
+    if (!hostEntry.test(entry) || port < 1 || port > 65535) {
+      throw new ConfigError(`PUSH_ENDPOINT_HOSTS inválido: "${entry}" (use nomes como fcm.googleapis.com ou *.push.apple.com, com :porta se preciso, separados por vírgula)`);
+    }
+  }
+  return { vapid: publicKey && privateKey ? { publicKey, privateKey } : null, subject, endpointHosts };
+}
+// --- end of Web Push settings ---
+
 export function loadSettings(env: Env = process.env): Settings {
   const corsRaw = value(env, 'CORS_ORIGINS');
   const port = integer(env, 'PORT', 8080, 0, 65535);
@@ -194,5 +239,6 @@ export function loadSettings(env: Env = process.env): Settings {
     maxPhotoBytesPerUser: integer(env, 'MAX_PHOTOS_MB_PER_USER', 200, 1, 100000) * 1024 * 1024,
     maxConnectionsPerAddress: integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', 256, 1, 100000),
     bodyTimeoutMs: integer(env, 'BODY_TIMEOUT_S', 10, 1, 600) * 1000,
+    push: pushSettings(env),
   };
 }

@@ -6,6 +6,8 @@ import { seedDemo } from './demo.ts';
 import { buildApp } from './http/app.ts';
 import { listenRedirect, redirectServer } from './http/redirect.ts';
 import { openStore } from './open-store.ts';
+import { vapidKeys } from './push/keys.ts';
+import { PushSender } from './push/sender.ts';
 import { sweepOrphanUploads } from './services/orphan-uploads.ts';
 import { HOUR_MS } from './rules/limits.ts';
 import { pruneAttempts } from './store/attempts.ts';
@@ -37,12 +39,24 @@ if (settings.demo) {
   for (const line of await seedDemo(db, settings)) console.log(line);
 }
 
+// Made (or read) before the first request, so every process of this data folder has them.
+const keys = (() => {
+  try {
+    return vapidKeys(settings);
+  } catch (error) {
+    return fail(`Chaves VAPID: ${(error as Error).message}`);
+  }
+})();
+
 const dist = resolve('dist');
 const clientDir = existsSync(join(dist, 'index.html')) ? dist : null;
 if (!clientDir) console.log('Cliente não encontrado em dist/ (rode npm run build); servindo só a API.');
 
 const app = await buildApp({ db, settings, clock: () => new Date(), uploadsDir, clientDir }, { logger: { level: 'info' } });
 await app.listen({ host: settings.host, port: settings.port }).catch((error: Error) => fail(`Não foi possível ouvir em ${settings.host}:${settings.port}: ${error.message}`));
+// This process's share of the push outbox; several processes share it without sending twice.
+const pushSender = new PushSender({ db, keys, endpointHosts: settings.push.endpointHosts, clock: () => new Date(), log: (fields, line) => app.log.warn(fields, line) });
+pushSender.start();
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : settings.port;
 const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host.includes(':') ? `[${settings.host}]` : settings.host;
@@ -68,6 +82,7 @@ prune.unref();
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, async () => {
     redirect?.close();
+    await pushSender.stop();
     await app.close();
     await db.destroy();
     process.exit(0);

@@ -3,8 +3,10 @@ import { cleanup } from '@testing-library/react';
 import { afterEach } from 'vitest';
 // Screens hand over to each other through the registry the root fills.
 import './app/appScreens';
+import { forgetShownLists } from './ui/useListLoad';
 
 afterEach(() => {
   cleanup();
   window.localStorage.clear();
+  forgetShownLists();
 });

@@ -21,6 +21,7 @@ import { authRoutes } from './routes/auth.ts';
 import { onboardingRoutes } from './routes/onboarding.ts';
 import { paymentRoutes } from './routes/payments.ts';
 import { profileRoutes } from './routes/profile.ts';
+import { pushRoutes } from './routes/push.ts';
 import { taskRoutes } from './routes/tasks.ts';
 import { teamRequestRoutes } from './routes/team-requests.ts';
 import { uploadRoutes } from './routes/uploads.ts';
@@ -93,6 +94,7 @@ export async function buildApp(deps: Deps, options: AppOptions = {}): Promise<Fa
       profileRoutes(api);
       taskRoutes(api);
       paymentRoutes(api);
+      pushRoutes(api);
       // Multipart bodies only where photos are sent: the parser's hooks then cost no other route.
       // It reads UTF-8 file names as such without being told.
       await api.register(async (uploads) => {

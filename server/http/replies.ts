@@ -2,6 +2,7 @@
 // the compiler holds the two lists together, and a field a route returns beyond them is dropped
 // when the reply is written.
 import type { JSONSchema } from 'json-schema-to-ts';
+import type { ownAvailability as ownAvailabilityRecord } from '../rules/availability.ts';
 import type { STEP_KEYS } from '../rules/onboarding-steps.ts';
 import type { pixRecord } from '../rules/pix-code.ts';
 import type { offerRecord, paymentRecord, radarTaskRecord, radarWorkerRecord, skillRecord, taskRecord, userRecord } from '../rules/records.ts';
@@ -130,6 +131,14 @@ export const skill = recordOf<ReturnType<typeof skillRecord>>()({
 });
 
 export const availability = object({ is_available: flag, radius_km: number });
+
+export const ownAvailability = recordOf<ReturnType<typeof ownAvailabilityRecord>>()({
+  is_available: flag,
+  radius_km: maybeNumber,
+  lat: maybeNumber,
+  lng: maybeNumber,
+  updated_at: maybeText,
+});
 
 const steps = object({ work_type: flag, photo: flag, document: flag, address: flag, crlv: flag, terms: flag, team: flag } satisfies Record<(typeof STEP_KEYS)[number], JSONSchema>);
 

@@ -1,10 +1,10 @@
 // Workers switching themselves available, and the producer's radar of them.
-import { AVAILABILITY_FRESH_MS, availabilityReport, requireProducer, type AvailabilityInput } from '../rules/availability.ts';
+import { AVAILABILITY_FRESH_MS, availabilityReport, ownAvailability, requireProducer, type AvailabilityInput } from '../rules/availability.ts';
 import { ago } from '../rules/context.ts';
 import { boundingBox } from '../rules/geo.ts';
 import { nearestFirst } from '../rules/radar.ts';
 import { radarWorkerRecord } from '../rules/records.ts';
-import { availableInBox, saveAvailability, skillActivities } from '../store/availability.ts';
+import { availableInBox, reportOf, saveAvailability, skillActivities } from '../store/availability.ts';
 import type { Caller, Ctx } from './context.ts';
 import { isOnboarded } from './onboarding.ts';
 
@@ -13,6 +13,10 @@ export async function reportAvailability(ctx: Ctx, caller: Caller, input: Availa
   const report = availabilityReport(caller, input, onboarded, ctx.now);
   await saveAvailability(ctx.db, report);
   return { is_available: input.is_available, radius_km: report.radius_km };
+}
+
+export async function readAvailability(ctx: Ctx, caller: Caller) {
+  return ownAvailability(caller, caller.role === 'worker' ? await reportOf(ctx.db, caller.id) : undefined, ctx.now);
 }
 
 export async function workersNear(ctx: Ctx, caller: Caller, lat: number, lng: number, radiusKm: number) {

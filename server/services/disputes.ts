@@ -4,6 +4,7 @@ import { standingOf } from '../rules/tasks.ts';
 import { insertDispute } from '../store/disputes.ts';
 import { offerOf } from '../store/offers.ts';
 import type { Caller, Ctx } from './context.ts';
+import { notifyDispute } from '../push/notify.ts';
 import { loadTask } from './tasks.ts';
 
 export async function assertDisputeParty(ctx: Ctx, caller: Caller, taskId: string) {
@@ -16,8 +17,9 @@ export async function assertDisputeParty(ctx: Ctx, caller: Caller, taskId: strin
 }
 
 export async function openDispute(ctx: Ctx, caller: Caller, taskId: string, reason: string): Promise<string> {
-  await assertDisputeParty(ctx, caller, taskId);
+  const task = await assertDisputeParty(ctx, caller, taskId);
   const dispute = newDispute(caller, taskId, reason, ctx.now);
   await insertDispute(ctx.db, dispute);
+  await notifyDispute(ctx, task, caller);
   return dispute.id;
 }

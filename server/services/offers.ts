@@ -7,6 +7,7 @@ import { standingOf } from '../rules/tasks.ts';
 import { insertOffer, offerOf, offersOnTask, updateOffer } from '../store/offers.ts';
 import { userById } from '../store/users.ts';
 import type { Caller, Ctx } from './context.ts';
+import { notifyOffer } from '../push/notify.ts';
 import { isOnboarded } from './onboarding.ts';
 import { authorize, loadTask } from './tasks.ts';
 import { spendHourly } from './throttle.ts';
@@ -27,5 +28,6 @@ export async function makeOffer(ctx: Ctx, caller: Caller, taskId: string, input:
   if (existing) await updateOffer(ctx.db, existing.id, terms);
   else await insertOffer(ctx.db, { id: newId('offer'), task_id: task.id, worker_id: caller.id, ...terms });
   const [offer] = await offersOnTask(ctx.db, task.id, caller.id);
+  await notifyOffer(ctx, task, caller, offer.price_cents);
   return offerRecord(offer);
 }

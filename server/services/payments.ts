@@ -3,6 +3,7 @@ import { afterProof, partyOnly, receiptConfirmation } from '../rules/payments.ts
 import { paymentRecord } from '../rules/records.ts';
 import { lockedPaymentByTask, paymentByTask, paymentsOf, updatePayment } from '../store/payments.ts';
 import type { PaymentsTable } from '../store/schema.ts';
+import { notifyPixConfirmed, notifyProof } from '../push/notify.ts';
 import type { Caller, Ctx } from './context.ts';
 
 export async function myPayments(ctx: Ctx, caller: Caller) {
@@ -26,10 +27,12 @@ export async function confirmReceived(ctx: Ctx, caller: Caller, taskId: string) 
   const patch = receiptConfirmation(payment, caller, ctx.now);
   if (!patch) return paymentRecord(payment);
   await updatePayment(ctx.db, payment.id, patch);
+  await notifyPixConfirmed(ctx, payment, caller);
   return paymentRecord({ ...payment, ...patch });
 }
 
-export async function proofSent(ctx: Ctx, payment: PaymentsTable) {
+export async function proofSent(ctx: Ctx, caller: Caller, payment: PaymentsTable) {
   const patch = afterProof(payment);
   if (patch) await updatePayment(ctx.db, payment.id, patch);
+  await notifyProof(ctx, payment, caller);
 }

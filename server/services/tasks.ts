@@ -12,6 +12,7 @@ import { insertPayment } from '../store/payments.ts';
 import type { TasksTable } from '../store/schema.ts';
 import { insertTask, lockedTask, openTasksInBox, taskById, tasksOfProducer, tasksOfWorker, updateTaskFrom, type TaskRow } from '../store/tasks.ts';
 import { countCancel, countJob, userById } from '../store/users.ts';
+import { notifyAssigned, notifyPublished, notifyTaskEvent } from '../push/notify.ts';
 import { producerPunctuality } from './accounts.ts';
 import type { Caller, Ctx } from './context.ts';
 import { spendHourly } from './throttle.ts';
@@ -20,6 +21,7 @@ export async function createTask(ctx: Ctx, caller: Caller, input: NewTask) {
   const task = newTask(caller, input, ctx.now);
   await spendHourly(ctx, 'task', caller.id);
   await insertTask(ctx.db, task);
+  await notifyPublished(ctx, task);
   return taskRecord({ ...task, producer_name: caller.name });
 }
 
@@ -62,23 +64,29 @@ export async function assignTask(ctx: Ctx, caller: Caller, taskId: string, input
   const record = await move(ctx, task, to, patch);
   const now = iso(ctx.now);
   await updateOffer(ctx.db, offer.id, { status: 'accepted', updated_at: now });
+  await notifyAssigned(ctx, task, offer.worker_id);
   await declineOtherOffers(ctx.db, task.id, offer.id, now);
   return record;
 }
 
 export async function arrive(ctx: Ctx, caller: Caller, taskId: string, at: { lat: number; lng: number }) {
   const { task, to } = await authorize(ctx, caller, taskId, 'arrive');
-  return move(ctx, task, to, arrival(task, at, ctx.now));
+  const record = await move(ctx, task, to, arrival(task, at, ctx.now));
+  await notifyTaskEvent(ctx, 'arrived', task, caller);
+  return record;
 }
 
 export async function startTask(ctx: Ctx, caller: Caller, taskId: string) {
   const { task, to } = await authorize(ctx, caller, taskId, 'start');
-  return move(ctx, task, to, taskStart(task, ctx.now));
+  const record = await move(ctx, task, to, taskStart(task, ctx.now));
+  await notifyTaskEvent(ctx, 'started', task, caller);
+  return record;
 }
 
 export async function finishTask(ctx: Ctx, caller: Caller, taskId: string) {
   const { task, to } = await authorize(ctx, caller, taskId, 'finish');
   const record = await move(ctx, task, to, taskFinish(ctx.now));
+  await notifyTaskEvent(ctx, 'finished', task, caller);
   await insertPayment(ctx.db, paymentOfFinished(task, ctx.now));
   await countJob(ctx.db, task.assigned_worker_id!);
   await countJob(ctx.db, task.producer_id);
@@ -90,6 +98,7 @@ export async function cancelTask(ctx: Ctx, caller: Caller, taskId: string, reaso
   const outcome = cancellation(standing, status, reason, ctx.now);
   if (outcome.countsAgainstCaller) await countCancel(ctx.db, caller.id);
   const record = await move(ctx, task, to, outcome.patch);
+  await notifyTaskEvent(ctx, 'cancelled', task, caller);
   if (!outcome.withdrawsWorker) return record;
   const now = iso(ctx.now);
   const own = await offerOf(ctx.db, task.id, caller.id);

@@ -46,7 +46,7 @@ export async function recordProof(ctx: Ctx, caller: Caller, taskId: string, file
   const replaced = await makeRoom(ctx, caller.id, files, { payment_id: payment.id });
   const [row] = uploadRows(caller, files, { purpose: 'proof', payment_id: payment.id }, ctx.now);
   await insertUploads(ctx.db, [row]);
-  await proofSent(ctx, payment);
+  await proofSent(ctx, caller, payment);
   return { reply: { id: row.id }, replaced };
 }
 

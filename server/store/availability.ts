@@ -21,7 +21,17 @@ export async function saveAvailability(db: Executor, report: Omit<AvailabilityTa
     .execute();
 }
 
+/** A worker's latest report, if any. */
+export function reportOf(db: Executor, userId: string) {
+  return db
+    .selectFrom('availability')
+    .select(['is_available', 'lat', 'lng', 'radius_km', 'reported_at'])
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+}
+
 /** Available workers reported since `since` whose position lies in the box; a suspended account is none. */
+
 export async function availableInBox(db: Executor, box: Box, since: string) {
   const parts = await Promise.all(
     box.lngRanges.map((range) =>

@@ -198,6 +198,36 @@ export interface SkillsTable {
   created_at: string;
 }
 
+/** A phone's Web Push subscription, ended with the session that made it. */
+export interface PushSubscriptionsTable {
+  id: string;
+  user_id: string;
+  session_hash: string;
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+  created_at: string;
+}
+
+/** A message for one subscription: "queued" until sent ("sent") or given up ("dropped"). */
+export interface PushOutboxTable {
+  id: string;
+  subscription_id: string;
+  user_id: string;
+  kind: string;
+  task_id: string | null;
+  payload: string;
+  ttl_s: number;
+  urgency: string;
+  topic: string;
+  status: string;
+  attempts: number;
+  due_at: string;
+  claim: string | null;
+  created_at: string;
+  done_at: string | null;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -216,6 +246,8 @@ export interface Database {
   payments: PaymentsTable;
   disputes: DisputesTable;
   skills: SkillsTable;
+  push_subscriptions: PushSubscriptionsTable;
+  push_outbox: PushOutboxTable;
 }
 
 export type Db = Kysely<Database>;

@@ -43,6 +43,7 @@ const ROWS: Row[] = [
     send: post('/api/profile/availability', { is_available: true, ...PETROLINA, radius_km: 50 }),
     expect: [401, 200, 200, 403, 403],
   },
+  { route: 'GET /profile/availability', send: get('/api/profile/availability'), expect: [401, 200, 200, 403, 403] },
   { route: 'GET /profile/skills', send: get('/api/profile/skills'), expect: [401, 200, 200, 403, 403] },
   {
     route: 'POST /profile/skills',

@@ -4,6 +4,7 @@ import { Ajv2020, type ValidateFunction } from 'ajv/dist/2020.js';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { emptyPost, JPEG, joinTeam, newPhone, PETROLINA, registerAs, registerBody, taskAt, taskBody, upload, useServer, type Account, type Stage } from './fixtures.ts';
 import { HOUR, type Reply } from './harness.ts';
+import { browserSubscription } from './push-service.ts';
 
 interface Operation {
   security?: unknown[];
@@ -98,6 +99,7 @@ const ROUTES: Route[] = [
   { method: 'POST', path: '/api/team-requests/{id}/decline', ok: 200, send: () => invitedWorker(async (member, id) => post(`/api/team-requests/${id}/decline`, member.token)) },
   { method: 'POST', path: '/api/onboarding/upload/{step}', ok: 201, send: () => upload(srv, '/api/onboarding/upload/photo', worker.token, [], photo) },
   { method: 'POST', path: '/api/profile/availability', ok: 200, send: () => post('/api/profile/availability', worker.token, { is_available: true, ...PETROLINA, radius_km: 50 }) },
+  { method: 'GET', path: '/api/profile/availability', ok: 200, send: () => get('/api/profile/availability', worker.token) },
   { method: 'POST', path: '/api/profile/skills', ok: 201, send: () => post('/api/profile/skills', worker.token, { activity: 'poda', crop: null, unit: 'diaria', has_machine: false, price_hint: 80.0 }) },
   { method: 'GET', path: '/api/profile/skills', ok: 200, send: () => get('/api/profile/skills', worker.token) },
   {
@@ -132,6 +134,9 @@ const ROUTES: Route[] = [
   { method: 'PUT', path: '/api/profile/pix', ok: 200, send: () => srv.request('PUT', '/api/profile/pix', { token: worker.token, json: { pix_key: 'maria@exemplo.com.br', pix_key_type: 'email' } }) },
   { method: 'POST', path: '/api/payments/{id}/confirm-received', ok: 200, send: () => onTask('finished', (id) => post(`/api/payments/${id}/confirm-received`, worker.token)) },
   { method: 'POST', path: '/api/payments/{id}/proof', ok: 201, send: () => onTask('finished', (id) => upload(srv, `/api/payments/${id}/proof`, producer.token, [], photo)) },
+  { method: 'GET', path: '/api/push/key', ok: 200, open: true, send: () => srv.request('GET', '/api/push/key') },
+  { method: 'POST', path: '/api/push/subscriptions', ok: 200, send: () => post('/api/push/subscriptions', worker.token, browserSubscription()) },
+  { method: 'DELETE', path: '/api/push/subscriptions', ok: 200, send: () => srv.request('DELETE', '/api/push/subscriptions', { token: worker.token, json: { endpoint: browserSubscription().endpoint } }) },
   {
     method: 'POST',
     path: '/api/disputes/{id}',

@@ -32,6 +32,42 @@ describe('the producer radar', () => {
   });
 });
 
+describe('a worker reading back their availability', () => {
+  const own = (a: Account) => srv.request('GET', '/api/profile/availability', { token: a.token });
+
+  it('answers what the producer radar holds, keys in order; past 12 hours it reads as not available', async () => {
+    const w = await registerAs(srv, 'worker');
+    await onboard(srv, w.token);
+    expect((await own(w)).text).toBe('{"is_available":false,"radius_km":null,"lat":null,"lng":null,"updated_at":null}');
+
+    const before = srv.now().toISOString();
+    await srv.request('POST', '/api/profile/availability', { token: w.token, json: { is_available: true, lat: -9.39873, lng: -40.50311, radius_km: 35 } });
+    const reported = await own(w);
+    expect(reported.status).toBe(200);
+    expect(Object.keys(reported.json)).toEqual(['is_available', 'radius_km', 'lat', 'lng', 'updated_at']);
+    // The position comes back as kept: to about a kilometre.
+    expect(reported.json).toMatchObject({ is_available: true, radius_km: 35, lat: -9.4, lng: -40.5 });
+    expect(reported.json.updated_at >= before && reported.json.updated_at <= srv.now().toISOString()).toBe(true);
+
+    srv.advance(12 * HOUR + 1000);
+    expect((await own(w)).json).toEqual({ ...reported.json, is_available: false });
+    expect(await radar(-9.4, -40.5)).not.toContainEqual(expect.objectContaining({ id: w.id }));
+  });
+
+  it('reads a switch-off as not available, and refuses producers as the report does', async () => {
+    const w = await registerAs(srv, 'worker');
+    await onboard(srv, w.token);
+    await available(w, true, -8.0, -35.0);
+    await available(w, false, -8.0, -35.0);
+    expect((await own(w)).json).toMatchObject({ is_available: false, radius_km: 50, lat: -8, lng: -35 });
+
+    const refused = await own(producer);
+    const reportRefused = await available(producer, true, -8.0, -35.0);
+    expect([refused.status, refused.json]).toEqual([403, { error: 'Apenas trabalhadores podem ficar disponíveis' }]);
+    expect([reportRefused.status, reportRefused.json]).toEqual([refused.status, refused.json]);
+  });
+});
+
 describe('skills', () => {
   it('adds, lists and deletes a worker’s own skills', async () => {
     const created = await skill(worker, { activity: 'aplicacao', crop: null, unit: 'hectare', has_machine: true, price_hint: 80.5 });

@@ -6,6 +6,10 @@ import { bytesReply, jsonReply, stubFetch } from '../api/testing';
 import { HomeScreen } from './HomeScreen';
 import { renderScreen } from '../shell/testing';
 
+// The shell's own requests are under test; the worker radar's (the stored availability, the
+// list) would take their replies from the same queue.
+vi.mock('../tasks/RadarWorkerScreen', () => ({ RadarWorkerScreen: () => null }));
+
 afterEach(() => {
   vi.unstubAllGlobals();
   Api.user = null;

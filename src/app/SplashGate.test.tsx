@@ -1,23 +1,49 @@
-import { screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../api/Api';
 import { bytesReply, jsonReply, stubFetch } from '../api/testing';
-import { SplashGate } from './SplashGate';
+import { ConnectionBanner } from '../shell/ConnectionBanner';
 import { renderScreen } from '../shell/testing';
+import { RECHECK_MS } from './sessionCheck';
+import { SplashGate } from './SplashGate';
 
 const storedUser = { id: 'u_1', role: 'worker', name: 'Zé' };
 
-beforeEach(() => {
+function storeSession(user: object) {
   Api.token = 'tok';
-  Api.user = storedUser;
+  Api.user = user as typeof storedUser;
   localStorage.setItem('token', 'tok');
-  localStorage.setItem('user', JSON.stringify(storedUser));
+  localStorage.setItem('user', JSON.stringify(user));
+}
+
+beforeEach(() => storeSession(storedUser));
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
 });
-afterEach(() => vi.unstubAllGlobals());
 
 const home = () => screen.findByRole('button', { name: 'Tarefas' }, { timeout: 15000 });
 const onboarding = () => screen.findByRole('heading', { name: /^Olá, / }, { timeout: 15000 });
+const checklistShown = () => screen.findByRole('button', { name: 'Sair' }, { timeout: 15000 });
 const signIn = () => screen.findByLabelText('Senha', {}, { timeout: 15000 });
+const bannerShown = () => screen.queryByText('Sem conexão') !== null;
+type Reply = Response | Error;
+
+/** Replies queued per path, as the gate and the screen it opens ask at once; others stay pending. */
+function stubPaths(replies: Record<string, Reply[]>) {
+  const asked: string[] = [];
+  vi.stubGlobal('fetch', async (input: RequestInfo | URL) => {
+    const path = String(input);
+    asked.push(path);
+    const reply = replies[path]?.shift();
+    if (reply === undefined) return new Promise<Response>(() => undefined);
+    if (reply instanceof Error) throw reply;
+    return reply;
+  });
+  return asked;
+}
+
+const signedOut = () => [Api.token, Api.user, localStorage.getItem('token'), localStorage.getItem('user')];
 
 describe('splash gate', () => {
   it.each([
@@ -29,7 +55,6 @@ describe('splash gate', () => {
     ['"completed" as 1 means not complete', jsonReply({ role: 'worker' }), jsonReply({ completed: 1 }), onboarding, true],
     ['a record without "role" counts as a worker', jsonReply({ name: 'Zé' }), jsonReply({ completed: true }), home, true],
     ['a "role" of null counts as a worker', jsonReply({ role: null }), jsonReply({ completed: true }), home, true],
-    ['an empty body counts as a worker', bytesReply('', 200), jsonReply({ completed: true }), home, true],
     ['a numeric role is compared by its text and is no worker', jsonReply({ role: 7 }), null, home, false],
   ] as const)('%s', async (_label, me, status, destination, asksStatus) => {
     const { sent } = stubFetch(me, ...(status ? [status] : []), jsonReply({ reputation: 5 }));
@@ -41,27 +66,27 @@ describe('splash gate', () => {
     expect(localStorage.getItem('user')).toBe(JSON.stringify(storedUser));
   });
 
-  it('keeps the fresh record in memory, and an empty body leaves no user', async () => {
-    stubFetch(bytesReply('', 200), jsonReply({ completed: false }), jsonReply({ completed: false }));
+  it('keeps the fresh record in memory', async () => {
+    stubFetch(jsonReply({ id: 'u_1', role: 'worker', name: 'Zé Novo' }), jsonReply({ completed: false }), jsonReply({ completed: false }));
     renderScreen(<SplashGate />);
     await onboarding();
-    expect(Api.user).toBeNull();
+    expect(Api.user).toEqual({ id: 'u_1', role: 'worker', name: 'Zé Novo' });
   });
 
+  // An empty body used to count as a worker with no record; it is a reply that is no user record.
   it.each([
     ['a 401', [jsonReply({ error: 'Sessão expirada. Entre novamente.' }, 401)]],
-    ['a 500 HTML page', [bytesReply('<h1>erro</h1>', 500, 'text/html')]],
-    ['no network', [new TypeError('Failed to fetch')]],
     ['an array instead of the user', [jsonReply([1])]],
+    ['an empty body instead of the user', [bytesReply('', 200)]],
     ['undecodable bytes', [bytesReply(Uint8Array.of(0x7b, 0xff), 200)]],
-    ['a failing onboarding status', [jsonReply({ role: 'worker' }), jsonReply({}, 503)]],
+    ['a 401 on the onboarding status', [jsonReply({ role: 'worker' }), jsonReply({ error: 'Sessão expirada. Entre novamente.' }, 401)]],
     ['an empty onboarding status', [jsonReply({ role: 'worker' }), bytesReply('', 200)]],
   ])('%s signs out on the device alone and shows the sign-in screen with no message', async (_label, replies) => {
     const { sent } = stubFetch(...replies);
     renderScreen(<SplashGate />);
     await signIn();
     expect(screen.queryByRole('alert')).toBeNull();
-    expect([Api.token, Api.user, localStorage.getItem('token'), localStorage.getItem('user')]).toEqual([null, null, null, null]);
+    expect(signedOut()).toEqual([null, null, null, null]);
     expect(sent.filter((request) => request.url === '/api/auth/logout')).toEqual([]);
   });
 
@@ -71,5 +96,69 @@ describe('splash gate', () => {
     await waitFor(() => expect(sent).toHaveLength(1));
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     expect(Api.token).toBe('tok');
+  });
+});
+
+// No answer, or a 5xx, used to sign the user out: a fault, as a phone without signal is no
+// ended session. The stored record leads the way, under the banner, until the server answers.
+describe('splash gate without an answer', () => {
+  const EXPIRED = () => jsonReply({ error: 'Sessão expirada. Entre novamente.' }, 401);
+  it.each([
+    ['no network', { '/api/auth/me': [new TypeError('Failed to fetch'), EXPIRED()], '/api/onboarding/status': [new TypeError('Failed to fetch')] }],
+    ['a 500 HTML page', { '/api/auth/me': [bytesReply('<h1>erro</h1>', 500, 'text/html'), EXPIRED()], '/api/onboarding/status': [new TypeError('Failed to fetch')] }],
+    ['a 503 on the onboarding status', { '/api/auth/me': [jsonReply({ role: 'worker' }), EXPIRED()], '/api/onboarding/status': [jsonReply({}, 503), new TypeError('Failed to fetch')] }],
+  ])('%s opens the checklist the stored worker leads to, with the banner; back online, a 401 signs out', async (_label, replies) => {
+    stubPaths(replies);
+    render(<ConnectionBanner />);
+    renderScreen(<SplashGate />);
+    await checklistShown();
+    expect(bannerShown()).toBe(true);
+    expect(localStorage.getItem('token')).toBe('tok');
+    act(() => void window.dispatchEvent(new Event('online')));
+    await signIn();
+    expect(bannerShown()).toBe(false);
+    expect(signedOut()).toEqual([null, null, null, null]);
+  });
+
+  it('a stored producer goes home; every 30 s it asks again, and the answer takes the banner away', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    storeSession({ id: 'u_2', role: 'producer', name: 'Ana' });
+    const { sent } = stubFetch(new TypeError('Failed to fetch'), jsonReply({ reputation: 5 }), new TypeError('Failed to fetch'), jsonReply({ id: 'u_2', role: 'producer', name: 'Ana' }));
+    render(<ConnectionBanner />);
+    renderScreen(<SplashGate />);
+    await home();
+    expect(bannerShown()).toBe(true);
+    const asked = () => sent.filter((request) => request.url === '/api/auth/me').length;
+    await waitFor(() => expect(asked()).toBe(2));
+    act(() => void vi.advanceTimersByTime(RECHECK_MS));
+    await waitFor(() => expect(asked()).toBe(3));
+    expect(bannerShown()).toBe(true);
+    act(() => void vi.advanceTimersByTime(RECHECK_MS));
+    await waitFor(() => expect(bannerShown()).toBe(false));
+    expect(asked()).toBe(4);
+    expect(screen.getByRole('button', { name: 'Tarefas' })).toBeInTheDocument();
+    act(() => void vi.advanceTimersByTime(3 * RECHECK_MS));
+    expect(asked()).toBe(4);
+  });
+
+  it('a worker last seen onboarded goes home offline, and an answer that says otherwise opens the checklist', async () => {
+    stubFetch(jsonReply({ id: 'u_1', role: 'worker' }), jsonReply({ completed: true }), jsonReply({}));
+    const first = renderScreen(<SplashGate />);
+    await home();
+    first.unmount();
+    storeSession(storedUser);
+    stubPaths({
+      // The gate's, the home shell's own, then the check when the phone is back online.
+      '/api/auth/me': [new TypeError('Failed to fetch'), new TypeError('Failed to fetch'), jsonReply({ id: 'u_1', role: 'worker' })],
+      '/api/onboarding/status': [jsonReply({ completed: false }), jsonReply({ completed: false })],
+    });
+    render(<ConnectionBanner />);
+    renderScreen(<SplashGate />);
+    await home();
+    expect(bannerShown()).toBe(true);
+    act(() => void window.dispatchEvent(new Event('online')));
+    await onboarding();
+    expect(bannerShown()).toBe(false);
+    expect(localStorage.getItem('token')).toBe('tok');
   });
 });

@@ -4,6 +4,7 @@ import { AuthScreen } from '../accounts/AuthScreen';
 import { Api } from '../api/Api';
 import { inviteCodeInPath } from '../onboarding/inviteLink';
 import { appScreens } from '../shell/appScreens';
+import { ConnectionBanner } from '../shell/ConnectionBanner';
 import { NavigationRoot } from '../shell/navigation';
 import { NoticeHost } from '../shell/notices';
 import './appScreens';
@@ -25,6 +26,7 @@ export function TarevoApp() {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
+      <ConnectionBanner />
       <NavigationRoot initial={firstScreen()} />
       <NoticeHost />
     </ThemeProvider>

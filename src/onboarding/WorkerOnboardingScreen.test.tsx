@@ -57,19 +57,32 @@ describe('onboarding checklist', () => {
     expect(within(screen.getByRole('banner')).getByRole('heading', { name: 'Tarevo' })).toBeInTheDocument();
   });
 
-  it.each([
-    ['a refusal', jsonReply({ error: 'Sessão expirada. Entre novamente.' }, 401)],
-    ['no connection', new TypeError('Failed to fetch')],
-    ['a reply that is not an object', jsonReply([ANA])],
-    ['an empty body', bytesReply('', 200)],
-  ])('after %s at first, shows the checklist of an empty record, quietly', async (_name, failure) => {
-    stubFetch(failure);
+  it('after an empty body at first, shows the checklist of an empty record', async () => {
+    stubFetch(bytesReply('', 200));
     renderScreen(<WorkerOnboardingScreen />);
     await greeting('Olá, tudo bem');
     expect(screen.getByText('Conclua mais 5 etapas para começar a ganhar dinheiro.')).toBeInTheDocument();
     expect(screen.getAllByRole('listitem')).toHaveLength(5);
     expect(screen.getByRole('note')).toBeInTheDocument();
-    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  // A failed first load used to show the checklist of an empty record ("Conclua mais 5 etapas"),
+  // a fault: it says the load failed, and a tap tries again.
+  it.each([
+    ['a refusal', jsonReply({ error: 'Sessão expirada. Entre novamente.' }, 401)],
+    ['no connection', new TypeError('Failed to fetch')],
+    ['a reply that is not an object', jsonReply([ANA])],
+  ])('after %s at first, says it failed, keeps "Sair", and a tap loads again', async (_name, failure) => {
+    const { sent } = stubFetch(failure, jsonReply(ANA));
+    renderScreen(<WorkerOnboardingScreen />);
+    const retry = await screen.findByRole('button', { name: 'Não foi possível carregar. Toque para tentar de novo.' });
+    expect(screen.queryByRole('heading', { name: /^Olá/ })).toBeNull();
+    expect(screen.queryAllByRole('listitem')).toEqual([]);
+    expect(screen.getByRole('button', { name: 'Sair' })).toBeInTheDocument();
+    await userEvent.click(retry);
+    await greeting('Olá, Ana');
+    expect(statusLoads(sent)).toBe(2);
+    expect(screen.queryByRole('button', { name: /^Não foi possível carregar/ })).toBeNull();
   });
 
   it('a leader whose team is saved sees the team row done; a member who came by an invite reads which team', async () => {
@@ -107,6 +120,7 @@ describe('onboarding checklist', () => {
     await waitFor(() => expect(statusLoads(sent)).toBe(2));
     await greeting('Olá, Ana');
     expect(row('Cadastrar equipe')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Não foi possível carregar. Toque para tentar de novo.' })).toBeInTheDocument();
 
     await user.click(row('Cadastrar equipe'));
     // The team step arrives in a chunk of its own.

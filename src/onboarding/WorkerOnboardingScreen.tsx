@@ -16,6 +16,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import logoUrl from '../../assets/tarevo_logo.png';
 import { Api } from '../api/Api';
+import { ReplyError } from '../api/errors';
 import { isJsonObject, type JsonObject } from '../api/json';
 import { appScreens } from '../shell/appScreens';
 import { CenteredSpinner } from '../shell/CenteredSpinner';
@@ -26,6 +27,8 @@ import { useMounted } from '../shell/mounted';
 import { screenStack, useIsTopScreen } from '../shell/navigation';
 import { showNotice } from '../shell/notices';
 import { ScreenBar } from '../shell/ScreenBar';
+import { ListState } from '../ui/ListState';
+import { useListLoad } from '../ui/useListLoad';
 import { checklistOf, type StepIcon, type StepItem, type StepTarget } from './checklist';
 import { IconDisc } from './IconDisc';
 import { loadTeamScreen } from './loadTeamScreen';
@@ -114,8 +117,8 @@ function StepRow({ item, onTap }: { item: StepItem; onTap: () => void }) {
 export function WorkerOnboardingScreen() {
   const mounted = useMounted();
   const isTop = useIsTopScreen();
-  const [loading, setLoading] = useState(true);
-  const [statusRecord, setStatusRecord] = useState<JsonObject | null>(null);
+  const status = useListLoad<JsonObject | null>();
+  const statusRecord = status.state.shown ?? null;
   const wasCovered = useRef(false);
   const opening = useRef(false);
 
@@ -133,17 +136,13 @@ export function WorkerOnboardingScreen() {
     }
   }, [isTop]);
 
-  async function _load() {
-    setLoading(true);
-    try {
+  /** A failed load keeps the record shown and says so; before any record, only that shows. */
+  function _load(): Promise<void> {
+    return status.track(async () => {
       const result = await Api.get('/onboarding/status');
-      if (!mounted()) return;
-      if (result === null || isJsonObject(result)) setStatusRecord(result);
-    } catch {
-      // No message: the checklist shows the record it had.
-    } finally {
-      if (mounted()) setLoading(false);
-    }
+      if (result !== null && !isJsonObject(result)) throw new ReplyError('Resposta inesperada de /onboarding/status');
+      return result;
+    });
   }
 
   async function _open(target: StepTarget) {
@@ -188,20 +187,34 @@ export function WorkerOnboardingScreen() {
     if (leadsTeam) void loadTeamScreen().catch(() => undefined);
   }, [leadsTeam]);
 
-  if (loading) return <CenteredSpinner />;
+  const bar = (
+    <ScreenBar
+      tone="white"
+      title={<Logo />}
+      actions={
+        <Button color="inherit" onClick={() => void signOut()}>
+          Sair
+        </Button>
+      }
+    />
+  );
+
+  if (status.state.phase === 'loading') return <CenteredSpinner />;
+  // No record yet: only the failure, with the way to try again (and to sign out).
+  if (status.state.shown === undefined) {
+    return (
+      <>
+        {bar}
+        <ListState state={status.state} onRetry={() => void _load()} />
+      </>
+    );
+  }
 
   return (
     <>
-      <ScreenBar
-        tone="white"
-        title={<Logo />}
-        actions={
-          <Button color="inherit" onClick={() => void signOut()}>
-            Sair
-          </Button>
-        }
-      />
+      {bar}
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2, pb: 'calc(24px + env(safe-area-inset-bottom))' }}>
+        <ListState state={status.state} onRetry={() => void _load()} />
         <Typography component="h2" sx={{ fontSize: headingSize(28), fontWeight: 700, overflowWrap: 'anywhere' }}>
           {greeting}
         </Typography>

@@ -23,6 +23,7 @@ afterEach(() => {
 const NOTICE =
   'A plataforma NÃO recebe seu dinheiro. O produtor paga DIRETO no seu PIX. Você confirma o recebimento aqui — assim sua reputação cresce.';
 const EMPTY = 'Nenhum pagamento ainda';
+const FAILED = 'Não foi possível carregar. Puxe para tentar de novo.';
 
 /** The reply's text as the backend wrote it: 150 and 150.0 are different numbers on screen. */
 const PAYMENTS = `[
@@ -74,14 +75,15 @@ function stubCamera(pick: CameraService['pickImage']) {
 const photo = () => new File(['JPEGDATA'], 'IMG_0042.jpg', { type: 'image/jpeg' });
 
 describe('payments list', () => {
+  // Before the reply the empty text used to show, a fault: the list shows progress until it is answered.
   it('shows the notice card, then one row per payment in reply order, numbers as the backend wrote them', async () => {
     Api.user = WORKER;
     let answer!: (reply: Response) => void;
     const { sent } = stubFetch(() => new Promise<Response>((resolve) => (answer = resolve)));
     renderScreen(<PaymentsScreen />);
     expect(screen.getByText(NOTICE)).toBeInTheDocument();
-    expect(screen.getByText(EMPTY)).toBeInTheDocument();
-    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByRole('progressbar', { name: 'Carregando' })).toBeInTheDocument();
+    expect(screen.queryByText(EMPTY)).toBeNull();
     await act(async () => answer(paymentsReply()));
     expect(await screen.findByText('Colheita de uva')).toBeInTheDocument();
     expect(calls(sent)).toEqual(['GET /api/payments/me']);
@@ -125,15 +127,15 @@ describe('payments list', () => {
     ['an empty body', jsonReply(null, 204)],
   ] as const;
 
-  it.each(FAILURES)('a first load answered by %s leaves the notice card and the empty text', async (_name, failure) => {
+  // A failed first load used to read as "no payments", a fault: it says the load failed.
+  it.each(FAILURES)('a first load answered by %s leaves the notice card and says it failed', async (_name, failure) => {
     const { sent } = stubFetch(failure);
     renderScreen(<PaymentsScreen />);
-    await waitFor(() => expect(sent).toHaveLength(1));
-    await act(async () => undefined);
+    expect(await screen.findByText(FAILED)).toBeInTheDocument();
+    expect(sent).toHaveLength(1);
     expect(screen.getByText(NOTICE)).toBeInTheDocument();
-    expect(screen.getByText(EMPTY)).toBeInTheDocument();
+    expect(screen.queryByText(EMPTY)).toBeNull();
     expect(rows()).toEqual([]);
-    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it.each(FAILURES)('a pull answered by %s keeps the payments shown and ends the indicator', async (_name, failure) => {
@@ -145,6 +147,7 @@ describe('payments list', () => {
     await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'Atualizando' })).toBeNull());
     expect(sent).toHaveLength(2);
     expect(rows()).toHaveLength(3);
+    expect(screen.getByText(FAILED)).toBeInTheDocument();
   });
 
   it('a pull replaces the list whole with the new reply', async () => {

@@ -13,6 +13,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { Api } from '../api/Api';
+import { ReplyError } from '../api/errors';
 import { isJsonObject, plainText, type JsonObject } from '../api/json';
 import { platform } from '../platform';
 import { useMounted } from '../shell/mounted';
@@ -21,7 +22,9 @@ import { showFailure } from '../shell/failures';
 import { showNotice } from '../shell/notices';
 import { useSessionUser } from '../shell/session';
 import { shownText } from '../tasks/taskRecord';
+import { ListState } from '../ui/ListState';
 import { PullToRefresh } from '../ui/PullToRefresh';
+import { useListLoad } from '../ui/useListLoad';
 import { PixSheet } from './PixSheet';
 import { ProofDialog } from './ProofDialog';
 
@@ -41,7 +44,8 @@ function subtitle(payment: JsonObject): string {
  */
 export function PaymentsScreen() {
   const mounted = useMounted();
-  const [payments, setPayments] = useState<JsonObject[]>([]);
+  const list = useListLoad<JsonObject[]>('payments');
+  const payments = list.state.shown ?? [];
   // The payment whose PIX sheet is open.
   const [sheetFor, setSheetFor] = useState<JsonObject | null>(null);
   const isWorker = useSessionUser()?.role === 'worker';
@@ -49,13 +53,15 @@ export function PaymentsScreen() {
   const [proof, setProof] = useState<{ path: string; photo: File } | null>(null);
 
   useEffect(() => {
-    void _load().catch(() => undefined);
+    void _load();
   }, []);
 
-  async function _load(): Promise<void> {
-    const reply = await Api.get('/payments/me');
-    if (!mounted() || !Array.isArray(reply) || !reply.every(isJsonObject)) return;
-    setPayments(reply);
+  function _load(): Promise<void> {
+    return list.track(async () => {
+      const reply = await Api.get('/payments/me');
+      if (!Array.isArray(reply) || !reply.every(isJsonObject)) throw new ReplyError('Resposta inesperada de /payments/me');
+      return reply;
+    });
   }
 
   /** Both actions address the payment by its task, never by a payment id. */
@@ -92,11 +98,8 @@ export function PaymentsScreen() {
           sua reputação cresce.
         </Typography>
       </Card>
-      {payments.length === 0 ? (
-        <Typography align="center" sx={{ color: 'text.secondary', mt: 2, mx: 2 }}>
-          Nenhum pagamento ainda
-        </Typography>
-      ) : (
+      <ListState state={list.state} empty="Nenhum pagamento ainda" />
+      {payments.length === 0 ? null : (
         <Box component="ul" sx={{ listStyle: 'none', p: 0, m: 0, pb: 1 }}>
           {payments.map((payment, index) => (
             <PaymentRow

@@ -123,21 +123,24 @@ describe('profile', () => {
     expect(statistics()).toEqual(['Reputação 5.0', 'Serviços 0', 'Cancel. 0', 'Pontual. -']);
   });
 
+  // A failed first load used to leave the spinner for ever, a fault: it says so, and a tap tries again.
   it.each([
     ['a refused profile', [jsonReply({ error: 'Sessão expirada' }, 401)]],
     ['a lost connection', [new TypeError('Failed to fetch')]],
     ['a profile that is not an object', [jsonReply([])]],
     ['refused skills', [WORKER_ME(), jsonReply({ error: 'Sem permissão' }, 403)]],
     ['skills that are not a list', [WORKER_ME(), jsonReply({ skills: [] })]],
-  ])('a first load failing on %s keeps the spinner and shows no "Sair"', async (_name, replies) => {
+  ])('a first load failing on %s says so, shows no "Sair", and a tap loads again', async (_name, replies) => {
     Api.user = { role: 'worker' };
-    const { sent } = stubFetch(...replies);
+    const { sent } = stubFetch(...replies, WORKER_ME(), jsonReply([]));
     renderScreen(<ProfileScreen />);
-    await waitFor(() => expect(sent).toHaveLength(replies.length));
-    await act(async () => undefined);
-    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    const retry = await screen.findByRole('button', { name: 'Não foi possível carregar. Toque para tentar de novo.' });
+    expect(sent).toHaveLength(replies.length);
+    expect(screen.queryByRole('progressbar')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Sair' })).toBeNull();
-    expect(screen.queryByRole('alert')).toBeNull();
+    await userEvent.click(retry);
+    expect(await screen.findByRole('button', { name: 'Sair' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: /^Não foi possível carregar/ })).toBeNull();
   });
 });
 

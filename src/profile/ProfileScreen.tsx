@@ -19,15 +19,17 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Api } from '../api/Api';
+import { ReplyError } from '../api/errors';
 import { isJsonObject, plainText, type JsonObject, type JsonValue } from '../api/json';
 import { appScreens } from '../shell/appScreens';
-import { CenteredSpinner } from '../shell/CenteredSpinner';
 import { showFailure } from '../shell/failures';
 import { BRAND_GREEN } from '../shell/colors';
 import { headingSize } from '../shell/headingSize';
 import { useMounted } from '../shell/mounted';
 import { screenStack } from '../shell/navigation';
 import { shownText } from '../tasks/taskRecord';
+import { ListState } from '../ui/ListState';
+import { useListLoad } from '../ui/useListLoad';
 import { YesNoDialog } from '../ui/YesNoDialog';
 import { PixKeyDialog } from './PixKeyDialog';
 import { SkillDialog } from './SkillDialog';
@@ -49,8 +51,7 @@ const statText = (value: JsonValue | undefined) => shownText(value, '-');
  */
 export function ProfileScreen() {
   const mounted = useMounted();
-  const [profile, setProfile] = useState<JsonObject | null>(null);
-  const [skills, setSkills] = useState<JsonObject[]>([]);
+  const list = useListLoad<{ profile: JsonObject; skills: JsonObject[] }>('profile');
   const [dialogOpen, setDialogOpen] = useState(false);
   // A new dialog for each opening, so that it starts from its defaults.
   const [dialogKey, setDialogKey] = useState(0);
@@ -58,26 +59,22 @@ export function ProfileScreen() {
   const [pixOpen, setPixOpen] = useState(false);
 
   useEffect(() => {
-    void _load().catch(() => undefined);
+    void _load();
   }, []);
 
   /**
    * The fresh user record, then, for a worker by the session's role, the skills; the screen
    * changes only when both arrived. A null skills reply counts as none.
    */
-  async function _load(): Promise<void> {
-    const me = await Api.get('/auth/me');
-    if (!mounted() || !isJsonObject(me)) return;
-    let fetched: JsonObject[] | null = null;
-    if (Api.user?.role === 'worker') {
-      const reply = await Api.get('/profile/skills');
-      if (!mounted()) return;
-      const list = reply ?? [];
-      if (!Array.isArray(list) || !list.every(isJsonObject)) return;
-      fetched = list;
-    }
-    setProfile(me);
-    if (fetched !== null) setSkills(fetched);
+  function _load(): Promise<void> {
+    return list.track(async () => {
+      const me = await Api.get('/auth/me');
+      if (!isJsonObject(me)) throw new ReplyError('Resposta inesperada de /auth/me');
+      if (Api.user?.role !== 'worker' || !mounted()) return { profile: me, skills: [] };
+      const reply = (await Api.get('/profile/skills')) ?? [];
+      if (!Array.isArray(reply) || !reply.every(isJsonObject)) throw new ReplyError('Resposta inesperada de /profile/skills');
+      return { profile: me, skills: reply };
+    });
   }
 
   function _addSkill() {
@@ -139,13 +136,22 @@ export function ProfileScreen() {
     screenStack().clear(appScreens().signIn());
   }
 
-  if (profile === null) return <CenteredSpinner />;
+  const retry = () => void _load();
+  if (list.state.shown === undefined) {
+    return (
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
+        <ListState state={list.state} onRetry={retry} />
+      </Box>
+    );
+  }
+  const { profile, skills } = list.state.shown;
 
   const isWorker = profile.role === 'worker';
   // The backend names the team only for a member who is not its leader.
   const teamName = isJsonObject(profile.team) ? shownText(profile.team.name) : null;
   return (
     <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <ListState state={list.state} onRetry={retry} />
       <Card sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: 1, flexShrink: 0 }}>
         <Avatar sx={{ width: 80, height: 80, bgcolor: BRAND_GREEN, color: '#ffffff' }}>
           <Person sx={{ fontSize: 48 }} aria-hidden />

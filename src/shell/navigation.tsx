@@ -230,7 +230,8 @@ export function NavigationRoot({ initial }: { initial: ReactNode }) {
               inert={isTop ? undefined : true}
               style={{
                 position: 'fixed',
-                inset: 0,
+                // Below the connection banner while it shows.
+                inset: 'var(--tarevo-banner-height, 0px) 0 0 0',
                 display: 'flex',
                 flexDirection: 'column',
                 visibility: isTop ? 'visible' : 'hidden',

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Api } from '../api/Api';
 import { stringifyJson } from '../api/json';
 import { jsonReply, stubFetch } from '../api/testing';
 import { renderScreen } from '../shell/testing';
@@ -12,13 +13,14 @@ vi.mock('./taskScreens', () => ({ openTaskDetail: vi.fn(), openNewTask: vi.fn() 
 const GRAPES = { id: 'task_1', title: 'Colheita de uva', total_price: 300, activity: 'colheita', crop: 'uva', quantity: 2, unit: 'diaria', status: 'assigned' };
 const MANGOES = { id: 'task_2', title: 'Poda de manga', total_price: '450.00', activity: 'poda', crop: 'manga', quantity: 50, unit: 'planta', status: 'finished' };
 const EMPTY = 'Sem tarefas ainda';
+const FAILED = 'Não foi possível carregar. Puxe para tentar de novo.';
 
 beforeEach(() => vi.mocked(openTaskDetail).mockClear());
 afterEach(() => vi.unstubAllGlobals());
 
 /** A long pull from the top of the list, as a finger does. */
 function pull() {
-  const list = screen.getByText(/Sem tarefas ainda|Colheita de uva/);
+  const list = screen.getByText(/Sem tarefas ainda|Colheita de uva|Não foi possível carregar/);
   const at = (y: number) => ({ touches: [{ clientX: 100, clientY: y }] });
   fireEvent.touchStart(list, at(100));
   for (const y of [150, 250, 350, 400]) fireEvent.touchMove(list, at(y));
@@ -29,12 +31,13 @@ const refreshing = () => screen.queryByRole('progressbar', { name: 'Atualizando'
 const titles = () => screen.queryAllByRole('button').map((card) => card.textContent);
 
 describe('my tasks', () => {
-  it('asks for the user\'s own tasks and shows one card each, in reply order; before the reply, the empty text', async () => {
+  // Before the reply the empty text used to show, a fault: waiting is not emptiness.
+  it('asks for the user\'s own tasks and shows one card each, in reply order; before the reply, progress', async () => {
     let answer!: (reply: Response) => void;
     const { sent } = stubFetch(() => new Promise<Response>((resolve) => (answer = resolve)));
     renderScreen(<MyTasksScreen />);
-    expect(screen.getByText(EMPTY)).toBeInTheDocument();
-    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByRole('progressbar', { name: 'Carregando' })).toBeInTheDocument();
+    expect(screen.queryByText(EMPTY)).toBeNull();
     await act(async () => answer(jsonReply([MANGOES, GRAPES])));
     expect(await screen.findByText('Colheita de uva')).toBeInTheDocument();
     expect(sent.map((request) => `${request.method} ${request.url}`)).toEqual(['GET /api/tasks?mine=1']);
@@ -73,17 +76,20 @@ describe('my tasks', () => {
     ['an empty body', jsonReply(null, 204)],
   ] as const;
 
-  it.each(FAILURES)('a first load answered by %s shows the empty text and nothing else', async (_name, failure) => {
-    const { sent } = stubFetch(failure);
+  // A failed first load used to show the empty text, a fault: it says it failed, and a pull tries again.
+  it.each(FAILURES)('a first load answered by %s says it failed, never that there is nothing', async (_name, failure) => {
+    const { sent } = stubFetch(failure, jsonReply([GRAPES]));
     renderScreen(<MyTasksScreen />);
-    await waitFor(() => expect(sent).toHaveLength(1));
-    await act(async () => undefined);
-    expect(screen.getByText(EMPTY)).toBeInTheDocument();
+    expect(await screen.findByText(FAILED)).toBeInTheDocument();
+    expect(sent).toHaveLength(1);
+    expect(screen.queryByText(EMPTY)).toBeNull();
     expect(titles()).toEqual([]);
-    expect(screen.queryByRole('alert')).toBeNull();
+    pull();
+    expect(await screen.findByText('Colheita de uva')).toBeInTheDocument();
+    expect(screen.queryByText(FAILED)).toBeNull();
   });
 
-  it.each(FAILURES)('a pull answered by %s keeps the tasks shown and ends the indicator', async (_name, failure) => {
+  it.each(FAILURES)('a pull answered by %s keeps the tasks shown, says it failed and ends the indicator', async (_name, failure) => {
     const { sent } = stubFetch(jsonReply([GRAPES]), failure);
     renderScreen(<MyTasksScreen />);
     await screen.findByText('Colheita de uva');
@@ -92,6 +98,26 @@ describe('my tasks', () => {
     await waitFor(() => expect(refreshing()).toBeNull());
     expect(sent).toHaveLength(2);
     expect(screen.getByText('Colheita de uva')).toBeInTheDocument();
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByText(FAILED)).toBeInTheDocument();
+  });
+
+  it('opened again in the session it shows the tasks it last showed while it asks; a sign-out forgets them', async () => {
+    const { sent } = stubFetch(jsonReply([GRAPES]), new TypeError('Failed to fetch'));
+    const first = renderScreen(<MyTasksScreen />);
+    await screen.findByText('Colheita de uva');
+    first.unmount();
+    const second = renderScreen(<MyTasksScreen />);
+    expect(screen.getByText('Colheita de uva')).toBeInTheDocument();
+    expect(await screen.findByText(FAILED)).toBeInTheDocument();
+    expect(screen.getByText('Colheita de uva')).toBeInTheDocument();
+    expect(sent).toHaveLength(2);
+    second.unmount();
+    Api.user = { role: 'worker' };
+    act(() => {
+      Api.user = null;
+    });
+    renderScreen(<MyTasksScreen />);
+    expect(screen.getByRole('progressbar', { name: 'Carregando' })).toBeInTheDocument();
+    expect(screen.queryByText('Colheita de uva')).toBeNull();
   });
 });

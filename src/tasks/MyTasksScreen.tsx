@@ -1,10 +1,11 @@
 import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { Api } from '../api/Api';
+import { ReplyError } from '../api/errors';
 import { isJsonObject, type JsonObject } from '../api/json';
-import { useMounted } from '../shell/mounted';
+import { ListState } from '../ui/ListState';
 import { PullToRefresh } from '../ui/PullToRefresh';
+import { useListLoad } from '../ui/useListLoad';
 import { TaskCard } from './TaskCard';
 import { openTaskDetail } from './taskScreens';
 
@@ -13,27 +14,26 @@ import { openTaskDetail } from './taskScreens';
  * its detail. The list is replaced whole by each good reply; a failed load keeps what is shown.
  */
 export function MyTasksScreen() {
-  const mounted = useMounted();
-  const [tasks, setTasks] = useState<JsonObject[]>([]);
+  const list = useListLoad<JsonObject[]>('my-tasks');
+  const tasks = list.state.shown ?? [];
 
   useEffect(() => {
-    void _load().catch(() => undefined);
+    void _load();
   }, []);
 
-  async function _load(): Promise<void> {
-    const reply = await Api.get('/tasks?mine=1');
-    // Only a JSON array of task records replaces the list, as on the radar.
-    if (!mounted() || !Array.isArray(reply) || !reply.every(isJsonObject)) return;
-    setTasks(reply);
+  function _load(): Promise<void> {
+    return list.track(async () => {
+      const reply = await Api.get('/tasks?mine=1');
+      // Only a JSON array of task records replaces the list, as on the radar.
+      if (!Array.isArray(reply) || !reply.every(isJsonObject)) throw new ReplyError('Resposta inesperada de /tasks?mine=1');
+      return reply;
+    });
   }
 
   return (
     <PullToRefresh onRefresh={_load}>
-      {tasks.length === 0 ? (
-        <Typography align="center" sx={{ color: 'text.secondary', mt: 4, mx: 2 }}>
-          Sem tarefas ainda
-        </Typography>
-      ) : (
+      <ListState state={list.state} empty="Sem tarefas ainda" />
+      {tasks.length === 0 ? null : (
         <Box sx={{ py: 1 }}>
           {tasks.map((task, index) => (
             <TaskCard key={index} task={task} onTap={() => openTaskDetail(task)} />

@@ -43,7 +43,9 @@ describe('producer radar', () => {
     );
     renderScreen(<RadarProducerScreen />);
     expect(screen.getByRole('heading', { name: 'Buscar trabalhadores disponíveis' })).toBeInTheDocument();
-    expect(screen.getByText('Nenhum trabalhador disponível agora')).toBeInTheDocument();
+    // Progress until the answer: the empty text before any answer was a fault.
+    expect(screen.getByRole('progressbar', { name: 'Carregando' })).toBeInTheDocument();
+    expect(screen.queryByText('Nenhum trabalhador disponível agora')).toBeNull();
     await screen.findByText('João Pereira');
     expect(sent.map((request) => request.url)).toEqual([radarQuery()]);
     expect(entries()).toEqual([
@@ -90,17 +92,22 @@ describe('producer radar', () => {
     expect(location.currentPosition).toHaveBeenCalledOnce();
   });
 
-  it.each(['denied', 'deniedForever'] as const)('without a position (%s) nothing is sent, and every reload tries again', async (permission) => {
+  // Without a position the list used to read "Nenhum trabalhador disponível agora", a fault: it says what is missing.
+  it.each([
+    ['denied', 'Permitir localização'],
+    ['deniedForever', null],
+  ] as const)('without a position (%s) nothing is sent, every reload tries again, and it says what is missing', async (permission, button) => {
     const location = fakeDevice(permission, FARM);
     const { sent } = stubFetch(jsonReply([{ name: 'Zé' }]));
     renderScreen(<RadarProducerScreen />);
-    await waitFor(() => expect(location.checkPermission).toHaveBeenCalledTimes(1));
+    await screen.findByText('Ative a localização para ver trabalhadores perto de você');
     release(60);
-    await waitFor(() => expect(location.checkPermission).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(location.checkPermission.mock.calls.length).toBeGreaterThanOrEqual(2));
     await act(async () => undefined);
     expect(sent).toEqual([]);
-    expect(screen.getByText('Nenhum trabalhador disponível agora')).toBeInTheDocument();
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByText('Nenhum trabalhador disponível agora')).toBeNull();
+    if (button) expect(screen.getByRole('button', { name: button })).toBeInTheDocument();
+    else expect(screen.getByText(/bloqueada para este site/)).toBeInTheDocument();
   });
 
   it.each([
@@ -108,14 +115,14 @@ describe('producer radar', () => {
     ['a lost connection', new TypeError('Failed to fetch')],
     ['an object', jsonReply({ workers: [] })],
     ['a list holding a non-object', jsonReply([{ name: 'Ana' }, 3])],
-  ])('a reload answered by %s keeps the list as it was', async (_name, failure) => {
+  ])('a reload answered by %s keeps the list as it was and says it failed', async (_name, failure) => {
     fakeDevice('granted', FARM);
     const { sent } = stubFetch(jsonReply([{ name: 'Zé' }]), failure);
     renderScreen(<RadarProducerScreen />);
     await screen.findByText('Zé');
     release(100);
     await waitFor(() => expect(sent).toHaveLength(2));
-    await act(async () => undefined);
+    expect(await screen.findByText('Não foi possível carregar. Puxe para tentar de novo.')).toBeInTheDocument();
     expect(screen.getByText('Zé')).toBeInTheDocument();
     expect(screen.queryByText('Ana')).toBeNull();
   });

@@ -10,13 +10,16 @@ import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { Api } from '../api/Api';
+import { ReplyError } from '../api/errors';
 import { isJsonObject, type JsonObject, type JsonValue } from '../api/json';
 import type { DevicePosition } from '../platform/location';
 import { AMBER, BRAND_GREEN, DEEP_GREEN } from '../shell/colors';
 import { useMounted } from '../shell/mounted';
 import { useNoticeClearance } from '../shell/notices';
+import { ListState } from '../ui/ListState';
 import { PullToRefresh } from '../ui/PullToRefresh';
-import { _getPos } from './getPos';
+import { LocationOff, useListLoad } from '../ui/useListLoad';
+import { locate } from './getPos';
 import { radarQuery } from './radarQuery';
 import { RadiusSlider } from './RadiusSlider';
 import { distanceText, jsonNumber, shownText } from './taskRecord';
@@ -34,7 +37,8 @@ function workerList(value: JsonValue): JsonObject[] | null {
 export function RadarProducerScreen() {
   const mounted = useMounted();
   const [radius, setRadius] = useState(50);
-  const [workers, setWorkers] = useState<JsonObject[]>([]);
+  const list = useListLoad<JsonObject[]>('producer-radar');
+  const workers = list.state.shown ?? [];
   // Read after waits, where a render's own values may be stale.
   const position = useRef<DevicePosition | null>(null);
   const radiusNow = useRef(50);
@@ -45,21 +49,20 @@ export function RadarProducerScreen() {
     void _refresh();
   }, []);
 
-  /** Reloads the workers at the held position; without one it tries for a fix, else does nothing. */
-  async function _refresh(): Promise<void> {
-    try {
+  /** Reloads the workers at the held position; without one it tries for a fix first. */
+  function _refresh(): Promise<void> {
+    return list.track(async () => {
       if (position.current === null) {
-        const fix = await _getPos();
-        if (!mounted()) return;
-        position.current ??= fix;
+        const answer = await locate();
+        // A closed screen asks nothing more; its load's outcome is dropped.
+        if (!mounted()) throw new LocationOff(false);
+        position.current ??= answer.position;
+        if (position.current === null) throw new LocationOff(answer.blocked);
       }
-      if (position.current === null) return;
       const result = workerList(await Api.get(`/tasks/workers/radar?${radarQuery(position.current, radiusNow.current)}`));
-      if (!mounted() || result === null) return;
-      setWorkers(result);
-    } catch {
-      // A failed reload leaves the list as it was, quietly.
-    }
+      if (result === null) throw new ReplyError('Resposta inesperada do radar');
+      return result;
+    });
   }
 
   return (
@@ -80,11 +83,12 @@ export function RadarProducerScreen() {
             />
           </CardContent>
         </Card>
-        {workers.length === 0 ? (
-          <Typography align="center" sx={{ color: 'text.secondary', mt: 4, mx: 2 }}>
-            Nenhum trabalhador disponível agora
-          </Typography>
-        ) : (
+        <ListState
+          state={list.state}
+          empty="Nenhum trabalhador disponível agora"
+          noPosition={{ text: 'Ative a localização para ver trabalhadores perto de você', onAllow: () => void _refresh() }}
+        />
+        {workers.length === 0 ? null : (
           // Room at the end, so the floating button never hides the last worker.
           <Box component="ul" sx={{ listStyle: 'none', p: 0, m: 0, pb: 11 }}>
             {workers.map((worker, index) => (

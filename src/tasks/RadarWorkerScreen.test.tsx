@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stringifyJson } from '../api/json';
-import { jsonReply, stubFetch } from '../api/testing';
+import { jsonReply, stubFetch, type SentRequest } from '../api/testing';
 import { platform, setPlatform } from '../platform';
 import type { DevicePosition } from '../platform/location';
 import { fakeDevice } from '../platform/testing';
@@ -25,6 +25,24 @@ const TASK = { id: 't1', title: 'Colheita de uva', total_price: 300, activity: '
 const openQuery = (lat: string, lng: string, radius: number) => `/api/tasks?status=open&lat=${lat}&lng=${lng}&radius_km=${radius}`;
 const HOME_QUERY = (radius = 50) => openQuery('-9.3891', '-40.5027', radius);
 
+/** A worker who never reported: the radar starts offline at 50 km, as when nothing can be read. */
+const NEVER_REPORTED = () => jsonReply({ is_available: false, radius_km: null, lat: null, lng: null, updated_at: null });
+/**
+ * The radar first reads the stored availability; these tests answer it as never reported, and
+ * their `sent` lists the requests after it.
+ */
+function stubRadar(...replies: Parameters<typeof stubFetch>) {
+  const stub = stubFetch(NEVER_REPORTED(), ...replies);
+  const after = () => stub.sent.slice(1);
+  const view: ProxyHandler<SentRequest[]> = {
+    get: (_target, key) => Reflect.get(after(), key),
+    has: (_target, key) => Reflect.has(after(), key),
+    ownKeys: () => Reflect.ownKeys(after()),
+    getOwnPropertyDescriptor: (_target, key) => Reflect.getOwnPropertyDescriptor(after(), key),
+  };
+  return { ...stub, sent: new Proxy([] as SentRequest[], view) };
+}
+
 const toggle = () => screen.getByRole('switch', { name: 'Disponibilidade' });
 const slider = () => screen.getByRole('slider', { name: 'Raio' });
 // The thumb's range input, as a finger's release or a key press changes it.
@@ -44,12 +62,14 @@ afterEach(() => {
 describe('worker radar: the list', () => {
   it('starts offline at 50 km and asks for the open tasks at the device position', async () => {
     fakeDevice('granted', HOME);
-    const { sent } = stubFetch(jsonReply([TASK, { ...TASK, id: 't2', title: 'Poda de manga' }]));
+    const { sent } = stubRadar(jsonReply([TASK, { ...TASK, id: 't2', title: 'Poda de manga' }]));
     renderScreen(<RadarWorkerScreen />);
     expect(screen.getByText('Você está OFFLINE')).toBeInTheDocument();
     expect(screen.getByText('Raio: 50 km')).toBeInTheDocument();
     expect(toggle()).not.toBeChecked();
-    expect(screen.getByText('Nenhuma tarefa por enquanto')).toBeInTheDocument();
+    // Before the first answer: progress, not "nothing here" (the empty text before any answer was a fault).
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(screen.queryByText('Nenhuma tarefa por enquanto')).toBeNull();
     expect(await screen.findByText('Colheita de uva')).toBeInTheDocument();
     expect(urls(sent)).toEqual([`GET ${HOME_QUERY()}`]);
     const titles = screen.getAllByRole('button').map((button) => button.textContent);
@@ -62,26 +82,31 @@ describe('worker radar: the list', () => {
     ['coordinates go unrounded', { latitude: -9.389123456789012, longitude: -40.1 }, openQuery('-9.389123456789012', '-40.1', 50)],
   ])('%s', async (_name, fix, url) => {
     fakeDevice('granted', fix);
-    const { sent } = stubFetch(jsonReply([]));
+    const { sent } = stubRadar(jsonReply([]));
     renderScreen(<RadarWorkerScreen />);
     await waitFor(() => expect(urls(sent)).toEqual([`GET ${url}`]));
   });
 
-  it.each(['denied', 'deniedForever'] as const)('without a position (%s) it sends nothing and shows no notice', async (permission) => {
+  // Without a position the list used to read "Nenhuma tarefa por enquanto", a fault: it says what is missing.
+  it.each([
+    ['denied', { name: 'Permitir localização' }],
+    ['deniedForever', null],
+  ] as const)('without a position (%s) it sends nothing, shows no notice, and says what is missing', async (permission, button) => {
     const location = fakeDevice(permission, HOME);
-    const { sent } = stubFetch();
+    const { sent } = stubRadar();
     renderScreen(<RadarWorkerScreen />);
-    await waitFor(() => expect(location.checkPermission).toHaveBeenCalled());
-    await act(async () => undefined);
+    await screen.findByText('Ative a localização para ver tarefas perto de você');
     expect(sent).toEqual([]);
     expect(location.currentPosition).not.toHaveBeenCalled();
-    expect(screen.getByText('Nenhuma tarefa por enquanto')).toBeInTheDocument();
+    expect(screen.queryByText('Nenhuma tarefa por enquanto')).toBeNull();
+    if (button) expect(screen.getByRole('button', button)).toBeInTheDocument();
+    else expect(screen.getByText(/bloqueada para este site/)).toBeInTheDocument();
     expect(showNotice).not.toHaveBeenCalled();
   });
 
   it('a tapped card opens the task detail with its record', async () => {
     fakeDevice('granted', HOME);
-    stubFetch(jsonReply([TASK]));
+    stubRadar(jsonReply([TASK]));
     renderScreen(<RadarWorkerScreen />);
     await userEvent.click(await screen.findByText('Colheita de uva'));
     expect(openTaskDetail).toHaveBeenCalledOnce();
@@ -93,21 +118,21 @@ describe('worker radar: the list', () => {
     ['a lost connection', new TypeError('Failed to fetch')],
     ['an object', jsonReply({ tasks: [] })],
     ['an array with a non-object', jsonReply([TASK, 'x'])],
-  ])('a reload answered by %s keeps the list as it was', async (_name, failure) => {
+  ])('a reload answered by %s keeps the list as it was and says it failed', async (_name, failure) => {
     fakeDevice('granted', HOME);
-    const { sent } = stubFetch(jsonReply([TASK]), failure);
+    const { sent } = stubRadar(jsonReply([TASK]), failure);
     renderScreen(<RadarWorkerScreen />);
     await screen.findByText('Colheita de uva');
     release(75);
     await waitFor(() => expect(sent).toHaveLength(2));
-    await act(async () => undefined);
+    expect(await screen.findByText('Não foi possível carregar. Puxe para tentar de novo.')).toBeInTheDocument();
     expect(screen.getByText('Colheita de uva')).toBeInTheDocument();
     expect(showNotice).not.toHaveBeenCalled();
   });
 
   it('moving the slider only redraws; its release sends one query with the new radius', async () => {
     fakeDevice('granted', HOME);
-    const { sent } = stubFetch(jsonReply([]), jsonReply([]));
+    const { sent } = stubRadar(jsonReply([]), jsonReply([]));
     renderScreen(<RadarWorkerScreen />);
     await waitFor(() => expect(sent).toHaveLength(1));
     fireEvent.keyDown(slider(), { key: 'ArrowRight' });
@@ -121,7 +146,7 @@ describe('worker radar: the list', () => {
 
   it('keeps the first position for every later reload, even after the device moved', async () => {
     const location = fakeDevice('granted', HOME, { latitude: 1.5, longitude: 2.5 });
-    const { sent } = stubFetch(jsonReply([]), jsonReply([]));
+    const { sent } = stubRadar(jsonReply([]), jsonReply([]));
     renderScreen(<RadarWorkerScreen />);
     await waitFor(() => expect(sent).toHaveLength(1));
     release(100);
@@ -132,7 +157,7 @@ describe('worker radar: the list', () => {
 
   it('while no position is held, every reload tries for one again', async () => {
     const location = fakeDevice('denied', HOME);
-    const { sent } = stubFetch(jsonReply([TASK]));
+    const { sent } = stubRadar(jsonReply([TASK]));
     renderScreen(<RadarWorkerScreen />);
     await waitFor(() => expect(location.requestPermission).toHaveBeenCalledTimes(1));
     location.checkPermission.mockResolvedValue('granted');
@@ -145,7 +170,7 @@ describe('worker radar: the list', () => {
 describe('worker radar: availability', () => {
   it('switching on reports the fix and radius, then reloads; switching off reports false', async () => {
     fakeDevice('granted', HOME, { latitude: -9.4, longitude: -40.5 }, { latitude: -9.41, longitude: -40.51 });
-    const { sent } = stubFetch(jsonReply([]), jsonReply({}), jsonReply([TASK]), jsonReply({}), jsonReply([]));
+    const { sent } = stubRadar(jsonReply([]), jsonReply({}), jsonReply([TASK]), jsonReply({}), jsonReply([]));
     renderScreen(<RadarWorkerScreen />);
     await waitFor(() => expect(sent).toHaveLength(1));
     await userEvent.click(toggle());
@@ -164,7 +189,7 @@ describe('worker radar: availability', () => {
 
   it('sends whole coordinates as floats and the radius as an integer', async () => {
     fakeDevice('granted', { latitude: -9, longitude: -40 });
-    const { sent } = stubFetch(jsonReply([]), jsonReply(null, 204), jsonReply([]));
+    const { sent } = stubRadar(jsonReply([]), jsonReply(null, 204), jsonReply([]));
     renderScreen(<RadarWorkerScreen />);
     release(120);
     await userEvent.click(toggle());
@@ -176,7 +201,7 @@ describe('worker radar: availability', () => {
     'with location %s the switch shows "Permita localização" every time and stays off',
     async (permission) => {
       const location = fakeDevice(permission, HOME);
-      const { sent } = stubFetch();
+      const { sent } = stubRadar();
       renderScreen(<RadarWorkerScreen />);
       for (let attempt = 1; attempt <= 2; attempt++) {
         await userEvent.click(toggle());
@@ -198,7 +223,7 @@ describe('worker radar: availability', () => {
     ['a lost connection', new TypeError('Failed to fetch'), NO_SIGNAL],
   ])('a report answered by %s says why and leaves the switch as it was, and usable', async (_name, failure, text) => {
     fakeDevice('granted', HOME);
-    const { sent } = stubFetch(jsonReply([]), failure);
+    const { sent } = stubRadar(jsonReply([]), failure);
     renderScreen(<RadarWorkerScreen />);
     await waitFor(() => expect(sent).toHaveLength(1));
     await userEvent.click(toggle());
@@ -212,7 +237,7 @@ describe('worker radar: availability', () => {
 
   it('a failed reload after the report keeps the new availability', async () => {
     fakeDevice('granted', HOME);
-    const { sent } = stubFetch(jsonReply([TASK]), jsonReply({}), jsonReply({ error: 'x' }, 503));
+    const { sent } = stubRadar(jsonReply([TASK]), jsonReply({}), jsonReply({ error: 'x' }, 503));
     renderScreen(<RadarWorkerScreen />);
     await screen.findByText('Colheita de uva');
     await userEvent.click(toggle());
@@ -225,7 +250,7 @@ describe('worker radar: availability', () => {
   it('is disabled while the change runs, so a double tap sends one report', async () => {
     fakeDevice('granted', HOME);
     let answer!: (reply: Response) => void;
-    const { sent } = stubFetch(jsonReply([]), () => new Promise<Response>((resolve) => (answer = resolve)), jsonReply([]));
+    const { sent } = stubRadar(jsonReply([]), () => new Promise<Response>((resolve) => (answer = resolve)), jsonReply([]));
     renderScreen(<RadarWorkerScreen />);
     await waitFor(() => expect(sent).toHaveLength(1));
     fireEvent.click(toggle());
@@ -240,7 +265,7 @@ describe('worker radar: availability', () => {
 
   it('releasing the slider while available reports the new radius once, stays available, then reloads', async () => {
     fakeDevice('granted', HOME, { latitude: -9.5, longitude: -40.6 });
-    const { sent } = stubFetch(jsonReply([]), jsonReply({}), jsonReply([]), jsonReply({}), jsonReply([TASK]));
+    const { sent } = stubRadar(jsonReply([]), jsonReply({}), jsonReply([]), jsonReply({}), jsonReply([TASK]));
     renderScreen(<RadarWorkerScreen />);
     await userEvent.click(toggle());
     await screen.findByText('Você está DISPONÍVEL');
@@ -256,7 +281,7 @@ describe('worker radar: availability', () => {
 
   it('a failed radius report keeps the worker available and still reloads', async () => {
     fakeDevice('granted', HOME);
-    const { sent } = stubFetch(jsonReply([]), jsonReply({}), jsonReply([]), jsonReply({ error: 'x' }, 500), jsonReply([TASK]));
+    const { sent } = stubRadar(jsonReply([]), jsonReply({}), jsonReply([]), jsonReply({ error: 'x' }, 500), jsonReply([TASK]));
     renderScreen(<RadarWorkerScreen />);
     await userEvent.click(toggle());
     await screen.findByText('Você está DISPONÍVEL');
@@ -271,12 +296,56 @@ describe('worker radar: availability', () => {
   it('an answer that arrives after the screen is gone is dropped', async () => {
     fakeDevice('granted', HOME);
     let answer!: (reply: Response) => void;
-    stubFetch(() => new Promise<Response>((resolve) => (answer = resolve)));
+    stubRadar(() => new Promise<Response>((resolve) => (answer = resolve)));
     const errors = vi.spyOn(console, 'error');
     const view = renderScreen(<RadarWorkerScreen />);
     await waitFor(() => expect(answer).toBeTypeOf('function'));
     view.unmount();
     await act(async () => answer(jsonReply([TASK])));
     expect(errors).not.toHaveBeenCalled();
+  });
+});
+
+describe('worker radar: where it starts', () => {
+  it.each([
+    ['an availability held', jsonReply({ is_available: true, radius_km: 35, lat: -9.4, lng: -40.5, updated_at: '2027-01-02T01:00:00.000Z' }), 'Você está DISPONÍVEL', 35, true],
+    ['an expired one (read as not available)', jsonReply({ is_available: false, radius_km: 120, lat: -9.4, lng: -40.5, updated_at: '2026-12-30T01:00:00.000Z' }), 'Você está OFFLINE', 120, false],
+    ['no report ever', NEVER_REPORTED(), 'Você está OFFLINE', 50, false],
+    ['a refusal', jsonReply({ error: 'Falhou' }, 503), 'Você está OFFLINE', 50, false],
+    ['no connection', new TypeError('Failed to fetch'), 'Você está OFFLINE', 50, false],
+  ] as const)('from %s', async (_label, held, line, radius, on) => {
+    fakeDevice('granted', HOME);
+    const { sent } = stubFetch(held, jsonReply([TASK]));
+    renderScreen(<RadarWorkerScreen />);
+    await screen.findByText('Colheita de uva');
+    expect(urls(sent)).toEqual(['GET /api/profile/availability', `GET ${HOME_QUERY(radius)}`]);
+    expect(screen.getByText(line)).toBeInTheDocument();
+    expect(screen.getByText(`Raio: ${radius} km`)).toBeInTheDocument();
+    expect((toggle() as HTMLInputElement).checked).toBe(on);
+  });
+
+  it('a switch flipped before the stored availability arrives is not undone by it', async () => {
+    fakeDevice('granted', HOME);
+    let answer: (reply: Response) => void = () => undefined;
+    const { sent } = stubFetch(() => new Promise<Response>((resolve) => (answer = resolve)), jsonReply({ ok: true }), jsonReply([]));
+    renderScreen(<RadarWorkerScreen />);
+    await userEvent.click(toggle());
+    await waitFor(() => expect(urls(sent)).toContain('POST /api/profile/availability'));
+    await waitFor(() => expect(toggle()).toBeChecked());
+    await act(async () => answer(jsonReply({ is_available: false, radius_km: 10, lat: null, lng: null, updated_at: null })));
+    expect(toggle()).toBeChecked();
+    expect(screen.getByText('Raio: 50 km')).toBeInTheDocument();
+  });
+
+  it('"Permitir localização" asks for the position again and then loads the list', async () => {
+    const location = fakeDevice('denied', HOME);
+    stubRadar(jsonReply([TASK]));
+    renderScreen(<RadarWorkerScreen />);
+    await userEvent.click(await screen.findByRole('button', { name: 'Permitir localização' }));
+    expect(location.requestPermission).toHaveBeenCalledTimes(2);
+    location.requestPermission.mockResolvedValue('granted');
+    await userEvent.click(screen.getByRole('button', { name: 'Permitir localização' }));
+    expect(await screen.findByText('Colheita de uva')).toBeInTheDocument();
+    expect(screen.queryByText('Ative a localização para ver tarefas perto de você')).toBeNull();
   });
 });

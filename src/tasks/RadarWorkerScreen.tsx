@@ -6,14 +6,17 @@ import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { Api } from '../api/Api';
+import { ReplyError } from '../api/errors';
 import { isJsonObject, jsonFloat, type JsonObject, type JsonValue } from '../api/json';
 import type { DevicePosition } from '../platform/location';
 import { BRAND_GREEN } from '../shell/colors';
 import { useMounted } from '../shell/mounted';
 import { showFailure } from '../shell/failures';
 import { showNotice } from '../shell/notices';
+import { ListState } from '../ui/ListState';
 import { PullToRefresh } from '../ui/PullToRefresh';
-import { _getPos } from './getPos';
+import { LocationOff, useListLoad } from '../ui/useListLoad';
+import { _getPos, locate } from './getPos';
 import { radarQuery } from './radarQuery';
 import { RadiusSlider } from './RadiusSlider';
 import { TaskCard } from './TaskCard';
@@ -27,45 +30,71 @@ function taskList(value: JsonValue): JsonObject[] | null {
   return Array.isArray(value) && value.every(isJsonObject) ? value : null;
 }
 
+/** The slider's value nearest to a radius the backend holds: 5 to 200 km in steps of 5. */
+function sliderRadius(radiusKm: number): number {
+  return Math.min(200, Math.max(5, Math.round(radiusKm / 5) * 5));
+}
+
 /**
  * The worker's first tab: availability at the current position within a radius, and the open
- * tasks in that radius. It always starts offline at 50 km, whatever the backend holds.
+ * tasks in that radius. It starts from the availability the backend holds (offline at 50 km
+ * when that cannot be read).
  */
 export function RadarWorkerScreen() {
   const mounted = useMounted();
   const [available, setAvailable] = useState(false);
   const [busy, setBusy] = useState(false);
   const [radius, setRadius] = useState(50);
-  const [tasks, setTasks] = useState<JsonObject[]>([]);
-  // Read after waits, where a render's own values may be stale.
+  const list = useListLoad<JsonObject[]>('worker-radar');
+  const tasks = list.state.shown ?? [];
+  // Read after waits, where a render's own values may be stale. `chosen`: the worker changed the
+  // switch or the radius, which a late answer about the stored availability must not undo.
   const position = useRef<DevicePosition | null>(null);
-  const live = useRef({ available: false, busy: false, radius: 50 });
+  const live = useRef({ available: false, busy: false, radius: 50, chosen: false });
 
   useEffect(() => {
-    void _refresh();
+    void _start();
   }, []);
+
+  /** The availability the backend holds, then the list in its radius. */
+  async function _start() {
+    try {
+      const held = await Api.get('/profile/availability');
+      if (mounted() && !live.current.chosen && isJsonObject(held)) {
+        const radiusKm = held.radius_km;
+        if (typeof radiusKm === 'number') {
+          live.current.radius = sliderRadius(radiusKm);
+          setRadius(live.current.radius);
+        }
+        live.current.available = held.is_available === true;
+        setAvailable(live.current.available);
+      }
+    } catch {
+      // Unread, the radar starts offline at 50 km.
+    }
+    if (mounted()) await _refresh();
+  }
 
   function markBusy(value: boolean) {
     live.current.busy = value;
     setBusy(value);
   }
 
-  /** Reloads the open tasks at the held position; without one it tries for a fix, else does nothing. */
-  async function _refresh(): Promise<void> {
-    try {
+  /** Reloads the open tasks at the held position; without one it tries for a fix first. */
+  function _refresh(): Promise<void> {
+    return list.track(async () => {
       if (position.current === null) {
-        const fix = await _getPos();
-        if (!mounted()) return;
+        const answer = await locate();
+        // A closed screen asks nothing more; its load's outcome is dropped.
+        if (!mounted()) throw new LocationOff(false);
         // An availability change may have taken a newer fix meanwhile.
-        position.current ??= fix;
+        position.current ??= answer.position;
+        if (position.current === null) throw new LocationOff(answer.blocked);
       }
-      if (position.current === null) return;
       const result = taskList(await Api.get(`/tasks?status=open&${radarQuery(position.current, live.current.radius)}`));
-      if (!mounted() || result === null) return;
-      setTasks(result);
-    } catch {
-      // A failed reload leaves the list as it was, quietly.
-    }
+      if (result === null) throw new ReplyError('Resposta inesperada de /tasks');
+      return result;
+    });
   }
 
   function _report(isAvailable: boolean, at: DevicePosition) {
@@ -80,6 +109,7 @@ export function RadarWorkerScreen() {
   /** Flips the availability at a new fix; a failed report says why and leaves it as it was. */
   async function _toggle() {
     if (live.current.busy) return;
+    live.current.chosen = true;
     markBusy(true);
     try {
       const fix = await _getPos();
@@ -155,6 +185,7 @@ export function RadarWorkerScreen() {
           <RadiusSlider
             value={radius}
             onChange={(value) => {
+              live.current.chosen = true;
               live.current.radius = value;
               setRadius(value);
             }}
@@ -165,11 +196,12 @@ export function RadarWorkerScreen() {
       <Typography component="h2" sx={{ fontWeight: 700, fontSize: '1.125rem', mx: 2, mt: 1 }}>
         Tarefas próximas
       </Typography>
-      {tasks.length === 0 ? (
-        <Typography align="center" sx={{ color: 'text.secondary', mt: 4, mx: 2 }}>
-          Nenhuma tarefa por enquanto
-        </Typography>
-      ) : (
+      <ListState
+        state={list.state}
+        empty="Nenhuma tarefa por enquanto"
+        noPosition={{ text: 'Ative a localização para ver tarefas perto de você', onAllow: () => void _refresh() }}
+      />
+      {tasks.length === 0 ? null : (
         <Box sx={{ pb: 2 }}>
           {tasks.map((task, index) => (
             <TaskCard key={index} task={task} onTap={() => _openTask(task)} />

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { _getPos } from './getPos';
+import { _getPos, locate } from './getPos';
 import { platform, setPlatform } from '../platform';
 import type { DevicePosition, LocationPermission, LocationService } from '../platform/location';
 
@@ -53,6 +53,21 @@ describe('_getPos', () => {
       },
     });
     await expect(_getPos()).resolves.toBeNull();
+  });
+
+  it.each<[string, Step<LocationPermission>, Step<LocationPermission>, boolean]>([
+    ['refused for good before', 'deniedForever', 'deniedForever', true],
+    ['refused for good by the request', 'denied', 'deniedForever', true],
+    ['refused for now', 'denied', 'denied', false],
+  ])('tells a location %s, where asking again cannot help, from one refused for now', async (_label, check, request, blocked) => {
+    stubLocation(check, request, FIX);
+    await expect(locate()).resolves.toEqual({ position: null, blocked });
+  });
+
+  it('a prompt refused at the fix that the browser now blocks for good reads as blocked', async () => {
+    const location = stubLocation('undetermined', 'undetermined', boom);
+    location.checkPermission.mockResolvedValueOnce('undetermined').mockResolvedValueOnce('deniedForever');
+    await expect(locate()).resolves.toEqual({ position: null, blocked: true });
   });
 
   it('uses the service installed at call time', async () => {

@@ -1,13 +1,17 @@
 // The worker's availability, PIX key and skills.
-import { reportAvailability } from '../../services/availability.ts';
+import { readAvailability, reportAvailability } from '../../services/availability.ts';
 import { changePixKey } from '../../services/pix.ts';
 import { addSkill, listSkills, removeSkill } from '../../services/skills.ts';
 import { refusals } from '../refusals.ts';
-import { availability, ok, skill, user } from '../replies.ts';
+import { availability, ok, ownAvailability, skill, user } from '../replies.ts';
 import type { Api } from '../schema-types.ts';
 import { availabilityBody, idParams, pixKeyBody, skillBody } from '../schemas.ts';
 
 export function profileRoutes(api: Api) {
+  api.get('/profile/availability', { schema: { response: { 200: ownAvailability, ...refusals(403) } } }, async (request) =>
+    readAvailability(request.ctx, request.caller),
+  );
+
   api.post('/profile/availability', { schema: { body: availabilityBody, response: { 200: availability, ...refusals(403) } } }, async (request) =>
     reportAvailability(request.ctx, request.caller, request.body),
   );

@@ -7,6 +7,7 @@ import * as pointIndex from './004-point-index.ts';
 import * as teamRequests from './005-team-requests.ts';
 import * as knownAddresses from './006-known-addresses.ts';
 import * as offerCancelReason from './007-offer-cancel-reason.ts';
+import * as push from './008-push.ts';
 
 export const migrations: Record<string, Migration> = {
   '001-initial': initial,
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '005-team-requests': teamRequests,
   '006-known-addresses': knownAddresses,
   '007-offer-cancel-reason': offerCancelReason,
+  '008-push': push,
 };
