@@ -121,6 +121,12 @@ async function openFromMyTasks(app: RealApp, title: string): Promise<void> {
 
 const ACTIONS = ['Fazer oferta', 'Cheguei (GPS)', 'Confirmar início', 'Encerrar serviço', 'Cancelar', 'Abrir disputa'];
 
+/** The hrefs of "Conversar no WhatsApp" and "Ligar", those shown. */
+async function contactLinks(page: Page): Promise<string[]> {
+  const links = page.getByRole('link').filter({ hasText: /^(Conversar no WhatsApp|Ligar)$/ });
+  return links.evaluateAll((found) => found.map((link) => link.getAttribute('href') ?? ''));
+}
+
 async function actionsShown(page: Page): Promise<string[]> {
   const shown = [];
   for (const name of ACTIONS) if ((await screen(page).button(name).count()) > 0) shown.push(name);
@@ -171,6 +177,7 @@ describe('one task from publication to finished work', () => {
     await dialog.getByLabel('Mensagem').fill('Chego às 6h com tesoura e caixas.');
     await dialog.getByRole('button', { name: 'Enviar' }).click();
     await w.notice('Oferta enviada').waitFor();
+    assert.deepEqual(await contactLinks(worker.app.page), [], 'no contact before the accept');
 
     // A second worker offers on the same task from a phone of his own.
     const other = await api.request('POST', `/tasks/${taskId}/offers`, { price: 280.0, message: 'Posso amanhã.' }, otherToken);
@@ -185,6 +192,7 @@ describe('one task from publication to finished work', () => {
     const offers = producer.app.page.getByRole('region', { name: 'Ofertas recebidas' });
     await offers.getByRole('listitem').nth(1).waitFor();
     await screenshot(producer.app.page, 'journey-owner-offers');
+    assert.deepEqual(await contactLinks(producer.app.page), [], 'no contact before the accept');
     await offers.getByRole('listitem').filter({ hasText: 'Maria das Dores' }).getByRole('button', { name: 'Aceitar' }).click();
     await p.detail(TITLE).waitFor({ state: 'detached' });
     await p.card(TITLE).waitFor();
@@ -193,12 +201,15 @@ describe('one task from publication to finished work', () => {
     await worker.app.back();
     await openFromMyTasks(worker.app, TITLE);
     assert.equal(await statusLine(worker.app.page), 'Status assigned');
+    // Once accepted, each side reaches the other.
+    assert.deepEqual(await contactLinks(worker.app.page), [`https://wa.me/5587988880001?text=${encodeURIComponent(`Olá, Fazenda! É sobre a tarefa "${TITLE}" do Tarevo.`)}`, 'tel:+5587988880001']);
     await w.button('Cheguei (GPS)').click();
     await w.notice('Chegada registrada. Aguarde o produtor confirmar.').waitFor();
 
     // The producer confirms the start.
     await openFromMyTasks(producer.app, TITLE);
     assert.equal(await statusLine(producer.app.page), 'Status assigned');
+    assert.deepEqual(await contactLinks(producer.app.page), [`https://wa.me/5587988880002?text=${encodeURIComponent(`Olá, Maria! É sobre a tarefa "${TITLE}" do Tarevo.`)}`, 'tel:+5587988880002']);
     await p.button('Confirmar início').click();
     await p.notice('Serviço iniciado').waitFor();
 
@@ -215,6 +226,7 @@ describe('one task from publication to finished work', () => {
       await openFromMyTasks(app, TITLE);
       assert.equal(await statusLine(app.page), 'Status finished');
       assert.deepEqual(await actionsShown(app.page), ['Abrir disputa']);
+      assert.equal((await contactLinks(app.page)).length, 2, 'still in touch just after the end');
     }
     await screenshot(producer.app.page, 'journey-finished-owner');
 

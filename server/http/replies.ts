@@ -5,7 +5,7 @@ import type { JSONSchema } from 'json-schema-to-ts';
 import type { ownAvailability as ownAvailabilityRecord } from '../rules/availability.ts';
 import type { STEP_KEYS } from '../rules/onboarding-steps.ts';
 import type { pixRecord } from '../rules/pix-code.ts';
-import type { offerRecord, paymentRecord, radarTaskRecord, radarWorkerRecord, skillRecord, taskRecord, userRecord } from '../rules/records.ts';
+import type { offerRecord, partyTaskRecord, paymentRecord, radarTaskRecord, radarWorkerRecord, skillRecord, taskRecord, userRecord } from '../rules/records.ts';
 import type { teamRecord, teamRequestRecord } from '../rules/team.ts';
 
 type Fields<R> = { readonly [K in keyof R]-?: JSONSchema };
@@ -80,11 +80,13 @@ const taskFields = {
   agreed_price: maybeNumber,
 } as const;
 
-export const task = recordOf<ReturnType<typeof taskRecord>>()(taskFields);
+const contactFields = { contact: object({ name: text, phone: text }) } as const;
+/** The other party's contact is there only for the task's two parties, while they may reach each other. */
+export const task = { ...recordOf<ReturnType<typeof partyTaskRecord>>()({ ...taskFields, ...contactFields }), required: recordOf<ReturnType<typeof taskRecord>>()(taskFields).required };
 
-/** Open tasks near a point carry their distance and the producer's punctuality; the caller's own tasks do not. */
+/** Open tasks near a point carry their distance and the producer's punctuality; the caller's own tasks do not, and only they may carry a contact. */
 const taskNear = recordOf<ReturnType<typeof radarTaskRecord>>()({ ...taskFields, distance_km: number, payment_punctuality: maybeNumber });
-export const taskList = listOf({ ...taskNear, required: task.required });
+export const taskList = listOf({ ...taskNear, properties: { ...taskNear.properties, ...contactFields }, required: task.required });
 
 export const offer = recordOf<ReturnType<typeof offerRecord>>()({
   id: text,

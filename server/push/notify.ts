@@ -96,6 +96,13 @@ export const notifyDispute = (at: At, task: Task, caller: Person) => queueMessag
 export const notifyApproved = (at: At, workerId: string) => queueMessage(at, [workerId], message.workerApproved());
 
 /**
+ * A leader's invite that names a registered worker. The app lists the requests on the profile,
+ * which no path opens: a worker still in onboarding is sent to it, anyone else to the home.
+ */
+export const notifyTeamRequest = (at: At, workerId: string, team: { id: string; name: string }, leader: Person, onboarded: boolean) =>
+  queueMessage(at, [workerId], message.teamRequested(team, leader.name, onboarded ? '/' : '/cadastro'));
+
+/**
  * A new task, told to every available worker whose radius holds its point; at most
  * PUBLISHED_PER_HOUR such messages reach one worker in an hour, and one per task.
  */

@@ -85,6 +85,21 @@ export const workerApproved = (): PushMessage => ({
   ttlS: DAY_S,
 });
 
+/**
+ * A team's leader invited a registered worker, who answers in the app: the team's name and the
+ * leader's first name. A newer invite of the same team replaces it on the phone.
+ */
+export const teamRequested = (team: { id: string; name: string }, leader: string, url: string): PushMessage => ({
+  kind: 'team_request',
+  taskId: null,
+  title: 'Convite para equipe',
+  body: `${firstName(leader)} convidou você para a equipe ${team.name}`,
+  url,
+  tag: `equipe-${team.id}`,
+  urgency: 'normal',
+  ttlS: DAY_S,
+});
+
 export const taskPublished = (task: TaskRef, cents: number): PushMessage => ({
   ...aboutTask('published', task, 'Nova tarefa perto de você', `${task.title} · ${reais(cents)}`),
   ttlS: PUBLISHED_TTL_S,

@@ -98,6 +98,13 @@ export function taskRecord(task: TaskFields) {
   };
 }
 
+/** The task record for one of its two parties while they may reach each other: the other's first name and phone. */
+export function partyTaskRecord(task: TaskFields, contact: { name: string; phone: string } | null) {
+  const record: ReturnType<typeof taskRecord> & { contact?: { name: string; phone: string } } = taskRecord(task);
+  if (contact) record.contact = contact;
+  return record;
+}
+
 export function radarTaskRecord(task: TaskFields, distanceKm: number, producerPunctuality: number | null) {
   const record: ReturnType<typeof taskRecord> & { distance_km?: number; payment_punctuality?: number | null } = taskRecord(task);
   record.distance_km = oneDecimal(distanceKm);

@@ -14,6 +14,7 @@ import { insertTask, lockedTask, openTasksInBox, taskById, tasksOfProducer, task
 import { countCancel, countJob, userById } from '../store/users.ts';
 import { notifyAssigned, notifyPublished, notifyTaskEvent } from '../push/notify.ts';
 import { producerPunctuality } from './accounts.ts';
+import { recordFor, recordsFor } from './task-contacts.ts';
 import type { Caller, Ctx } from './context.ts';
 import { spendHourly } from './throttle.ts';
 
@@ -34,7 +35,7 @@ export async function openTasksNear(ctx: Ctx, caller: Caller, lat: number, lng: 
 
 export async function myTasks(ctx: Ctx, caller: Caller) {
   const rows = caller.role === 'producer' ? await tasksOfProducer(ctx.db, caller.id) : await tasksOfWorker(ctx.db, caller.id);
-  return rows.map(taskRecord);
+  return recordsFor(ctx, caller, rows);
 }
 
 export async function loadTask(ctx: Ctx, taskId: string): Promise<TaskRow> {
@@ -51,17 +52,20 @@ export async function authorize(ctx: Ctx, caller: Caller, taskId: string, action
   return { task, ...checkAction(caller, task, action) };
 }
 
-/** Writes the change and the new status, only while the task still has the status this request read (kept as a second guard). */
-async function move(ctx: Ctx, task: TaskRow, to: TaskStatus, patch: Partial<TasksTable>) {
+/**
+ * Writes the change and the new status, only while the task still has the status this request
+ * read (kept as a second guard); answers the task as the caller now sees it.
+ */
+async function move(ctx: Ctx, caller: Caller, task: TaskRow, to: TaskStatus, patch: Partial<TasksTable>) {
   if (!(await updateTaskFrom(ctx.db, task.id, task.status, { ...patch, status: to }))) throw taskMoved();
-  return taskRecord((await taskById(ctx.db, task.id))!);
+  return recordFor(ctx, caller, (await taskById(ctx.db, task.id))!);
 }
 
 export async function assignTask(ctx: Ctx, caller: Caller, taskId: string, input: { worker_id: string; price?: number | null }) {
   const { task, to } = await authorize(ctx, caller, taskId, 'assign');
   const { offer, patch } = assignment(task, await offerOf(ctx.db, task.id, input.worker_id), input.price);
   checkWorkerHireable(await userById(ctx.db, input.worker_id));
-  const record = await move(ctx, task, to, patch);
+  const record = await move(ctx, caller, task, to, patch);
   const now = iso(ctx.now);
   await updateOffer(ctx.db, offer.id, { status: 'accepted', updated_at: now });
   await notifyAssigned(ctx, task, offer.worker_id);
@@ -71,21 +75,21 @@ export async function assignTask(ctx: Ctx, caller: Caller, taskId: string, input
 
 export async function arrive(ctx: Ctx, caller: Caller, taskId: string, at: { lat: number; lng: number }) {
   const { task, to } = await authorize(ctx, caller, taskId, 'arrive');
-  const record = await move(ctx, task, to, arrival(task, at, ctx.now));
+  const record = await move(ctx, caller, task, to, arrival(task, at, ctx.now));
   await notifyTaskEvent(ctx, 'arrived', task, caller);
   return record;
 }
 
 export async function startTask(ctx: Ctx, caller: Caller, taskId: string) {
   const { task, to } = await authorize(ctx, caller, taskId, 'start');
-  const record = await move(ctx, task, to, taskStart(task, ctx.now));
+  const record = await move(ctx, caller, task, to, taskStart(task, ctx.now));
   await notifyTaskEvent(ctx, 'started', task, caller);
   return record;
 }
 
 export async function finishTask(ctx: Ctx, caller: Caller, taskId: string) {
   const { task, to } = await authorize(ctx, caller, taskId, 'finish');
-  const record = await move(ctx, task, to, taskFinish(ctx.now));
+  const record = await move(ctx, caller, task, to, taskFinish(ctx.now));
   await notifyTaskEvent(ctx, 'finished', task, caller);
   await insertPayment(ctx.db, paymentOfFinished(task, ctx.now));
   await countJob(ctx.db, task.assigned_worker_id!);
@@ -97,7 +101,7 @@ export async function cancelTask(ctx: Ctx, caller: Caller, taskId: string, reaso
   const { task, standing, status, to } = await authorize(ctx, caller, taskId, 'cancel');
   const outcome = cancellation(standing, status, reason, ctx.now);
   if (outcome.countsAgainstCaller) await countCancel(ctx.db, caller.id);
-  const record = await move(ctx, task, to, outcome.patch);
+  const record = await move(ctx, caller, task, to, outcome.patch);
   await notifyTaskEvent(ctx, 'cancelled', task, caller);
   if (!outcome.withdrawsWorker) return record;
   const now = iso(ctx.now);

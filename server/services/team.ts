@@ -36,7 +36,9 @@ import {
 } from '../store/teams.ts';
 import { lockUsers } from '../store/locks.ts';
 import { userByEmail, userById, userByPhone } from '../store/users.ts';
+import { notifyTeamRequest } from '../push/notify.ts';
 import type { Caller, Ctx } from './context.ts';
+import { isOnboarded } from './onboarding.ts';
 
 export async function teamView(ctx: Ctx, caller: Caller) {
   requireWorker(caller);
@@ -90,6 +92,8 @@ export async function invite(ctx: Ctx, caller: Caller, input: { phone?: string |
   checkInviteRoom(await countPendingInvites(ctx.db, team.id));
   const created = newInvite(team, contacts, ctx.now);
   await insertInvite(ctx.db, created);
+  // Only workers see team requests; the reply stays the same for every contact.
+  if (person?.role === 'worker') await notifyTeamRequest(ctx, person.id, team, caller, await isOnboarded(ctx, person));
   return { mode: 'invite' as const, code: created.code, id: created.id };
 }
 

@@ -31,6 +31,10 @@ export async function personData(db: Executor, userId: string) {
     // Invites of the led team, without the invitees' contacts: those are other people's data.
     invites: led ? await db.selectFrom('invites').select(['id', 'code', 'status', 'created_at']).where('team_id', '=', led.id).orderBy('created_at').execute() : [],
     sessions: await db.selectFrom('sessions').select(['created_at', 'expires_at']).where('user_id', '=', userId).orderBy('created_at').execute(),
+    // Which push service each phone uses and since when; the endpoint's path and the keys only serve to send.
+    pushSubscriptions: (await db.selectFrom('push_subscriptions').select(['endpoint', 'created_at']).where('user_id', '=', userId).orderBy('created_at').execute()).map(
+      ({ endpoint, created_at }) => ({ endpoint_host: new URL(endpoint).host, created_at }),
+    ),
     signInAddresses: await db.selectFrom('known_addresses').select(['address', 'last_at']).where('user_id', '=', userId).orderBy('last_at').execute(),
     availability: await db.selectFrom('availability').select(['is_available', 'lat', 'lng', 'radius_km', 'reported_at']).where('user_id', '=', userId).executeTakeFirst(),
     skills: await db.selectFrom('skills').select(['id', 'activity', 'crop', 'unit', 'price_hint_cents', 'has_machine', 'created_at']).where('user_id', '=', userId).orderBy('created_at').execute(),

@@ -39,8 +39,15 @@ function withProducer(db: Executor) {
   return db.selectFrom('tasks').innerJoin('users', 'users.id', 'tasks.producer_id').selectAll('tasks').select('users.name as producer_name');
 }
 
+/** A task of the caller's own list: its record, and when it ended, which bounds the time its two parties may reach each other. */
+export type OwnTaskRow = TaskListRow & Pick<TaskRow, 'finished_at' | 'cancelled_at'>;
+
 function listWithProducer(db: Executor) {
-  return db.selectFrom('tasks').innerJoin('users', 'users.id', 'tasks.producer_id').select(RECORD_COLUMNS).select('users.name as producer_name');
+  return db
+    .selectFrom('tasks')
+    .innerJoin('users', 'users.id', 'tasks.producer_id')
+    .select(RECORD_COLUMNS)
+    .select(['tasks.finished_at', 'tasks.cancelled_at', 'users.name as producer_name']);
 }
 
 export function taskById(db: Executor, id: string): Promise<TaskRow | undefined> {
@@ -82,12 +89,12 @@ export async function openTasksInBox(db: Executor, box: Box, excludeProducer: st
   return parts.flat() as TaskListRow[];
 }
 
-export function tasksOfProducer(db: Executor, producerId: string): Promise<TaskListRow[]> {
+export function tasksOfProducer(db: Executor, producerId: string): Promise<OwnTaskRow[]> {
   return listWithProducer(db).where('tasks.producer_id', '=', producerId).orderBy('tasks.created_at', 'desc').orderBy('tasks.id').limit(500).execute();
 }
 
 /** Tasks a worker offered on or is assigned to. */
-export function tasksOfWorker(db: Executor, workerId: string): Promise<TaskListRow[]> {
+export function tasksOfWorker(db: Executor, workerId: string): Promise<OwnTaskRow[]> {
   return listWithProducer(db)
     .where((eb) =>
       eb.or([

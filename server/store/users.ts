@@ -74,3 +74,9 @@ export async function countUsers(db: Executor): Promise<number> {
   const row = await db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
   return Number(row.n);
 }
+
+/** The name and phone of these users, for the other party of a task; erased accounts say so. */
+export function contactsOf(db: Executor, ids: string[]) {
+  if (!ids.length) return Promise.resolve([]);
+  return db.selectFrom('users').select(['id', 'name', 'phone', 'erased_at']).where('id', 'in', ids).execute();
+}

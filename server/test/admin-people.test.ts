@@ -10,6 +10,7 @@ import { runAdmin } from './child-server.ts';
 import { postgresUrl } from './database.ts';
 import { JPEG, newCpf, onboard, PETROLINA, PNG, registerAs, taskAt, upload } from './fixtures.ts';
 import { startServer, type TestServer } from './harness.ts';
+import { browserSubscription } from './push-service.ts';
 
 const scratch = mkdtempSync(join(tmpdir(), 'tarevo-admin-'));
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
@@ -46,19 +47,25 @@ describe('delete-user, export-user and the photos for review', () => {
       const cpf = newCpf();
       const worker = await registerAs(srv, 'worker', { cpf, email: 'maria@exemplo.com.br', pix_key: 'maria@exemplo.com.br', pix_key_type: 'email', name: 'Maria das Dores' });
       await onboard(srv, worker.token);
+      const phone = browserSubscription('https://fcm.googleapis.com/fcm/send/dispositivo-da-maria');
+      expect((await srv.request('POST', '/api/push/subscriptions', { token: worker.token, json: phone })).status).toBe(200);
       await srv.request('POST', '/api/profile/availability', { token: worker.token, json: { is_available: true, ...PETROLINA, radius_km: 30 } });
       const producer = await registerAs(srv, 'producer');
       const taskId = await taskAt(srv, producer, worker, 'finished');
       const dispute = await upload(srv, `/api/disputes/${taskId}`, worker.token, [['reason', 'Não pagou']], [{ field: 'evidence', name: 'prova.png', bytes: PNG }]);
       expect(dispute.status).toBeLessThan(300);
 
-      const exported = JSON.parse((await runAdmin(srv.dataEnv, 'export-user', worker.phone)).stdout);
+      const printed = (await runAdmin(srv.dataEnv, 'export-user', worker.phone)).stdout;
+      const exported = JSON.parse(printed);
       expect(exported.account).toMatchObject({ id: worker.id, name: 'Maria das Dores', phone: worker.phone, cpf, email: 'maria@exemplo.com.br' });
       expect(exported.account).not.toHaveProperty('password_hash');
       expect(exported.tasksWorked.map((t: { id: string }) => t.id)).toEqual([taskId]);
       expect(exported.payments).toHaveLength(1);
       expect(exported.disputes).toHaveLength(1);
       expect(exported.photos.map((p: { purpose: string }) => p.purpose).sort()).toEqual(['evidence', 'onboarding', 'onboarding', 'onboarding']);
+      // The phone's push service and since when; neither the endpoint's path nor its keys.
+      expect(exported.pushSubscriptions).toEqual([{ endpoint_host: 'fcm.googleapis.com', created_at: expect.any(String) }]);
+      for (const secret of ['dispositivo-da-maria', phone.keys.p256dh, phone.keys.auth]) expect(printed).not.toContain(secret);
 
       const listed = await runAdmin(srv.dataEnv, 'photos', worker.phone);
       expect(listed.stdout.trim().split('\n')).toHaveLength(4);

@@ -86,6 +86,12 @@ beforeEach(async () => {
 });
 afterEach(() => expect(push.faults).toEqual([]));
 
+/** The leader saves a team (once) and invites the person's phone. */
+async function teamInvite(leader: Account, person: Account) {
+  await srv.request('POST', '/api/onboarding/team', { token: leader.token, json: { name: 'Turma do Vale', size: 4, description: '' } });
+  return srv.request('POST', '/api/onboarding/team/invite', { token: leader.token, json: { phone: person.phone } });
+}
+
 describe('the events of a job and who hears them', () => {
   it('tells each event to the other side only, in Portuguese, with nothing private', async () => {
     const { P, W, X } = people;
@@ -109,6 +115,7 @@ describe('the events of a job and who hears them', () => {
       ['a dispute', () => upload(srv, `/api/disputes/${id}`, P.token, [['reason', 'Faltou uma parte']], []), [`W: Disputa aberta | ${task} | ${day}`]],
       // The command runs on the real clock, behind the test's: its TTL is left out here.
       ['the operator’s approval', () => runAdmin(srv.dataEnv, 'approve', W.phone), ['W: Cadastro aprovado: você já pode trabalhar | /cadastro | normal']],
+      ['a leader invites a registered worker', () => teamInvite(X, people.Z), [`Z: Convite para equipe | / | ${day}`]],
     ];
     const all: string[] = [];
     for (const [event, act, expected] of steps) {
@@ -118,7 +125,7 @@ describe('the events of a job and who hears them', () => {
       expect(got, event).toEqual(expected);
       all.push(...expected);
     }
-    expect(all.length).toBe(13);
+    expect(all.length).toBe(14);
     // Nothing private reaches a locked screen: no phone, CPF or surname in any of them.
     for (const a of Object.values(people)) {
       for (const kept of [a.phone, String(a.user.cpf_masked ?? '').replace(/\D/g, ''), a.user.name as string].filter((t) => t.length > 0)) {
@@ -138,6 +145,23 @@ describe('the events of a job and who hears them', () => {
     const wire = JSON.stringify(messages);
     for (const a of Object.values(people)) expect(wire).not.toContain(a.phone);
     expect(wire).not.toContain('Trabalhadora');
+  });
+
+  it('a team request names the team and the leader’s first name, and sends a worker still in onboarding to it', async () => {
+    const newcomer = await registerAs(srv, 'worker', { name: 'Lia Moraes' });
+    const sub = push.subscription();
+    await subscribe(newcomer.token, sub);
+    expect((await teamInvite(people.X, newcomer)).status).toBe(200);
+    await drain();
+    const team = await srv.db.selectFrom('teams').select('id').where('leader_id', '=', people.X.id).executeTakeFirstOrThrow();
+    expect(push.take().map((d) => [d.endpoint, d.message])).toEqual([
+      [sub.endpoint, { title: 'Convite para equipe', body: 'Ana convidou você para a equipe Turma do Vale', url: '/cadastro', tag: `equipe-${team.id}` }],
+    ]);
+    // A producer's phone gets no request, so no message either.
+    const producer = await registerAs(srv, 'producer');
+    await subscribe(producer.token, push.subscription());
+    expect((await teamInvite(people.X, producer)).status).toBe(200);
+    expect(await received()).toEqual([]);
   });
 
   it.each([

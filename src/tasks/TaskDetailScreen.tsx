@@ -25,6 +25,7 @@ import { BusyButton } from '../ui/BusyButton';
 import { formatCurrency } from './currency';
 import { lazyScreen } from '../shell/lazyScreen';
 import { TASK_ACTIONS, taskCalls, viewerOf, type ActionKey } from './taskActions';
+import { ContactButtons } from './ContactButtons';
 import { CancelTaskDialog, NO_OFFER_TEXTS, OfferDialog, type OfferTexts } from './TaskDialogs';
 import { TaskMapSlot } from './TaskMapSlot';
 import { coordinate, isSet, priceValue, shownText } from './taskRecord';
@@ -226,6 +227,7 @@ export function TaskDetailScreen({ task }: { task: JsonObject }) {
             {_line('Produtor', shownText(task.producer_name, '-'))}
           </CardContent>
         </Card>
+        <ContactButtons task={task} />
 
         {lat !== 0 ? (
           <Box sx={{ mt: 2 }}>
