@@ -95,6 +95,8 @@ export const notifyDispute = (at: At, task: Task, caller: Person) => queueMessag
 
 export const notifyApproved = (at: At, workerId: string) => queueMessage(at, [workerId], message.workerApproved());
 
+export const notifyRefused = (at: At, workerId: string, steps: string[]) => queueMessage(at, [workerId], message.workerRefused(steps));
+
 /**
  * A new task, told to every available worker whose radius holds its point; at most
  * PUBLISHED_PER_HOUR such messages reach one worker in an hour, and one per task.
