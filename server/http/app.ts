@@ -17,8 +17,10 @@ import { installCors } from './plugins/cors.ts';
 import { installOpenApi, openApiRoute } from './plugins/openapi.ts';
 import { installApiHeaders, installSecurityHeaders, outsideRouteHeaders } from './plugins/security-headers.ts';
 import { installRefusals } from './refusals.ts';
+import { installOperatorSession, OPERATOR_PREFIX } from './operator-session.ts';
 import { authRoutes } from './routes/auth.ts';
 import { onboardingRoutes } from './routes/onboarding.ts';
+import { operatorRoutes } from './routes/operator.ts';
 import { paymentRoutes } from './routes/payments.ts';
 import { profileRoutes } from './routes/profile.ts';
 import { pushRoutes } from './routes/push.ts';
@@ -103,6 +105,18 @@ export async function buildApp(deps: Deps, options: AppOptions = {}): Promise<Fa
       });
     },
     { prefix: '/api' },
+  );
+  // The console's routes: their own session (a cookie) and never a bearer token; see operator-session.ts.
+  await app.register(
+    async (scope) => {
+      const operator = scope.withTypeProvider<SchemaTypes>();
+      installApiHeaders(operator);
+      installRefusals(operator);
+      installTransactions(operator, deps);
+      await installOperatorSession(operator, deps);
+      operatorRoutes(operator, deps);
+    },
+    { prefix: OPERATOR_PREFIX },
   );
   installHealth(app, deps.db, deps.uploadsDir);
   await installClient(app, deps.clientDir, outside);

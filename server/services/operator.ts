@@ -5,6 +5,7 @@ import { closeSync, constants, copyFileSync, chmodSync, existsSync, mkdirSync, o
 import { dirname, join, resolve } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { normalizePhone } from '../rules/contacts.ts';
+import { RuleError, type RuleErrorKind } from '../rules/errors.ts';
 import { anonymisedUser, DISPUTE_CLOSED, ERASED_TASK_REASON } from '../rules/operator.ts';
 import { flushErased } from '../store/db.ts';
 import { ERASED_TABLES, erasePerson, personData, setDisputeStatus, storedPhotos } from '../store/people.ts';
@@ -13,7 +14,12 @@ import { updateUser, userByPhone, type UserRow } from '../store/users.ts';
 import { logAction, type Actor } from './operator-log.ts';
 import { revokeSessions } from './sessions.ts';
 
-export class OperatorError extends Error {}
+/** A refusal of an operator's command: printed by the CLI, answered with its status by the console. */
+export class OperatorError extends RuleError {
+  constructor(message: string, kind: RuleErrorKind = 'invalid') {
+    super(kind, message);
+  }
+}
 
 /** The account with this phone, for the CLI's commands. */
 export async function person(db: Executor, phoneText: string): Promise<UserRow> {
@@ -45,7 +51,7 @@ export async function revokeAll(at: Actor, user: UserRow, reason: string | null 
 /** Closes a dispute with the operator's resolution; one already closed keeps its first. */
 export async function closeDispute(at: Actor, id: string, resolution: string | null = null) {
   const found = await setDisputeStatus(at.db, id, DISPUTE_CLOSED, resolution, at.now.toISOString());
-  if (!found) throw new OperatorError('Disputa não encontrada.');
+  if (!found) throw new OperatorError('Disputa não encontrada.', 'not_found');
   if (found.status !== DISPUTE_CLOSED) await logAction(at, 'close_dispute', id, resolution);
   return found;
 }
