@@ -2,7 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import { RuleError, tooMany } from '../rules/errors.ts';
 import { newId } from '../rules/ids.ts';
-import { acceptedStep, isLocked, LOCK_MS, MAX_FAILURES, newTotpSecret, OPERATOR_LOCKED, operatorEmail, sessionLive, SESSION_MS, SIGN_IN_REFUSED, totpUri } from '../rules/operator-sign-in.ts';
+import { acceptedStep, IDLE_MS, isLocked, LOCK_MS, MAX_FAILURES, newTotpSecret, OPERATOR_LOCKED, operatorEmail, sessionLive, SESSION_MS, SIGN_IN_REFUSED, totpUri } from '../rules/operator-sign-in.ts';
 import { dummyVerify, hashPassword, verifyPassword } from '../rules/passwords.ts';
 import { isOneLine } from '../rules/texts.ts';
 import { hashToken, newToken } from '../rules/tokens.ts';
@@ -10,6 +10,7 @@ import { forUpdate } from '../store/locks.ts';
 import {
   deleteOperator,
   deleteOperatorSession,
+  deleteEndedSessions,
   deleteOperatorSessions,
   insertOperator,
   insertOperatorSession,
@@ -126,6 +127,7 @@ export async function signIn(ctx: { db: Executor; now: Date }, checked: { id: st
     return refused;
   }
   await updateOperator(ctx.db, found.id, { failures: 0, locked_until: null, last_step: step });
+  await deleteEndedSessions(ctx.db, found.id, ctx.now.toISOString(), new Date(ctx.now.getTime() - IDLE_MS).toISOString());
   const token = newToken();
   const now = ctx.now.toISOString();
   await insertOperatorSession(ctx.db, { token_hash: hashToken(token), operator_id: found.id, created_at: now, seen_at: now, expires_at: new Date(ctx.now.getTime() + SESSION_MS).toISOString() });
@@ -137,10 +139,8 @@ export async function signIn(ctx: { db: Executor; now: Date }, checked: { id: st
 export async function operatorOfSession(db: Executor, tokenHash: string, now: Date) {
   const found = await operatorSession(db, tokenHash);
   if (!found) return undefined;
-  if (!sessionLive(found, now)) {
-    await deleteOperatorSession(db, tokenHash);
-    return undefined;
-  }
+  // An ended session is refused and left as it is; the operator's next sign-in clears it.
+  if (!sessionLive(found, now)) return undefined;
   await touchOperatorSession(db, tokenHash, now.toISOString());
   return { id: found.id, email: found.email, name: found.name, tokenHash };
 }

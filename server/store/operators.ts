@@ -24,6 +24,15 @@ export async function deleteOperatorSessions(db: Executor, id: string) {
   await db.deleteFrom('operator_sessions').where('operator_id', '=', id).execute();
 }
 
+/** The operator's sessions past their end or idle since `idleSince`. */
+export async function deleteEndedSessions(db: Executor, id: string, now: string, idleSince: string) {
+  await db
+    .deleteFrom('operator_sessions')
+    .where('operator_id', '=', id)
+    .where((eb) => eb.or([eb('expires_at', '<=', now), eb('seen_at', '<=', idleSince)]))
+    .execute();
+}
+
 export async function insertOperatorSession(db: Executor, row: { token_hash: string; operator_id: string; created_at: string; seen_at: string; expires_at: string }) {
   await db.insertInto('operator_sessions').values(row).execute();
 }
