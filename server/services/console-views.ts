@@ -100,7 +100,8 @@ export const personRecord = (u: UsersTable) => ({
 });
 
 export async function findPeople(db: Executor, query: string) {
-  const text = query.trim();
+  // Wildcards typed in the query are dropped, not matched.
+  const text = query.trim().replace(/[\\%_]/g, '');
   const digits = text.replace(/\D/g, '');
   if (!text) return [];
   return (await searchPeople(db, text, digits.length >= 4 ? digits : '', 50)).map(personRecord);

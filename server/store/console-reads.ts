@@ -36,10 +36,9 @@ export const photoIds = (db: Executor, where: { dispute_id: string } | { payment
   return ('dispute_id' in where ? query.where('dispute_id', '=', where.dispute_id) : query.where('payment_id', '=', where.payment_id)).execute();
 };
 
-/** People whose phone, name, CPF or e-mail holds the query, not erased, newest first. */
+/** People whose phone, name, CPF or e-mail holds the query (free of wildcards), not erased, newest first. */
 export function searchPeople(db: Executor, text: string, digits: string, limit: number) {
-  // Wildcards typed in the query are dropped, not matched.
-  const like = `%${text.toLowerCase().replace(/[\\%_]/g, '')}%`;
+  const like = `%${text.toLowerCase()}%`;
   return db
     .selectFrom('users')
     .selectAll()
