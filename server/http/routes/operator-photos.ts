@@ -11,7 +11,7 @@ import { idParams } from '../schemas.ts';
 const PHOTO_NOT_FOUND = 'Foto não encontrada';
 
 export function operatorPhotoRoutes(api: Api, deps: Deps) {
-  api.get('/photos/:id', { schema: { params: idParams('upload', PHOTO_NOT_FOUND), response: { 200: photoBytes } } }, async (request, reply) => {
+  api.get('/photos/:id', { schema: { params: idParams('upload', PHOTO_NOT_FOUND), response: { 200: { description: 'A foto, com o tipo com que foi guardada', content: { 'image/*': { schema: photoBytes } } } } } }, async (request, reply) => {
     const photo = await request.ctx.db.selectFrom('uploads').select(['stored_name', 'media_type', 'size']).where('id', '=', request.params.id).executeTakeFirst();
     if (!photo) throw notFound(PHOTO_NOT_FOUND);
     reply.header('content-type', photo.media_type).header('content-length', photo.size).header('content-disposition', 'inline').header('cache-control', 'no-store');
