@@ -106,3 +106,29 @@ describe('the operator routes', () => {
     expect(await everything()).toEqual(before);
   });
 });
+
+describe('the API document', () => {
+  it('lists every console route under its own tag and the cookie scheme, with the refusals it gives', async () => {
+    const doc = (await srv.request('GET', '/api/openapi.json')).json;
+    expect(doc.components.securitySchemes.operatorCookie).toEqual({ type: 'apiKey', in: 'cookie', name: 'tarevo_operador' });
+    const ids: Ids = { worker: 'u_aaaaaaaaaaaaaaaa', photo: 'f_aaaaaaaaaaaaaaaa', dispute: 'd_aaaaaaaaaaaaaaaa', phone: '' };
+    const documented = Object.entries(doc.paths as Record<string, Record<string, object>>)
+      .filter(([path]) => path.startsWith('/api/operator/'))
+      .flatMap(([path, ops]) => Object.keys(ops).map((method) => `${method.toUpperCase()} ${path}`));
+    const listed = [['POST', '/login'], ...routes(ids)].map(([method, path]) => `${method} /api/operator${(path as string).split('?')[0].replace(/\/[a-z]_[a]{16}/, '/{id}')}`);
+    expect(documented.sort()).toEqual(listed.sort());
+    for (const route of documented) {
+      const [method, path] = route.split(' ');
+      const op = doc.paths[path][method.toLowerCase()];
+      const statuses = Object.keys(op.responses).map(Number);
+      expect([route, op.tags]).toEqual([route, ['operator']]);
+      expect([route, op.security]).toEqual([route, path === '/api/operator/login' ? [] : [{ operatorCookie: [] }]]);
+      if (path !== '/api/operator/login') expect([route, statuses]).toEqual([route, expect.arrayContaining([401, 500])]);
+      if (method !== 'GET') {
+        expect([route, statuses]).toEqual([route, expect.arrayContaining([403])]);
+        expect(op.parameters).toContainEqual(expect.objectContaining({ in: 'header', name: 'x-tarevo-operador', required: true }));
+      }
+      if (path.includes('{id}')) expect([route, statuses]).toEqual([route, expect.arrayContaining([404])]);
+    }
+  });
+});
