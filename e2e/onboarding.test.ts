@@ -17,6 +17,7 @@ import {
   type Reply,
   type TestApp,
 } from './harness/index.ts';
+import { screenshot } from './harness/screenshot.ts';
 import { authScreen, expectSignInScreen, homeTabs, scriptSignedIn, TABS_WORKER, user, VALID_CPF } from './screens.ts';
 
 type Test = Parameters<typeof openApp>[0];
@@ -76,6 +77,15 @@ describe('checklist', SIDE_BY_SIDE, () => {
     await view.row('Cadastrar equipe').waitFor();
     assert.equal(await view.row('CRLV - Documento da máquina').count(), 0);
     assert.equal(await app.page.getByText('Conclua mais 2 etapas para começar a ganhar dinheiro.').count(), 1);
+  });
+
+  it("an operator's refusal reads on its row as \"Recusado: <reason>\", wrapped on the phone", async (t) => {
+    const reason = 'A foto do documento está tremida e a data de validade não aparece; envie outra com boa luz';
+    const app = await openChecklist(t, reply.json(200, { ...status(['work_type', 'photo', 'address', 'terms'], 'individual'), refusals: { document: reason } }));
+    await app.replyRead('/onboarding/status', 2);
+    await app.page.getByText(`Recusado: ${reason}`).waitFor();
+    await fitsThePhone(app.page);
+    await screenshot(app.page, 'onboarding-refused-row-360');
   });
 
   it('"Começar a trabalhar", once the backend says complete, posts without a body and leads to the home shell', async (t) => {
