@@ -71,6 +71,7 @@ async function run(args: string[]): Promise<number> {
         // so none can clear the terminal or start a forged line.
         console.log(`${d.id}  [${d.status}]  tarefa ${d.task_id} "${shown(d.title)}"  aberta por ${shown(d.opened_by_name)} (${d.opened_by_phone}) em ${d.created_at}`);
         if (d.reason) console.log(`  motivo: ${shown(d.reason)}`);
+        if (d.resolution) console.log(`  resolução: ${shown(d.resolution)}`);
         for (const file of await disputeEvidence(db, d.id)) console.log(`  evidência: ${join(uploadsDir, file.stored_name)} (${file.media_type}, ${file.size} bytes)`);
       }
       return 0;

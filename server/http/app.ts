@@ -67,11 +67,20 @@ export async function buildApp(deps: Deps, options: AppOptions = {}): Promise<Fa
   installBodyTimeout(app, deps.settings.bodyTimeoutMs);
 
   // One line per request; the path only, so no query value, token or file name reaches the log.
-  // The caller's id and address say who did it; signed-out requests have no user.
+  // The caller's id (on the console's routes, the operator's) and address say who did it;
+  // signed-out requests have no user.
   app.addHook('onResponse', async (request, reply) => {
     const caller = request.caller as UserRow | undefined;
     request.log.info(
-      { method: request.method, path: request.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime), user: caller?.id ?? null, ip: request.ip },
+      {
+        method: request.method,
+        path: request.url.split('?')[0],
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+        user: caller?.id ?? null,
+        ...(request.operator ? { operator: request.operator.id } : {}),
+        ip: request.ip,
+      },
       'request',
     );
   });

@@ -1,7 +1,7 @@
 // The console's work over real HTTP: a worker's documents refused, sent again and approved; a
 // dispute read with its photos and history and closed; a person found, suspended, exported and
 // erased; all of it in the log. The CLI takes the same services and writes the same log.
-import { existsSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { hashToken } from '../rules/tokens.ts';
@@ -40,6 +40,10 @@ describe('Cadastros', () => {
     expect([photo.headers.get('content-type'), photo.headers.get('cache-control'), photo.headers.get('content-disposition')]).toEqual(['image/png', 'no-store', 'inline']);
     expect((await consoleRequest(srv, op, 'GET', '/photos/f_aaaaaaaaaaaaaaaa')).status).toBe(404);
     expect((await consoleRequest(srv, op, 'GET', '/photos/..%2Ftarevo.db')).status).toBe(404);
+    // A record whose file is gone (a disk restored without it) is no photo either.
+    const { id: lost, stored_name: lostName } = await srv.db.selectFrom('uploads').select(['id', 'stored_name']).where('user_id', '=', hired.id).where('step', '=', 'address').executeTakeFirstOrThrow();
+    rmSync(join(srv.uploadsDir, lostName));
+    expect((await consoleRequest(srv, op, 'GET', `/photos/${lost}`)).status).toBe(404);
 
     // Refusing another worker's photo, or none, is refused.
     const alien = (await srv.db.selectFrom('uploads').select('id').where('user_id', '=', hired.id).executeTakeFirstOrThrow()).id;
@@ -51,6 +55,7 @@ describe('Cadastros', () => {
     const refused = await status(worker);
     expect([refused.completed, refused.steps.document, refused.steps.photo, refused.refusals]).toEqual([false, false, true, { document: 'Documento ilegível' }]);
     expect(existsSync(join(srv.uploadsDir, storedName))).toBe(false);
+    expect((await consoleRequest(srv, op, 'GET', `/photos/${document}`)).status).toBe(404);
     expect((await consoleRequest(srv, op, 'GET', '/workers')).json.map((w: { id: string }) => w.id)).not.toContain(worker.id);
     expect((await consoleRequest(srv, op, 'POST', `/workers/${worker.id}/approve`)).status).toBe(409);
 
