@@ -41,6 +41,13 @@ describe('operator sign-in', () => {
     expect((await login(srv, { email: op.email, password: op.password, code: codeNow(srv, op) })).status).toBe(200);
   });
 
+  it('takes one code once even when it arrives twice at the same moment', async () => {
+    const op = await newOperator(srv);
+    const body = { email: op.email, password: op.password, code: codeNow(srv, op) };
+    const replies = await Promise.all([login(srv, body), login(srv, body), login(srv, body)]);
+    expect(replies.map((r) => r.status).sort()).toEqual([200, 401, 401]);
+  });
+
   it('refuses a sign-in without the console header before reading anything', async () => {
     const op = await newOperator(srv);
     const reply = await login(srv, { email: op.email, password: op.password, code: codeNow(srv, op) }, {});
