@@ -81,6 +81,15 @@ describe('checklist', SIDE_BY_SIDE, () => {
     assert.equal(await app.page.getByText('Conclua mais 3 etapas para começar a ganhar dinheiro.').count(), 1);
   });
 
+  it("an operator's refusal reads on its row as \"Recusado: <reason>\", wrapped on the phone", async (t) => {
+    const reason = 'A foto do documento está tremida e a data de validade não aparece; envie outra com boa luz';
+    const app = await openChecklist(t, reply.json(200, { ...status(['work_type', 'photo', 'address', 'terms'], 'individual'), refusals: { document: reason } }));
+    await app.replyRead('/onboarding/status', 2);
+    await app.page.getByText(`Recusado: ${reason}`).waitFor();
+    await fitsThePhone(app.page);
+    await screenshot(app.page, 'onboarding-refused-row-360');
+  });
+
   it('"Começar a trabalhar", once the backend says complete, posts without a body and leads to the home shell', async (t) => {
     const app = await openChecklist(t, reply.json(200, status([], null, true)));
     app.backend.on('POST', '/onboarding/complete', reply.json(200, { ok: true }));

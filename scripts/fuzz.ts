@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fc from 'fast-check';
 import { _validCpf } from '../src/accounts/cpf.ts';
+import { totpCode } from '../server/rules/operator-sign-in.ts';
 import { idsIn, mismatch, plans, sent, type Operation, type Planned } from './fuzz/requests.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -62,6 +63,28 @@ function cpf(seed: number): string {
 export type Tokens = Record<'worker' | 'producer', string[]>;
 
 /**
+ * An operator made by the CLI on the server's data and signed in through the API with the code
+ * of this moment, as an authenticator app shows it: the console's routes are tried with its cookie.
+ */
+async function operatorCookie(origin: string, dataDir: string): Promise<string> {
+  const made = await new Promise<string>((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/admin.ts', 'operator', 'add', 'fuzz@tarevo.test', 'Operador Fuzz'], { cwd: ROOT, env: { ...process.env, DATA_DIR: dataDir }, stdio: ['ignore', 'pipe', 'inherit'] });
+    let out = '';
+    child.stdout?.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.once('exit', (code) => (code === 0 ? resolve(out) : reject(new Error(`operator add saiu com ${code}`))));
+  });
+  const password = /Senha \(mostrada só agora\): (\S+)/.exec(made)![1];
+  const secret = /secret=([A-Z2-7]+)/.exec(made)![1];
+  const reply = await fetch(`${origin}/api/operator/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-tarevo-operador': '1' },
+    body: JSON.stringify({ email: 'fuzz@tarevo.test', password, code: totpCode(secret, 'fuzz@tarevo.test', new Date()) }),
+  });
+  if (reply.status !== 200) throw new Error(`entrada do operador falhou: ${reply.status} ${await reply.text()}`);
+  return reply.headers.getSetCookie()[0].split(';')[0];
+}
+
+/**
  * Workers and producers signed up through the API itself, for the signed-in requests: enough of
  * them that the per-token limit of 600 requests a minute does not answer most of the run.
  */
@@ -100,11 +123,13 @@ async function main() {
   let requests = 0;
   try {
     const doc = (await (await fetch(`${server.origin}/api/openapi.json`)).json()) as { paths: Record<string, Record<string, Omit<Operation, 'method' | 'path'>>> };
-    // The sign-out ends the run's own sessions, so it goes last: the others keep their tokens.
+    // The sign-outs end the run's own sessions, so they go last: the others keep their tokens.
+    const last = (op: { path: string }) => Number(op.path === '/api/auth/logout' || op.path === '/api/operator/logout');
     const operations: Operation[] = Object.entries(doc.paths)
       .flatMap(([path, methods]) => Object.entries(methods).map(([method, op]) => ({ ...op, method: method.toUpperCase(), path })))
-      .sort((a, b) => Number(a.path === '/api/auth/logout') - Number(b.path === '/api/auth/logout'));
+      .sort((a, b) => last(a) - last(b));
     const tokens = await signUp(server.origin, Math.ceil((RUNS * operations.length) / 1000));
+    const operator = await operatorCookie(server.origin, dataDir);
     const seen = new Set<string>();
     console.log(`Fuzz: ${operations.length} operações, até ${RUNS} pedidos cada, no máximo ${SECONDS} s, semente ${SEED}`);
 
@@ -118,7 +143,7 @@ async function main() {
       let last: Finding | undefined;
       const property = fc.asyncProperty(plans(op), async (plan: Planned) => {
         requests += 1;
-        const request = sent(op, plan, server.origin, { worker: tokens.worker[requests % tokens.worker.length], producer: tokens.producer[requests % tokens.producer.length] }, [...seen]);
+        const request = sent(op, plan, server.origin, { worker: tokens.worker[requests % tokens.worker.length], producer: tokens.producer[requests % tokens.producer.length], operator }, [...seen]);
         let status = 0;
         let problem: string | null;
         let text = '';
@@ -132,7 +157,7 @@ async function main() {
           status = reply.status;
           text = await reply.text();
           problem = mismatch(op, status, reply.headers.get('content-type'), text);
-          if (status < 300) idsIn(JSON.parse(text), seen);
+          if (status < 300 && reply.headers.get('content-type')?.startsWith('application/json')) idsIn(JSON.parse(text), seen);
         } catch (error) {
           problem = `sem resposta: ${(error as Error).message}`;
         }

@@ -3,12 +3,13 @@
 // reaches the terminal as such.
 import { join } from 'node:path';
 import type { Settings } from './config.ts';
-import { backup, closeDispute, deleteUser, exportPhotos, exportUser, OperatorError, photos, suspend, unsuspend } from './services/operator.ts';
+import { backup, closeDispute, deleteUser, exportPhotos, exportUser, OperatorError, person, photos, suspend, unsuspend } from './services/operator.ts';
+import { CLI_ACTOR } from './services/operator-log.ts';
 import { visibleControls, visibleJson } from './rules/texts.ts';
-import type { Db } from './store/schema.ts';
+import type { Db, Executor } from './store/schema.ts';
 
 export const PEOPLE_USAGE =
-  'backup ARQUIVO | suspend TELEFONE | unsuspend TELEFONE | close-dispute ID | delete-user TELEFONE | export-user TELEFONE | photos [TELEFONE] | export-photos PASTA [TELEFONE]';
+  'backup ARQUIVO | suspend TELEFONE | unsuspend TELEFONE | close-dispute ID [RESOLUÇÃO] | delete-user TELEFONE | export-user TELEFONE | photos [TELEFONE] | export-photos PASTA [TELEFONE]';
 
 const text = (value: string | null) => (value === null ? 'null' : `"${visibleControls(value)}"`);
 
@@ -22,7 +23,9 @@ interface Store {
 export async function runPeopleCommand(store: Store, command: string | undefined, args: string[]): Promise<number | undefined> {
   const { db, uploadsDir, settings } = store;
   const now = new Date();
-  const [first, second] = args;
+  const [first, second, ...rest] = args;
+  // Each change in one transaction, logged as the CLI's.
+  const change = <T>(work: (at: { db: Executor; now: Date; actor: string }) => Promise<T>) => db.transaction().execute((trx) => work({ db: trx, now, actor: CLI_ACTOR }));
   const needs = (value: string | undefined, what: string) => {
     if (!value) throw new OperatorError(`Informe ${what}. Uso: npm run admin -- ${PEOPLE_USAGE}`);
     return value;
@@ -36,27 +39,31 @@ export async function runPeopleCommand(store: Store, command: string | undefined
         return 0;
       }
       case 'suspend': {
-        const { user, ended } = await suspend(db, needs(first, 'o telefone'), now);
+        const user = await person(db, needs(first, 'o telefone'));
+        const ended = await change((at) => suspend(at, user));
         console.log(`Suspensa: ${text(user.name)} (${user.phone}); sessões encerradas: ${ended}`);
         return 0;
       }
       case 'unsuspend': {
-        const user = await unsuspend(db, needs(first, 'o telefone'));
+        const user = await person(db, needs(first, 'o telefone'));
+        await change((at) => unsuspend(at, user));
         console.log(`Suspensão retirada: ${text(user.name)} (${user.phone})`);
         return 0;
       }
       case 'close-dispute': {
-        const found = await closeDispute(db, needs(first, 'o id da disputa'));
+        const id = needs(first, 'o id da disputa');
+        const resolution = [second, ...rest].filter(Boolean).join(' ') || null;
+        const found = await change((at) => closeDispute(at, id, resolution));
         console.log(found.status === 'closed' ? `Disputa ${found.id} já estava encerrada` : `Disputa ${found.id} encerrada`);
         return 0;
       }
       case 'delete-user': {
-        const { user, photos: removed } = await deleteUser(db, uploadsDir, needs(first, 'o telefone'), now);
+        const { user, photos: removed } = await deleteUser(db, uploadsDir, needs(first, 'o telefone'), now, CLI_ACTOR);
         console.log(`Dados pessoais removidos: conta ${user.id}, ${removed} fotos apagadas; tarefas e pagamentos mantidos sem identificação`);
         return 0;
       }
       case 'export-user':
-        console.log(visibleJson(await exportUser(db, needs(first, 'o telefone'), now)));
+        console.log(visibleJson(await exportUser(db, await person(db, needs(first, 'o telefone')), now)));
         return 0;
       case 'photos': {
         const list = await photos(db, first);

@@ -4,23 +4,25 @@
 //   disputes         disputes with their evidence files
 //   revoke PHONE     end every session of a user (signed out on every phone)
 //   push-stats       push messages queued now, and sent, retried and dropped in the last 24 h
-//   and the commands on people, disputes, photos and backups in admin-people.ts
+//   and the commands on people, disputes, photos and backups in admin-people.ts, on operator
+//   accounts and the operator log in admin-operators.ts. Every change is logged with the actor "cli".
 import { join } from 'node:path';
+import { OPERATOR_USAGE, runOperatorCommand } from './admin-operators.ts';
 import { PEOPLE_USAGE, runPeopleCommand } from './admin-people.ts';
 import { ConfigError, loadSettings } from './config.ts';
 import { databaseUnavailable } from './http/error-handler.ts';
 import { normalizePhone } from './rules/contacts.ts';
 import { visibleControls as shown } from './rules/texts.ts';
 import { openStore } from './open-store.ts';
-import { notifyApproved } from './push/notify.ts';
 import { listDisputes } from './store/disputes.ts';
 import { outboxStats } from './store/push-outbox.ts';
 import { disputeEvidence } from './store/uploads.ts';
-import { isOnboarded } from './services/onboarding.ts';
-import { revokeSessions } from './services/sessions.ts';
-import { unapprovedWorkers, updateUser, userByPhone } from './store/users.ts';
+import { revokeAll } from './services/operator.ts';
+import { CLI_ACTOR } from './services/operator-log.ts';
+import { approveWorker, waitingWorkers } from './services/worker-review.ts';
+import { userByPhone } from './store/users.ts';
 
-const USAGE = `Uso: npm run admin -- pending | approve TELEFONE | disputes | revoke TELEFONE | push-stats | ${PEOPLE_USAGE}`;
+const USAGE = `Uso: npm run admin -- pending | approve TELEFONE | disputes | revoke TELEFONE | push-stats | ${PEOPLE_USAGE} | ${OPERATOR_USAGE}`;
 
 async function run(args: string[]): Promise<number> {
   const settings = loadSettings();
@@ -29,9 +31,7 @@ async function run(args: string[]): Promise<number> {
     const [command, arg] = args;
     if (command === 'pending') {
       // Waiting means every required step is done and only the approval is missing.
-      const ctx = { db, now: new Date(), settings: { ...settings, onboardingReview: 'auto' as const } };
-      const waiting = [];
-      for (const worker of await unapprovedWorkers(db)) if (await isOnboarded(ctx, worker)) waiting.push(worker);
+      const waiting = await waitingWorkers({ db, now: new Date(), settings });
       if (!waiting.length) console.log('Nenhum trabalhador aguardando revisão.');
       for (const w of waiting) console.log(`${w.phone}  ${shown(w.name)}  tipo=${w.work_type ?? '-'}  desde ${w.created_at}`);
       return 0;
@@ -43,11 +43,7 @@ async function run(args: string[]): Promise<number> {
         console.error('Trabalhador não encontrado com esse telefone.');
         return 1;
       }
-      const now = new Date();
-      await db.transaction().execute(async (trx) => {
-        await updateUser(trx, user.id, { approved_at: now.toISOString() });
-        await notifyApproved({ db: trx, now }, user.id);
-      });
+      await db.transaction().execute((trx) => approveWorker({ db: trx, now: new Date(), actor: CLI_ACTOR }, user));
       console.log(`Aprovado: ${shown(user.name)} (${user.phone})`);
       return 0;
     }
@@ -58,7 +54,7 @@ async function run(args: string[]): Promise<number> {
         console.error('Usuário não encontrado com esse telefone.');
         return 1;
       }
-      const ended = await revokeSessions(db, user.id);
+      const ended = await db.transaction().execute((trx) => revokeAll({ db: trx, now: new Date(), actor: CLI_ACTOR }, user));
       console.log(`Sessões encerradas: ${ended} (${shown(user.name)}, ${user.phone})`);
       return 0;
     }
@@ -75,10 +71,13 @@ async function run(args: string[]): Promise<number> {
         // so none can clear the terminal or start a forged line.
         console.log(`${d.id}  [${d.status}]  tarefa ${d.task_id} "${shown(d.title)}"  aberta por ${shown(d.opened_by_name)} (${d.opened_by_phone}) em ${d.created_at}`);
         if (d.reason) console.log(`  motivo: ${shown(d.reason)}`);
+        if (d.resolution) console.log(`  resolução: ${shown(d.resolution)}`);
         for (const file of await disputeEvidence(db, d.id)) console.log(`  evidência: ${join(uploadsDir, file.stored_name)} (${file.media_type}, ${file.size} bytes)`);
       }
       return 0;
     }
+    const operatorDone = await runOperatorCommand(db, command, args.slice(1));
+    if (operatorDone !== undefined) return operatorDone;
     const done = await runPeopleCommand({ db, uploadsDir, settings }, command, args.slice(1));
     if (done !== undefined) return done;
     console.error(USAGE);

@@ -20,7 +20,8 @@ export interface Operation {
   responses: Record<string, { content?: Record<string, { schema: object }> }>;
 }
 
-export type Caller = 'worker' | 'producer' | 'nobody' | 'forged';
+/** Who sends a request; the console's routes are also tried by an operator, with and without the console's header. */
+export type Caller = 'worker' | 'producer' | 'nobody' | 'forged' | 'operator' | 'operator-no-header';
 
 /** A path value: one of the ids seen in earlier replies that fits (else one the schema admits), or one the schema admits or breaks. */
 type PathValue = { seen: number; otherwise: unknown } | { value: unknown; raw?: boolean };
@@ -114,9 +115,12 @@ function jsonBody(schema: Schema): Arbitrary<Planned['body']> {
 /** The requests to try on one operation. */
 export function plans(op: Operation): Arbitrary<Planned> {
   const open = Array.isArray(op.security) && op.security.length === 0;
-  const caller: Arbitrary<Caller> = open
-    ? fc.constantFrom<Caller>('nobody', 'nobody', 'worker', 'producer')
-    : fc.oneof({ weight: 4, arbitrary: fc.constantFrom<Caller>('worker', 'producer') }, { weight: 1, arbitrary: fc.constantFrom<Caller>('nobody', 'forged') });
+  const consoleRoute = op.path.startsWith('/api/operator/');
+  const caller: Arbitrary<Caller> = consoleRoute
+    ? fc.oneof({ weight: 6, arbitrary: fc.constant<Caller>(open ? 'nobody' : 'operator') }, { weight: 1, arbitrary: fc.constantFrom<Caller>('operator-no-header', 'worker', 'forged') })
+    : open
+      ? fc.constantFrom<Caller>('nobody', 'nobody', 'worker', 'producer')
+      : fc.oneof({ weight: 4, arbitrary: fc.constantFrom<Caller>('worker', 'producer') }, { weight: 1, arbitrary: fc.constantFrom<Caller>('nobody', 'forged', 'operator') });
   const pathParams = (op.parameters ?? []).filter((p) => p.in === 'path');
   const path = fc.record(Object.fromEntries(pathParams.map((p) => [p.name, pathValue(p.schema)]))) as Arbitrary<Record<string, PathValue>>;
   const query = queryValues((op.parameters ?? []).filter((p) => p.in === 'query'));
@@ -131,7 +135,7 @@ export function plans(op: Operation): Arbitrary<Planned> {
 }
 
 /** The request a plan stands for, with the tokens and the ids seen so far. */
-export function sent(op: Operation, plan: Planned, origin: string, tokens: Record<'worker' | 'producer', string>, seen: string[]): Sent {
+export function sent(op: Operation, plan: Planned, origin: string, tokens: Record<'worker' | 'producer' | 'operator', string>, seen: string[]): Sent {
   let path = op.path;
   for (const [name, choice] of Object.entries(plan.path)) {
     const pattern = op.parameters?.find((p) => p.in === 'path' && p.name === name)?.schema.pattern;
@@ -144,6 +148,8 @@ export function sent(op: Operation, plan: Planned, origin: string, tokens: Recor
   const headers: Record<string, string> = {};
   if (plan.caller === 'worker' || plan.caller === 'producer') headers.authorization = `Bearer ${tokens[plan.caller]}`;
   if (plan.caller === 'forged') headers.authorization = `Bearer ${'A'.repeat(43)}`;
+  if (plan.caller === 'operator' || plan.caller === 'operator-no-header') headers.cookie = tokens.operator;
+  if (op.path.startsWith('/api/operator/') && op.method !== 'GET' && plan.caller !== 'operator-no-header') headers['x-tarevo-operador'] = '1';
   let body: Buffer | string | undefined;
   if (plan.body && 'json' in plan.body) {
     headers['content-type'] = 'application/json';
@@ -166,6 +172,9 @@ export function mismatch(op: Operation, status: number, contentType: string | nu
   if (status >= 500) return `falha do servidor (${status})`;
   const documented = op.responses[String(status)];
   if (!documented) return `status ${status} fora do documento`;
+  // A reply of another type (a photo) is as documented when the document names its type.
+  const other = Object.keys(documented.content ?? {}).find((type) => type !== 'application/json');
+  if (other && contentType && new RegExp(`^${other.replace('*', '[a-z0-9.+-]+')}(;|$)`).test(contentType)) return null;
   const schema = documented.content?.['application/json']?.schema;
   if (!schema) return `status ${status} sem esquema JSON no documento`;
   if (!contentType?.startsWith('application/json')) return `tipo de conteúdo ${contentType ?? 'ausente'}`;
@@ -180,7 +189,7 @@ export function mismatch(op: Operation, status: number, contentType: string | nu
   return validate(body) ? null : `corpo fora do esquema: ${ajv.errorsText(validate.errors)}`;
 }
 
-const ID = /^[a-z]_[a-z2-7]{16}$/;
+const ID = /^[a-z]{1,2}_[a-z2-7]{16}$/;
 
 /** Ids in a reply, for later requests to address real records. */
 export function idsIn(value: unknown, into: Set<string>) {

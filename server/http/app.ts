@@ -17,8 +17,10 @@ import { installCors } from './plugins/cors.ts';
 import { installOpenApi, openApiRoute } from './plugins/openapi.ts';
 import { installApiHeaders, installSecurityHeaders, outsideRouteHeaders } from './plugins/security-headers.ts';
 import { installRefusals } from './refusals.ts';
+import { installOperatorSession, OPERATOR_PREFIX } from './operator-session.ts';
 import { authRoutes } from './routes/auth.ts';
 import { onboardingRoutes } from './routes/onboarding.ts';
+import { operatorRoutes } from './routes/operator.ts';
 import { paymentRoutes } from './routes/payments.ts';
 import { profileRoutes } from './routes/profile.ts';
 import { pushRoutes } from './routes/push.ts';
@@ -65,11 +67,20 @@ export async function buildApp(deps: Deps, options: AppOptions = {}): Promise<Fa
   installBodyTimeout(app, deps.settings.bodyTimeoutMs);
 
   // One line per request; the path only, so no query value, token or file name reaches the log.
-  // The caller's id and address say who did it; signed-out requests have no user.
+  // The caller's id (on the console's routes, the operator's) and address say who did it;
+  // signed-out requests have no user.
   app.addHook('onResponse', async (request, reply) => {
     const caller = request.caller as UserRow | undefined;
     request.log.info(
-      { method: request.method, path: request.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime), user: caller?.id ?? null, ip: request.ip },
+      {
+        method: request.method,
+        path: request.url.split('?')[0],
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+        user: caller?.id ?? null,
+        ...(request.operator ? { operator: request.operator.id } : {}),
+        ip: request.ip,
+      },
       'request',
     );
   });
@@ -103,6 +114,18 @@ export async function buildApp(deps: Deps, options: AppOptions = {}): Promise<Fa
       });
     },
     { prefix: '/api' },
+  );
+  // The console's routes: their own session (a cookie) and never a bearer token; see operator-session.ts.
+  await app.register(
+    async (scope) => {
+      const operator = scope.withTypeProvider<SchemaTypes>();
+      installApiHeaders(operator);
+      installRefusals(operator);
+      installTransactions(operator, deps);
+      await installOperatorSession(operator, deps);
+      operatorRoutes(operator, deps);
+    },
+    { prefix: OPERATOR_PREFIX },
   );
   installHealth(app, deps.db, deps.uploadsDir);
   await installClient(app, deps.clientDir, outside);

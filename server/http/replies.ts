@@ -144,7 +144,13 @@ export const ownAvailability = recordOf<ReturnType<typeof ownAvailabilityRecord>
 
 const steps = object({ work_type: flag, photo: flag, document: flag, address: flag, crlv: flag, terms: flag, team: flag } satisfies Record<(typeof STEP_KEYS)[number], JSONSchema>);
 
-export const onboardingStatus = object({ completed: flag, steps, progress: object({ done: count, total: count }), user });
+export const onboardingStatus = object({
+  completed: flag,
+  steps,
+  progress: object({ done: count, total: count }),
+  refusals: { type: 'object', additionalProperties: text },
+  user,
+});
 
 export const completed = object({ completed: flag });
 

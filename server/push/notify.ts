@@ -95,6 +95,8 @@ export const notifyDispute = (at: At, task: Task, caller: Person) => queueMessag
 
 export const notifyApproved = (at: At, workerId: string) => queueMessage(at, [workerId], message.workerApproved());
 
+export const notifyRefused = (at: At, workerId: string, steps: string[]) => queueMessage(at, [workerId], message.workerRefused(steps));
+
 /**
  * A leader's invite that names a registered worker. The app lists the requests on the profile,
  * which no path opens: a worker still in onboarding is sent to it, anyone else to the home.

@@ -13,6 +13,8 @@ export const ID_KINDS = {
   skill: 's',
   team: 'g',
   invite: 'i',
+  operator: 'op',
+  log: 'l',
 } as const;
 
 export type IdKind = keyof typeof ID_KINDS;

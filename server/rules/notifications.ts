@@ -100,6 +100,21 @@ export const teamRequested = (team: { id: string; name: string }, leader: string
   ttlS: DAY_S,
 });
 
+/** Step names as the checklist shows them. */
+const STEP_LABEL: Record<string, string> = { photo: 'foto de perfil', document: 'documento com foto', address: 'comprovante de endereço', crlv: 'CRLV' };
+
+/** A refusal names the steps to send again, never the operator's reason (it may quote the document). */
+export const workerRefused = (steps: string[]): PushMessage => ({
+  kind: 'refused',
+  taskId: null,
+  title: 'Cadastro: envie de novo',
+  body: `Envie de novo: ${steps.map((step) => STEP_LABEL[step] ?? step).join(', ')}`,
+  url: '/cadastro',
+  tag: 'cadastro',
+  urgency: 'normal',
+  ttlS: DAY_S,
+});
+
 export const taskPublished = (task: TaskRef, cents: number): PushMessage => ({
   ...aboutTask('published', task, 'Nova tarefa perto de você', `${task.title} · ${reais(cents)}`),
   ttlS: PUBLISHED_TTL_S,

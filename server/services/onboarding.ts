@@ -1,6 +1,7 @@
 // A worker's onboarding, read and written through the store.
 import type { WorkType } from '../rules/codes.ts';
 import { onboardingStart, requireWorker, stepsOf, termsAcceptance, verdictOf } from '../rules/onboarding.ts';
+import { refusalsOf } from '../store/onboarding-refusals.ts';
 import { membershipOf } from '../store/teams.ts';
 import { uploadedSteps } from '../store/uploads.ts';
 import { recordFirst, updateUser } from '../store/users.ts';
@@ -19,7 +20,8 @@ export async function isOnboarded(ctx: Ctx, user: Caller): Promise<boolean> {
 export async function onboardingStatus(ctx: Ctx, user: Caller) {
   requireWorker(user);
   const { completed, steps, progress } = await verdict(ctx, user);
-  return { completed, steps, progress, user: await userView(ctx, user) };
+  // Why an operator refused a step's photo, until a new one is sent.
+  return { completed, steps, progress, refusals: await refusalsOf(ctx.db, user.id), user: await userView(ctx, user) };
 }
 
 export async function setWorkType(ctx: Ctx, user: Caller, workType: WorkType) {

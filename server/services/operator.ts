@@ -1,19 +1,28 @@
-// The operator's commands on people and disputes (`npm run admin`), read and written through the
-// store. Each change runs in one transaction; files are removed only after it has committed.
+// What an operator does to people and disputes, from the console or `npm run admin`: one rule,
+// two doors. Each change runs in the caller's transaction and leaves its row in the operator log;
+// files are removed only after it has committed.
 import { closeSync, constants, copyFileSync, chmodSync, existsSync, mkdirSync, openSync, rmSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { normalizePhone } from '../rules/contacts.ts';
+import { RuleError, type RuleErrorKind } from '../rules/errors.ts';
 import { anonymisedUser, DISPUTE_CLOSED, ERASED_TASK_REASON } from '../rules/operator.ts';
 import { flushErased } from '../store/db.ts';
 import { ERASED_TABLES, erasePerson, personData, setDisputeStatus, storedPhotos } from '../store/people.ts';
-import type { Db } from '../store/schema.ts';
+import type { Db, Executor } from '../store/schema.ts';
 import { updateUser, userByPhone, type UserRow } from '../store/users.ts';
+import { logAction, type Actor } from './operator-log.ts';
 import { revokeSessions } from './sessions.ts';
 
-export class OperatorError extends Error {}
+/** A refusal of an operator's command: printed by the CLI, answered with its status by the console. */
+export class OperatorError extends RuleError {
+  constructor(message: string, kind: RuleErrorKind = 'invalid') {
+    super(kind, message);
+  }
+}
 
-async function person(db: Db, phoneText: string): Promise<UserRow> {
+/** The account with this phone, for the CLI's commands. */
+export async function person(db: Executor, phoneText: string): Promise<UserRow> {
   const phone = normalizePhone(phoneText);
   const user = phone ? await userByPhone(db, phone) : undefined;
   if (!user) throw new OperatorError('Nenhuma conta com esse telefone.');
@@ -21,45 +30,64 @@ async function person(db: Db, phoneText: string): Promise<UserRow> {
 }
 
 /** Suspends the account and ends its sessions at once; returns how many sessions ended. */
-export async function suspend(db: Db, phone: string, now: Date) {
-  const user = await person(db, phone);
-  const ended = await db.transaction().execute(async (trx) => {
-    await updateUser(trx, user.id, { suspended_at: now.toISOString() });
-    return revokeSessions(trx, user.id);
-  });
-  return { user, ended };
+export async function suspend(at: Actor, user: UserRow, reason: string | null = null) {
+  await updateUser(at.db, user.id, { suspended_at: at.now.toISOString() });
+  const ended = await revokeSessions(at.db, user.id);
+  await logAction(at, 'suspend', user.id, reason);
+  return ended;
 }
 
-export async function unsuspend(db: Db, phone: string) {
-  const user = await person(db, phone);
-  await updateUser(db, user.id, { suspended_at: null });
-  return user;
+export async function unsuspend(at: Actor, user: UserRow, reason: string | null = null) {
+  await updateUser(at.db, user.id, { suspended_at: null });
+  await logAction(at, 'unsuspend', user.id, reason);
 }
 
-export async function closeDispute(db: Db, id: string) {
-  const found = await db.transaction().execute((trx) => setDisputeStatus(trx, id, DISPUTE_CLOSED));
-  if (!found) throw new OperatorError('Disputa não encontrada.');
+export async function revokeAll(at: Actor, user: UserRow, reason: string | null = null) {
+  const ended = await revokeSessions(at.db, user.id);
+  await logAction(at, 'revoke_sessions', user.id, reason);
+  return ended;
+}
+
+/** Closes a dispute with the operator's resolution; one already closed keeps its first. */
+export async function closeDispute(at: Actor, id: string, resolution: string | null = null) {
+  const found = await setDisputeStatus(at.db, id, DISPUTE_CLOSED, resolution, at.now.toISOString());
+  if (!found) throw new OperatorError('Disputa não encontrada.', 'not_found');
+  if (found.status !== DISPUTE_CLOSED) await logAction(at, 'close_dispute', id, resolution);
   return found;
 }
 
 /** Everything kept about the person, as the data protection law's access request asks. */
-export async function exportUser(db: Db, phone: string, now: Date) {
-  const user = await person(db, phone);
+export async function exportUser(db: Executor, user: UserRow, now: Date) {
   // The password hash is not the person's data to take away, and would only help a guesser.
   const { password_hash: _hash, ...account } = user;
   return { exported_at: now.toISOString(), account, ...(await personData(db, user.id)) };
 }
 
-/** The erasure: personal data and every photo the person sent go; tasks and payments stay, anonymised. */
-export async function deleteUser(db: Db, uploadsDir: string, phone: string, now: Date) {
+/**
+ * The erasure, in the caller's transaction: personal data goes, tasks and payments stay,
+ * anonymised. Returns the stored names of the person's photos, for `dropFiles` once committed.
+ */
+export async function eraseUser(at: Actor, user: UserRow) {
+  const files = await erasePerson(at.db, user, anonymisedUser(user, at.now), { at: at.now.toISOString(), taskReason: ERASED_TASK_REASON });
+  await logAction(at, 'delete_user', user.id);
+  return files;
+}
+
+/** The erasure of the account with this phone, in a transaction of its own, then its files. */
+export async function deleteUser(db: Db, uploadsDir: string, phone: string, now: Date, actor: string) {
   const user = await person(db, phone);
-  const files = await db.transaction().execute((trx) => erasePerson(trx, user, anonymisedUser(user, now), { at: now.toISOString(), taskReason: ERASED_TASK_REASON }));
-  for (const name of files) rmSync(join(uploadsDir, name), { force: true });
-  await flushErased(db, ERASED_TABLES);
+  const files = await db.transaction().execute((trx) => eraseUser({ db: trx, now, actor }, user));
+  await dropFiles(db, uploadsDir, files);
   return { user, photos: files.length };
 }
 
-export async function photos(db: Db, phone?: string) {
+/** After the erasure has committed: its photo files, and the freed pages that still held its rows. */
+export async function dropFiles(db: Db, uploadsDir: string, files: string[]) {
+  for (const name of files) rmSync(join(uploadsDir, name), { force: true });
+  await flushErased(db, ERASED_TABLES);
+}
+
+export async function photos(db: Executor, phone?: string) {
   return storedPhotos(db, phone === undefined ? undefined : (await person(db, phone)).id);
 }
 

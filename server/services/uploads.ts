@@ -2,6 +2,7 @@
 import type { UploadStep } from '../rules/onboarding-steps.ts';
 import { requireWorker } from '../rules/onboarding.ts';
 import { checkOnePhoto, checkPhotoRoom, stepDocType, uploadRows, type SavedFile } from '../rules/uploads.ts';
+import { clearRefusal } from '../store/onboarding-refusals.ts';
 import { insertUploads, keptBytes, takeReplaced, type Replaced } from '../store/uploads.ts';
 import type { Caller, Ctx } from './context.ts';
 import { openDispute } from './disputes.ts';
@@ -35,6 +36,8 @@ export async function recordStepPhoto(ctx: Ctx, caller: Caller, step: UploadStep
   const replaced = await makeRoom(ctx, caller.id, files, { step });
   const [row] = uploadRows(caller, files, { purpose: 'onboarding', step, doc_type: doc }, ctx.now);
   await insertUploads(ctx.db, [row]);
+  // A new photo answers an operator's refusal of the step.
+  await clearRefusal(ctx.db, caller.id, step);
   return { reply: { id: row.id }, replaced };
 }
 

@@ -16,6 +16,7 @@ export function listDisputes(db: Executor) {
       'tasks.title',
       'disputes.status',
       'disputes.reason',
+      'disputes.resolution',
       'disputes.created_at',
       'users.name as opened_by_name',
       'users.phone as opened_by_phone',

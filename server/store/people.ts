@@ -66,7 +66,7 @@ export async function personData(db: Executor, userId: string) {
 }
 
 /** The tables an erasure writes to. */
-export const ERASED_TABLES = ['uploads', 'sessions', 'attempts', 'availability', 'skills', 'invites', 'team_members', 'teams', 'offers', 'disputes', 'tasks', 'users'] as const;
+export const ERASED_TABLES = ['uploads', 'onboarding_refusals', 'sessions', 'attempts', 'availability', 'skills', 'invites', 'team_members', 'teams', 'offers', 'disputes', 'tasks', 'users'] as const;
 
 /**
  * Removes a person's data in one transaction and returns the stored names of their photos, whose
@@ -87,6 +87,7 @@ export async function erasePerson(db: Executor, user: UsersTable, anonymous: Par
   await lockUsers(db, [user.id]);
   const photos = await db.selectFrom('uploads').select('stored_name').where('user_id', '=', user.id).execute();
   await db.deleteFrom('uploads').where('user_id', '=', user.id).execute();
+  await db.deleteFrom('onboarding_refusals').where('user_id', '=', user.id).execute();
   await db.deleteFrom('sessions').where('user_id', '=', user.id).execute();
   await db.deleteFrom('attempts').where('key', '=', user.id).execute();
   await db.deleteFrom('known_addresses').where('user_id', '=', user.id).execute();
@@ -117,8 +118,9 @@ export async function erasePerson(db: Executor, user: UsersTable, anonymous: Par
   return photos.map((p) => p.stored_name);
 }
 
-export async function setDisputeStatus(db: Executor, id: string, status: string): Promise<{ id: string; status: string } | undefined> {
-  const found = await db.selectFrom('disputes').select(['id', 'status']).where('id', '=', id).executeTakeFirst();
-  if (found) await db.updateTable('disputes').set({ status }).where('id', '=', id).execute();
+/** Sets the status (and, on the first close, the resolution); returns the dispute as it was. */
+export async function setDisputeStatus(db: Executor, id: string, status: string, resolution: string | null, at: string): Promise<{ id: string; status: string } | undefined> {
+  const found = await forUpdate(db, db.selectFrom('disputes').select(['id', 'status']).where('id', '=', id)).executeTakeFirst();
+  if (found && found.status !== status) await db.updateTable('disputes').set({ status, resolution, closed_at: at }).where('id', '=', id).execute();
   return found;
 }

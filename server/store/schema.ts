@@ -185,6 +185,8 @@ export interface DisputesTable {
   reason: string;
   status: string;
   created_at: string;
+  resolution?: string | null;
+  closed_at?: string | null;
 }
 
 export interface SkillsTable {
@@ -228,6 +230,45 @@ export interface PushOutboxTable {
   done_at: string | null;
 }
 
+/** An operator of the console; never a user of the app. */
+export interface OperatorsTable {
+  id: string;
+  email: string;
+  name: string;
+  password_hash: string;
+  totp_secret: string;
+  last_step: number | null;
+  failures: number;
+  locked_until: string | null;
+  created_at: string;
+}
+
+export interface OperatorSessionsTable {
+  token_hash: string;
+  operator_id: string;
+  created_at: string;
+  seen_at: string;
+  expires_at: string;
+}
+
+/** One operator action: who ("cli" for the command line), what, on whom, and the reason typed. */
+export interface OperatorLogTable {
+  id: string;
+  at: string;
+  actor: string;
+  action: string;
+  subject: string | null;
+  reason: string | null;
+}
+
+/** Why an operator refused a worker's photo of a step; gone once a new photo of it arrives. */
+export interface OnboardingRefusalsTable {
+  user_id: string;
+  step: string;
+  reason: string;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -248,6 +289,10 @@ export interface Database {
   skills: SkillsTable;
   push_subscriptions: PushSubscriptionsTable;
   push_outbox: PushOutboxTable;
+  operators: OperatorsTable;
+  operator_sessions: OperatorSessionsTable;
+  operator_log: OperatorLogTable;
+  onboarding_refusals: OnboardingRefusalsTable;
 }
 
 export type Db = Kysely<Database>;

@@ -183,7 +183,7 @@ describe('accounts under parallel requests', () => {
       // The sign-in holds its place before the slow password check: the erasure lands during it.
       const held = () => srv.db.selectFrom('limit_holds').select('hold_id').where('kind', '=', 'login_account').where('key', '=', person.id).execute();
       while (!(await held()).length) await new Promise((resolve) => setImmediate(resolve));
-      await deleteUser(srv.db, srv.uploadsDir, person.phone, srv.now());
+      await deleteUser(srv.db, srv.uploadsDir, person.phone, srv.now(), 'cli');
       const login = await signingIn;
       expect([login.status, login.json.error]).toEqual([401, 'Telefone ou senha incorretos']);
       expect(await srv.db.selectFrom('sessions').select('token_hash').where('user_id', '=', person.id).execute()).toEqual([]);

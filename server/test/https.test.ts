@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { startServer } from './harness.ts';
+import { CONSOLE, codeNow, newOperator } from './operator-fixtures.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'tarevo-tls-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -36,6 +37,19 @@ describe.skipIf(!hasOpenssl())('HTTPS', () => {
           .end();
       });
       expect(reply).toEqual({ status: 401, hsts: 'max-age=31536000' });
+
+      // Over TLS the console's cookie is sent back only over TLS.
+      const op = await newOperator(srv);
+      const body = JSON.stringify({ email: op.email, password: op.password, code: codeNow(srv, op) });
+      const cookie = await new Promise<string[] | undefined>((resolve, reject) => {
+        request(`${srv.url}/api/operator/login`, { method: 'POST', rejectUnauthorized: false, headers: { 'content-type': 'application/json', ...CONSOLE } }, (res) => {
+          res.resume();
+          resolve(res.headers['set-cookie']);
+        })
+          .on('error', reject)
+          .end(body);
+      });
+      expect(cookie?.[0]).toMatch(/; Path=\/api\/operator; HttpOnly; Secure; SameSite=Strict$/);
     } finally {
       await srv.close();
     }

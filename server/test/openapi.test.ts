@@ -194,7 +194,8 @@ describe('the API document', () => {
 
   it('describes exactly the routes there are', () => {
     const documented = Object.entries(doc.paths).flatMap(([path, operations]) => Object.keys(operations).map((method) => `${method.toUpperCase()} ${path}`));
-    expect(documented.sort()).toEqual(ROUTES.map((r) => `${r.method} ${r.path}`).sort());
+    // The console's routes are checked against the document in operator-console.test.ts.
+    expect(documented.filter((route) => !route.includes(' /api/operator/')).sort()).toEqual(ROUTES.map((r) => `${r.method} ${r.path}`).sort());
   });
 
   it.each(ROUTES)('$method $path documents its statuses and schemas', ({ method, path, ok, open }) => {

@@ -36,6 +36,14 @@ describe('checklist rows', () => {
     expect(doneTitles(record)).toEqual(done);
   });
 
+  it("shows an operator's refusal as the row's subtitle; anything but a text keeps the usual one", () => {
+    const record: JsonObject = { steps: { document: false }, refusals: { document: 'Foto ilegível, sem a data de validade', photo: 7, address: '' }, user: {} };
+    const subtitles = Object.fromEntries(checklistOf(record).rows.map((row) => [row.title, row.subtitle]));
+    expect(subtitles['Documento com foto (CNH ou RG)']).toBe('Recusado: Foto ilegível, sem a data de validade');
+    expect(subtitles['Foto do perfil']).toBe('Próxima etapa recomendada');
+    expect(subtitles['Comprovante de residência']).toBe('Conta de luz, água ou contrato');
+  });
+
   it('opens each upload row with its own step, title, hint and document-type choice', () => {
     const opened = checklistOf({ user: { work_type: 'machine' } }).rows.flatMap((row) => (row.opens.kind === 'upload' ? [row.opens] : []));
     expect(opened).toEqual([

@@ -116,12 +116,18 @@ function firstName(name: JsonValue | undefined): string {
  */
 export function checklistOf(record: JsonObject | null): Checklist {
   const steps = objectAt(record, 'steps');
+  const refusals = objectAt(record, 'refusals');
   const user = objectAt(record, 'user');
+  // An operator's refusal of a step's photo shows in its row until a new photo is sent.
+  const refusal = (key: string | null) => {
+    const reason = key === null ? undefined : refusals[key];
+    return typeof reason === 'string' && reason !== '' ? `Recusado: ${reason}` : null;
+  };
   const completed = record?.completed === true;
   const rows = ROWS.filter((row) => row.onlyFor === undefined || user.work_type === row.onlyFor).map(
     (row): StepItem => ({
       title: row.title,
-      subtitle: row.subtitle,
+      subtitle: refusal(row.key) ?? row.subtitle,
       icon: row.icon,
       done: steps[row.key] === true,
       opens: row.opens,

@@ -8,6 +8,7 @@ import * as teamRequests from './005-team-requests.ts';
 import * as knownAddresses from './006-known-addresses.ts';
 import * as offerCancelReason from './007-offer-cancel-reason.ts';
 import * as push from './008-push.ts';
+import * as operators from './009-operators.ts';
 
 export const migrations: Record<string, Migration> = {
   '001-initial': initial,
@@ -18,4 +19,5 @@ export const migrations: Record<string, Migration> = {
   '006-known-addresses': knownAddresses,
   '007-offer-cancel-reason': offerCancelReason,
   '008-push': push,
+  '009-operators': operators,
 };
