@@ -1,0 +1,14 @@
+// One task read on its own: what a link to it (a notification's tap) opens.
+import { taskRecord } from '../rules/records.ts';
+import { checkTaskVisible } from '../rules/task-visibility.ts';
+import { offerOf } from '../store/offers.ts';
+import { userById } from '../store/users.ts';
+import type { Caller, Ctx } from './context.ts';
+import { loadTask } from './tasks.ts';
+
+export async function viewTask(ctx: Ctx, caller: Caller, taskId: string) {
+  const task = await loadTask(ctx, taskId);
+  const [offer, producer] = await Promise.all([offerOf(ctx.db, task.id, caller.id), userById(ctx.db, task.producer_id)]);
+  checkTaskVisible(caller, task, { hasOffer: offer !== undefined, producerSuspended: Boolean(producer?.suspended_at) });
+  return taskRecord(task);
+}
