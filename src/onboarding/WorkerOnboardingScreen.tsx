@@ -34,6 +34,7 @@ import { IconDisc } from './IconDisc';
 import { TermsScreen } from './TermsScreen';
 import { UploadStepScreen } from './UploadStepScreen';
 import { WorkTypeScreen } from './WorkTypeScreen';
+import { usePushReload } from '../notifications/usePushReload';
 
 const ICONS: Record<StepIcon, ReactNode> = {
   briefcase: <WorkOutline />,
@@ -129,6 +130,7 @@ export function WorkerOnboardingScreen() {
   useEffect(() => {
     void _load();
   }, []);
+  usePushReload('/cadastro', () => void _load());
 
   // A step screen closed (saved, or left with the back arrow): the status may have changed.
   useEffect(() => {

@@ -27,6 +27,7 @@ import { ListState } from '../ui/ListState';
 import { PullToRefresh } from '../ui/PullToRefresh';
 import { PixSheet } from './PixSheet';
 import { useListLoad } from '../ui/useListLoad';
+import { usePushReload } from '../notifications/usePushReload';
 
 /** The warning tint of the notice card: the brand amber at 20 % opacity. */
 const AMBER_20 = 'rgba(244, 180, 0, 0.2)';
@@ -53,6 +54,7 @@ export function PaymentsScreen() {
   useEffect(() => {
     void _load();
   }, []);
+  usePushReload('/pagamentos', () => void _load());
 
   function _load(): Promise<void> {
     return list.track(async () => {
