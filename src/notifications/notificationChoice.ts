@@ -1,7 +1,7 @@
 import { Api } from '../api/Api';
 import { plainText } from '../api/json';
 import { platform } from '../platform';
-import type { PushService } from '../platform/push';
+import { browserPush, type PushService } from '../platform/push';
 import { askInDialog } from './askDialog';
 import { pushCalls } from './pushCalls';
 
@@ -19,17 +19,19 @@ export const REASON_TEXT: Record<NotificationReason, string> = {
 const choiceKey = () => `notifications:${plainText(Api.user?.id ?? '')}`;
 const SUBSCRIBED_KEY = 'notifications_user';
 
+const push: PushService = browserPush;
+
 const readPreference = (key: string) => platform.preferences.getString(key).catch(() => null);
 const setChoice = (choice: 'on' | 'off') => platform.preferences.setString(choiceKey(), choice).catch(() => undefined);
 
-async function subscribeHere(push: PushService): Promise<void> {
+async function subscribeHere(): Promise<void> {
   const subscription = await push.subscribe(await pushCalls.publicKey());
   await pushCalls.save(subscription);
   await platform.preferences.setString(SUBSCRIBED_KEY, plainText(Api.user?.id ?? '')).catch(() => undefined);
 }
 
 /** Says why, asks the phone, and subscribes on yes; any "no" is kept as the answer. */
-async function enable(push: PushService, reason: NotificationReason): Promise<boolean> {
+async function enable(reason: NotificationReason): Promise<boolean> {
   const permission = push.permission();
   if (permission === 'unsupported') return false;
   if (permission !== 'granted') {
@@ -39,7 +41,7 @@ async function enable(push: PushService, reason: NotificationReason): Promise<bo
       return false;
     }
   }
-  await subscribeHere(push);
+  await subscribeHere();
   await setChoice('on');
   return true;
 }
@@ -49,11 +51,10 @@ async function enable(push: PushService, reason: NotificationReason): Promise<bo
  * notifications; after a yes it only makes sure the server holds this person's subscription.
  */
 export async function afterFirstAction(reason: NotificationReason): Promise<void> {
-  const push = await platform.push();
   const choice = await readPreference(choiceKey());
   if (choice === 'off') return;
   if (choice === null) {
-    await enable(push, reason);
+    await enable(reason);
     return;
   }
   await renewSubscription();
@@ -61,15 +62,13 @@ export async function afterFirstAction(reason: NotificationReason): Promise<void
 
 /** A signed-in person who said yes, on a phone that holds someone else's subscription or none. */
 export async function renewSubscription(): Promise<void> {
-  const push = await platform.push();
   if (push.permission() !== 'granted' || (await readPreference(choiceKey())) !== 'on') return;
   if ((await readPreference(SUBSCRIBED_KEY)) === plainText(Api.user?.id ?? '')) return;
-  await subscribeHere(push);
+  await subscribeHere();
 }
 
 /** What the profile's switch shows: on only while the server can reach this person here. */
 export async function notificationsOn(): Promise<{ supported: boolean; on: boolean }> {
-  const push = await platform.push();
   const permission = push.permission();
   if (permission === 'unsupported') return { supported: false, on: false };
   const on = permission === 'granted' && (await readPreference(choiceKey())) === 'on' && (await readPreference(SUBSCRIBED_KEY)) === plainText(Api.user?.id ?? '');
@@ -81,14 +80,13 @@ export async function notificationsOn(): Promise<{ supported: boolean; on: boole
  * phone refused before and only its settings can allow it now.
  */
 export async function turnOn(reason: NotificationReason): Promise<'on' | 'off' | 'blocked'> {
-  const push = await platform.push();
   if (push.permission() === 'denied') return 'blocked';
-  return (await enable(push, reason)) ? 'on' : 'off';
+  return (await enable(reason)) ? 'on' : 'off';
 }
 
 /** Ends this phone's subscription here and on the server (a failure there ends with the session). */
 async function unsubscribeHere(): Promise<void> {
-  const endpoint = await (await platform.push()).unsubscribe().catch(() => null);
+  const endpoint = await push.unsubscribe().catch(() => null);
   await platform.preferences.remove(SUBSCRIBED_KEY).catch(() => undefined);
   if (endpoint !== null) await pushCalls.remove(endpoint).catch(() => undefined);
 }
