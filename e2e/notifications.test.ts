@@ -46,6 +46,22 @@ async function signedInPhone(t: Parameters<typeof openShellDevice>[0], me: Recor
   return device;
 }
 
+/** Delivers messages to the app's real service worker, as the push service would. */
+async function pushChannel(device: ShellDevice, page: Page) {
+  const cdp = await device.context.newCDPSession(page);
+  const registered = new Promise<string>((resolve) =>
+    cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+      const found = registrations.find((entry) => !entry.isDeleted);
+      if (found) resolve(found.registrationId);
+    }),
+  );
+  await cdp.send('ServiceWorker.enable');
+  const registrationId = await registered;
+  return async (message: Record<string, string>) => {
+    await cdp.send('ServiceWorker.deliverPushMessage', { origin: device.origin, registrationId, data: JSON.stringify(message) });
+  };
+}
+
 const askDialog = (page: Page) => page.getByRole('dialog').filter({ hasText: 'Notificações' });
 
 async function sendOffer(page: Page) {
@@ -114,18 +130,12 @@ describe('notifications', SIDE_BY_SIDE, () => {
     const detail = await device.launch('/tarefa/t-9');
     await detail.getByRole('heading', { level: 2, name: 'Colheita de uva na Fazenda Boa Esperança' }).waitFor();
     await device.backend.waitFor('GET', '/tasks/t-9/offers');
-    const cdp = await device.context.newCDPSession(detail);
-    const registered = new Promise<string>((resolve) =>
-      cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
-        const found = registrations.find((entry) => !entry.isDeleted);
-        if (found) resolve(found.registrationId);
-      }),
-    );
-    await cdp.send('ServiceWorker.enable');
     const message = { title: 'Nova oferta · R$ 150,00', body: 'Maria quer fazer Colheita de uva', url: '/tarefa/t-9', tag: 'task-t-9' };
-    await cdp.send('ServiceWorker.deliverPushMessage', { origin: device.origin, registrationId: await registered, data: JSON.stringify(message) });
-
+    const deliver = await pushChannel(device, detail);
+    await deliver({ ...message, body: 'Uma oferta mais antiga' });
+    await deliver(message);
     await detail.getByText('Posso ir amanhã').waitFor();
+    // The newer message about the task took the older one's place.
     const shown = await detail.evaluate(async () => {
       const registration = await navigator.serviceWorker.ready;
       return (await registration.getNotifications()).map((n) => ({ title: n.title, body: n.body, tag: n.tag, icon: n.icon, badge: n.badge, data: n.data }));
@@ -142,5 +152,30 @@ describe('notifications', SIDE_BY_SIDE, () => {
     assert.deepEqual(removed.map((request) => request.json()), [{ endpoint: ENDPOINT }]);
     const order = device.backend.requests.map((request) => `${request.method} ${request.path}`);
     assert.ok(order.indexOf('DELETE /push/subscriptions') < order.indexOf('POST /auth/logout'), 'unsubscribed before signing out');
+  });
+
+  it('a start at /pagamentos opens the payments over home, and a message about a payment reloads them', async (t) => {
+    const device = await signedInPhone(t, user({ id: 41 }));
+    device.backend.on('GET', '/payments/me', reply.json(200, []));
+    const page = await device.launch('/pagamentos');
+    await page.getByRole('banner').getByText('PIX').waitFor();
+    await device.backend.waitFor('GET', '/payments/me');
+    assert.equal(await page.evaluate(() => location.pathname), '/', 'a reload starts at home');
+    // The test's own ear on the messages, after the app's: once it heard one, the app has too.
+    await page.evaluate(() => {
+      const heard: string[] = [];
+      Object.assign(window, { heard });
+      navigator.serviceWorker.addEventListener('message', (event) => heard.push(String(event.data?.url)));
+    });
+    const heard = () => page.evaluate(() => (window as unknown as { heard: string[] }).heard);
+    const reloads = () => page.evaluate(() => window.__e2eApi?.asked.filter((path) => path === '/payments/me').length);
+    const deliver = await pushChannel(device, page);
+
+    await deliver({ title: 'Nova oferta', body: 'Outra tarefa', url: '/tarefa/t-1', tag: 'task-t-1' });
+    await eventually(async () => assert.deepEqual(await heard(), ['/tarefa/t-1']));
+    assert.equal(await reloads(), 1, 'a message about another screen reloads nothing');
+
+    await deliver({ title: 'Pagamento confirmado', body: 'Colheita de uva', url: '/pagamentos', tag: 'payment-t-9' });
+    await device.backend.waitFor('GET', '/payments/me', 2);
   });
 });
