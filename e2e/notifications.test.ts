@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { eventually, openShellDevice, reply, SIDE_BY_SIDE, type ShellDevice } from './harness/index.ts';
+import { eventually, openShellDevice, reply, SIDE_BY_SIDE, type PhoneOptions, type ShellDevice } from './harness/index.ts';
 import { screenshot } from './harness/screenshot.ts';
 import { tabButton, user } from './screens.ts';
 
@@ -27,8 +27,8 @@ function task(fields: Record<string, unknown> = {}) {
 }
 
 /** A phone with the app shell installed and `me` signed in, the app closed. */
-async function signedInPhone(t: Parameters<typeof openShellDevice>[0], me: Record<string, unknown>): Promise<ShellDevice> {
-  const device = await openShellDevice(t);
+async function signedInPhone(t: Parameters<typeof openShellDevice>[0], me: Record<string, unknown>, options: PhoneOptions = {}): Promise<ShellDevice> {
+  const device = await openShellDevice(t, options);
   await device.context.addInitScript({ content: FAKE_PUSH_MANAGER });
   device.backend
     .on('GET', '/auth/me', reply.json(200, me))
@@ -177,5 +177,39 @@ describe('notifications', SIDE_BY_SIDE, () => {
 
     await deliver({ title: 'Pagamento confirmado', body: 'Colheita de uva', url: '/pagamentos', tag: 'payment-t-9' });
     await device.backend.waitFor('GET', '/payments/me', 2);
+  });
+
+  it('a producer is asked after the first publication only; after a yes the next one asks nothing', async (t) => {
+    const device = await signedInPhone(t, user({ id: 7, role: 'producer' }), { geolocation: 'granted' });
+    device.backend
+      .on('GET', (path) => path.startsWith('/tasks/workers/radar?'), reply.json(200, []))
+      .on('POST', '/tasks', reply.json(201, { id: 't-1', status: 'open' }));
+    const page = await device.launch('/');
+    const radar = page.getByRole('heading', { name: 'Buscar trabalhadores disponíveis' });
+    const publishOnce = async (nth: number) => {
+      await page.getByRole('button', { name: 'Nova tarefa' }).click();
+      await page.getByRole('button', { name: 'Publicar tarefa' }).click();
+      await device.backend.waitFor('POST', '/tasks', nth);
+    };
+    await radar.waitFor();
+    assert.equal(await askDialog(page).count(), 0, 'nothing asked at start');
+    // Granting the location refused every other permission: notifications are unanswered again,
+    // through an override that lasts as long as this session.
+    const cdp = await device.context.newCDPSession(page);
+    const { targetInfo } = await cdp.send('Target.getTargetInfo');
+    const notifications = (setting: 'prompt' | 'granted') =>
+      cdp.send('Browser.setPermission', { permission: { name: 'notifications' }, setting, origin: device.origin, browserContextId: targetInfo.browserContextId });
+    await notifications('prompt');
+
+    await publishOnce(1);
+    await askDialog(page).getByText('Receba um aviso quando chegar uma oferta').waitFor();
+    await notifications('granted');
+    await askDialog(page).getByRole('button', { name: 'Ativar' }).click();
+    await device.backend.waitFor('POST', '/push/subscriptions');
+
+    await publishOnce(2);
+    await radar.waitFor();
+    assert.equal(await askDialog(page).count(), 0);
+    assert.equal(device.backend.requestsTo('POST', '/push/subscriptions').length, 1, 'the subscription the server holds is kept');
   });
 });
