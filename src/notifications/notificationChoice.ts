@@ -84,7 +84,10 @@ export async function turnOn(reason: NotificationReason): Promise<'on' | 'off' |
   return (await enable(reason)) ? 'on' : 'off';
 }
 
-/** Ends this phone's subscription here and on the server (a failure there ends with the session). */
+/**
+ * Ends this phone's subscription here and on the server. A failed call there costs nothing: the
+ * push service refuses the ended subscription, and the server drops it then.
+ */
 async function unsubscribeHere(): Promise<void> {
   const endpoint = await push.unsubscribe().catch(() => null);
   await platform.preferences.remove(SUBSCRIBED_KEY).catch(() => undefined);
