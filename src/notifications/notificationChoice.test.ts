@@ -1,38 +1,38 @@
 // When the app asks for notifications, what a "no" leaves behind, and whose subscription the server gets.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../api/Api';
+import { platform, setPlatform } from '../platform';
 import type { PushPermission } from '../platform/push';
 import { askInDialog } from './askDialog';
 import { afterFirstAction, beforeSignOut, notificationsOn, renewSubscription, turnOn } from './notificationChoice';
 import { pushCalls } from './pushCalls';
 
-const phone = vi.hoisted(() => ({
+const phone = {
   permission: 'prompt' as PushPermission,
   answer: 'granted' as PushPermission,
   endpoint: null as string | null,
-}));
+};
 
-vi.mock('../platform/push', () => ({
-  browserPush: {
-    permission: vi.fn(() => phone.permission),
-    requestPermission: vi.fn(async () => (phone.permission = phone.answer)),
-    subscribe: vi.fn(async () => {
-      phone.endpoint = 'https://push.test/e1';
-      return { endpoint: phone.endpoint, keys: { p256dh: 'p', auth: 'a' } };
-    }),
-    unsubscribe: vi.fn(async () => {
-      const endpoint = phone.endpoint;
-      phone.endpoint = null;
-      return endpoint;
-    }),
-  },
-}));
+/** The phone's notifications: its permission, how it answers the question, its one subscription. */
+const browserPush = {
+  permission: vi.fn(() => phone.permission),
+  requestPermission: vi.fn(async () => (phone.permission = phone.answer)),
+  subscribe: vi.fn(async () => {
+    phone.endpoint = 'https://push.test/e1';
+    return { endpoint: phone.endpoint, keys: { p256dh: 'p', auth: 'a' } };
+  }),
+  unsubscribe: vi.fn(async () => {
+    const endpoint = phone.endpoint;
+    phone.endpoint = null;
+    return endpoint;
+  }),
+};
+const original = { ...platform };
+
 vi.mock('./askDialog', () => ({ askInDialog: vi.fn(async () => true) }));
 vi.mock('./pushCalls', () => ({
   pushCalls: { publicKey: vi.fn(async () => 'server-key'), save: vi.fn(async () => ({ ok: true })), remove: vi.fn(async () => ({ ok: true })) },
 }));
-
-const { browserPush } = await import('../platform/push');
 
 beforeEach(() => {
   Object.assign(phone, { permission: 'prompt', answer: 'granted', endpoint: null });
@@ -40,10 +40,12 @@ beforeEach(() => {
   localStorage.clear();
   // Also drops answers a case scripted but never used.
   vi.resetAllMocks();
+  setPlatform({ push: async () => browserPush });
 });
 
 afterEach(() => {
   Api.user = null;
+  setPlatform(original);
 });
 
 describe('after the first offer', () => {

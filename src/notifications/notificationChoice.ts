@@ -1,7 +1,7 @@
 import { Api } from '../api/Api';
 import { plainText } from '../api/json';
 import { platform } from '../platform';
-import { browserPush, type PushService } from '../platform/push';
+import type { PushService } from '../platform/push';
 import { askInDialog } from './askDialog';
 import { pushCalls } from './pushCalls';
 
@@ -19,19 +19,17 @@ export const REASON_TEXT: Record<NotificationReason, string> = {
 const choiceKey = () => `notifications:${plainText(Api.user?.id ?? '')}`;
 const SUBSCRIBED_KEY = 'notifications_user';
 
-const push: PushService = browserPush;
-
 const readPreference = (key: string) => platform.preferences.getString(key).catch(() => null);
 const setChoice = (choice: 'on' | 'off') => platform.preferences.setString(choiceKey(), choice).catch(() => undefined);
 
-async function subscribeHere(): Promise<void> {
+async function subscribeHere(push: PushService): Promise<void> {
   const subscription = await push.subscribe(await pushCalls.publicKey());
   await pushCalls.save(subscription);
   await platform.preferences.setString(SUBSCRIBED_KEY, plainText(Api.user?.id ?? '')).catch(() => undefined);
 }
 
 /** Says why, asks the phone, and subscribes on yes; any "no" is kept as the answer. */
-async function enable(reason: NotificationReason): Promise<boolean> {
+async function enable(push: PushService, reason: NotificationReason): Promise<boolean> {
   const permission = push.permission();
   if (permission === 'unsupported') return false;
   if (permission !== 'granted') {
@@ -41,7 +39,7 @@ async function enable(reason: NotificationReason): Promise<boolean> {
       return false;
     }
   }
-  await subscribeHere();
+  await subscribeHere(push);
   await setChoice('on');
   return true;
 }
@@ -54,7 +52,7 @@ export async function afterFirstAction(reason: NotificationReason): Promise<void
   const choice = await readPreference(choiceKey());
   if (choice === 'off') return;
   if (choice === null) {
-    await enable(reason);
+    await enable(await platform.push(), reason);
     return;
   }
   await renewSubscription();
@@ -62,14 +60,15 @@ export async function afterFirstAction(reason: NotificationReason): Promise<void
 
 /** A signed-in person who said yes, on a phone that holds someone else's subscription or none. */
 export async function renewSubscription(): Promise<void> {
+  const push = await platform.push();
   if (push.permission() !== 'granted' || (await readPreference(choiceKey())) !== 'on') return;
   if ((await readPreference(SUBSCRIBED_KEY)) === plainText(Api.user?.id ?? '')) return;
-  await subscribeHere();
+  await subscribeHere(push);
 }
 
 /** What the profile's switch shows: on only while the server can reach this person here. */
 export async function notificationsOn(): Promise<{ supported: boolean; on: boolean }> {
-  const permission = push.permission();
+  const permission = (await platform.push()).permission();
   if (permission === 'unsupported') return { supported: false, on: false };
   const on = permission === 'granted' && (await readPreference(choiceKey())) === 'on' && (await readPreference(SUBSCRIBED_KEY)) === plainText(Api.user?.id ?? '');
   return { supported: true, on };
@@ -80,8 +79,9 @@ export async function notificationsOn(): Promise<{ supported: boolean; on: boole
  * phone refused before and only its settings can allow it now.
  */
 export async function turnOn(reason: NotificationReason): Promise<'on' | 'off' | 'blocked'> {
+  const push = await platform.push();
   if (push.permission() === 'denied') return 'blocked';
-  return (await enable(reason)) ? 'on' : 'off';
+  return (await enable(push, reason)) ? 'on' : 'off';
 }
 
 /**
@@ -89,7 +89,7 @@ export async function turnOn(reason: NotificationReason): Promise<'on' | 'off' |
  * push service refuses the ended subscription, and the server drops it then.
  */
 async function unsubscribeHere(): Promise<void> {
-  const endpoint = await push.unsubscribe().catch(() => null);
+  const endpoint = await (await platform.push()).unsubscribe().catch(() => null);
   await platform.preferences.remove(SUBSCRIBED_KEY).catch(() => undefined);
   if (endpoint !== null) await pushCalls.remove(endpoint).catch(() => undefined);
 }
