@@ -108,8 +108,8 @@ export class Api {
     return Api._send('PUT', path, stringifyJson(body));
   }
 
-  static delete(path: string): Promise<JsonValue> {
-    return Api._send('DELETE', path);
+  static delete(path: string, body?: JsonObject): Promise<JsonValue> {
+    return Api._send('DELETE', path, body === undefined ? undefined : stringifyJson(body));
   }
 
   private static async _send(method: string, path: string, body?: string): Promise<JsonValue> {

@@ -27,6 +27,7 @@ import { PullToRefresh } from '../ui/PullToRefresh';
 import { useListLoad } from '../ui/useListLoad';
 import { PixSheet } from './PixSheet';
 import { ProofDialog } from './ProofDialog';
+import { usePushReload } from '../notifications/usePushReload';
 
 /** The warning tint of the notice card: the brand amber at 20 % opacity. */
 const AMBER_20 = 'rgba(244, 180, 0, 0.2)';
@@ -55,6 +56,7 @@ export function PaymentsScreen() {
   useEffect(() => {
     void _load();
   }, []);
+  usePushReload('/pagamentos', () => void _load());
 
   function _load(): Promise<void> {
     return list.track(async () => {

@@ -31,6 +31,8 @@ import { shownText } from '../tasks/taskRecord';
 import { ListState } from '../ui/ListState';
 import { useListLoad } from '../ui/useListLoad';
 import { YesNoDialog } from '../ui/YesNoDialog';
+import { notificationsBeforeSignOut } from '../notifications/later';
+import { NotificationSwitch } from './NotificationSwitch';
 import { PixKeyDialog } from './PixKeyDialog';
 import { SkillDialog } from './SkillDialog';
 import { TeamEntry } from './TeamEntry';
@@ -130,6 +132,8 @@ export function ProfileScreen() {
   }
 
   async function _signOut(): Promise<void> {
+    // This phone stops receiving the person's notifications before the session ends.
+    await notificationsBeforeSignOut();
     // Clearing the session on the device cannot fail in a way the user could mend.
     await Api.signOut().catch(() => undefined);
     if (!mounted()) return;
@@ -207,6 +211,7 @@ export function ProfileScreen() {
           </Box>
         </Box>
       ) : null}
+      <NotificationSwitch worker={isWorker} />
       <Button variant="outlined" startIcon={<Logout />} onClick={() => void _signOut()} sx={{ flexShrink: 0 }}>
         Sair
       </Button>
