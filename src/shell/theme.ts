@@ -58,10 +58,6 @@ export const theme = createTheme({
     MuiIconButton: {
       styleOverrides: { root: { minWidth: TOUCH_TARGET, minHeight: TOUCH_TARGET } },
     },
-    MuiToggleButton: {
-      // MUI's unselected segment text (black at 54 %) reads 4.44:1 on cream.
-      styleOverrides: { root: { minHeight: TOUCH_TARGET, color: SCHEME.onSurfaceVariant } },
-    },
     // Radios and checkboxes are 38 to 42 px; their labels take the tap as well.
     MuiRadio: {
       styleOverrides: { root: { minWidth: TOUCH_TARGET, minHeight: TOUCH_TARGET } },
