@@ -77,7 +77,7 @@ export function PaymentsScreen() {
     await _load();
   }
 
-  /** A refused proof says so with the status (its reply is never read); no reply says no signal. */
+  /** A refused proof says so with the server's text; no reply says no signal. */
   async function _proof(payment: JsonObject): Promise<void> {
     const photo = await platform.camera.pickImage('camera');
     if (photo === null || !mounted()) return;
