@@ -105,9 +105,6 @@ export const theme = createTheme({
         // covers the value. Lifted by its own height instead (9 px at the default size).
         root: {
           '&.MuiInputLabel-outlined.MuiInputLabel-shrink': { transform: 'translate(14px, -0.5625em) scale(0.75)' },
-          // A label resting in a field of several rows has the rows' room to wrap into, instead of
-          // ending in "…" under a large text size. (One row leaves it none: there it still does.)
-          '.MuiFormControl-root:has(> .MuiInputBase-multiline) > &:not(.MuiInputLabel-shrink)': { whiteSpace: 'normal', textOverflow: 'clip' },
         },
       },
     },
