@@ -41,7 +41,7 @@ function subtitle(payment: JsonObject): string {
  * The "PIX" tab for both roles: a reminder that producers pay workers directly, the user's
  * payment records, and for a worker a menu on each payment not yet validated to confirm the PIX
  * or send a photo of the proof. A tap on a payment opens its PIX sheet, to pay or to be paid.
- * A failed action says why in a notice; the list stays as it was.
+ * A failed action says why, in a notice (a proof's in its dialog); the list stays as it was.
  */
 export function PaymentsScreen() {
   const mounted = useMounted();
@@ -79,7 +79,7 @@ export function PaymentsScreen() {
     await _load();
   }
 
-  /** A refused proof says so with the status (its reply is never read); no reply says no signal. */
+  /** A refused proof says so with the server's text; no reply says no signal. */
   async function _proof(payment: JsonObject): Promise<void> {
     const photo = await platform.camera.pickImage('camera');
     if (photo === null || !mounted()) return;

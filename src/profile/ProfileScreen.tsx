@@ -49,7 +49,8 @@ const statText = (value: JsonValue | undefined) => shownText(value, '-');
  * for a worker the PIX key, set or changed in its own dialog, and the skills, which are added in
  * the skill dialog and deleted here.
  * A worker linked into someone else's team sees its name under the statistics and may leave it.
- * Ends with the sign-out. A failed action says why in a notice; the screen stays as it was.
+ * Ends with the sign-out. A failed action says why, in a notice (the PIX key's in its dialog);
+ * the screen stays as it was.
  */
 export function ProfileScreen() {
   const mounted = useMounted();
