@@ -50,12 +50,8 @@ export function NotificationSwitch({ worker }: { worker: boolean }) {
   if (state === null || !state.supported) return null;
   return (
     <Card sx={{ flexShrink: 0 }}>
-      <ListItem
-        component="div"
-        secondaryAction={
-          <Switch edge="end" checked={state.on} disabled={busy} onChange={(event) => void _toggle(event.target.checked)} slotProps={{ input: { 'aria-labelledby': 'notifications-label' } }} />
-        }
-      >
+      {/* The switch sits beside the text, or under it where a large text size leaves no room. */}
+      <ListItem component="div" sx={{ flexWrap: 'wrap', columnGap: 1 }}>
         <ListItemIcon sx={{ minWidth: '2.5rem' }}>
           <NotificationsIcon sx={{ color: 'primary.main' }} />
         </ListItemIcon>
@@ -63,7 +59,16 @@ export function NotificationSwitch({ worker }: { worker: boolean }) {
           id="notifications-label"
           primary="Notificações"
           secondary={worker ? 'Receba um aviso quando sua oferta for aceita' : 'Receba um aviso quando chegar uma oferta'}
+          sx={{ flex: '1 1 0', minWidth: 'min-content' }}
           slotProps={{ secondary: { sx: { overflowWrap: 'anywhere' } } }}
+        />
+        <Switch
+          edge="end"
+          checked={state.on}
+          disabled={busy}
+          onChange={(event) => void _toggle(event.target.checked)}
+          slotProps={{ input: { 'aria-labelledby': 'notifications-label' } }}
+          sx={{ ml: 'auto' }}
         />
       </ListItem>
     </Card>
