@@ -43,6 +43,7 @@ describe('settings', () => {
     [{ REGISTRATION_PLAIN_REFUSALS: '-1' }, /^REGISTRATION_PLAIN_REFUSALS inválido/],
     [{ INVITE_GUESSES_PER_HOUR: '0' }, /^INVITE_GUESSES_PER_HOUR inválido/],
     [{ IDLE_TIMEOUT_S: '61' }, /^IDLE_TIMEOUT_S inválido/],
+    [{ KEEP_ALIVE_MAX_S: '0' }, /^KEEP_ALIVE_MAX_S inválido/],
     [{ REQUEST_TIMEOUT_S: '0' }, /^REQUEST_TIMEOUT_S inválido/],
     [{ HEADERS_TIMEOUT_S: '30', REQUEST_TIMEOUT_S: '10' }, /^HEADERS_TIMEOUT_S inválido: "30" \(não pode passar de REQUEST_TIMEOUT_S, 10\)/],
   ])('refuses %o', (env, message) => {
