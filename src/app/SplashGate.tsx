@@ -9,9 +9,8 @@ import { checkSession, recheckUntilAnswered, screenFor, signInVerdict, storedDes
 
 /**
  * Start-up routing: asks the backend who the user is (after a sign-in, its reply has said so
- * already) and replaces itself with the home shell,
- * the onboarding checklist of a worker not yet done, or, when the answer says the session is
- * over, the sign-in screen after signing out. Without an answer it opens what the stored user
+ * already) and replaces itself with the home shell, the onboarding checklist of a worker not yet
+ * done, or, when the answer says the session is over, the sign-in screen after signing out. Without an answer it opens what the stored user
  * record leads to and keeps asking.
  */
 export function SplashGate({ signIn }: { signIn?: SignInAnswer }) {

@@ -85,7 +85,7 @@ export function RadarWorkerScreen() {
 
   /**
    * Reloads the open tasks at the held position; without one it tries for a fix first, while
-   * `radiusRead` (the first load's read of the held radius) runs alongside.
+   * `radiusRead` (the first load's read of the held radius; no position is held yet then) runs alongside.
    */
   function _refresh(radiusRead?: Promise<void>): Promise<void> {
     return list.track(async () => {
@@ -96,9 +96,6 @@ export function RadarWorkerScreen() {
         // An availability change may have taken a newer fix meanwhile.
         position.current ??= answer.position;
         if (position.current === null) throw new LocationOff(answer.blocked);
-      } else {
-        await radiusRead;
-        if (!mounted()) throw new LocationOff(false);
       }
       const result = taskList(await Api.get(`/tasks?status=open&${radarQuery(position.current, live.current.radius)}`));
       if (result === null) throw new ReplyError('Resposta inesperada de /tasks');
