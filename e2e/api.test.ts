@@ -53,8 +53,9 @@ describe('headers', SIDE_BY_SIDE, () => {
     const asked = app.backend.requests.length;
     await auth.submit.click();
     assert.deepEqual(await homeTabs(app.page), TABS_WORKER);
-    // The home shell asks for its own record once it is shown: the third "/auth/me" of the test.
-    await app.backend.waitFor('GET', '/auth/me', 3);
+    // A worker's reply without the onboarding status (an older server's): the gate asks as a
+    // start does. The home shell no longer asks for its own record after that.
+    await app.backend.waitFor('GET', '/onboarding/status', 2);
     const after = app.backend.requests.slice(asked);
     assert.deepEqual(
       after.map((r) => `${r.method} ${r.path}`).slice(0, 3),

@@ -53,7 +53,7 @@ describe('a start with no network, after a first visit', SIDE_BY_SIDE, () => {
     await device.closeApp();
     // Signed in online first, so that an answer kept by the worker would have something to replay.
     assert.deepEqual(await homeTabs(await device.launch('/')), TABS_PRODUCER);
-    await device.backend.waitFor('GET', '/auth/me', 2);
+    await device.backend.waitFor('GET', '/auth/me', 1);
     await device.closeApp();
     await device.cutNetwork();
 
@@ -77,14 +77,14 @@ describe('the backend through the app shell', SIDE_BY_SIDE, () => {
     const signedIn = await device.launch('/');
     assert.equal(await device.controlled(signedIn), true);
     assert.deepEqual(await homeTabs(signedIn), TABS_PRODUCER);
-    // The splash gate's check and the home shell's own.
-    await device.backend.waitFor('GET', '/auth/me', 2);
+    // The splash gate's check (the home shell no longer asks again for itself).
+    await device.backend.waitFor('GET', '/auth/me', 1);
     await device.closeApp();
 
     revoked = true;
     const next = await device.launch('/');
     await expectSignInScreen(next);
-    assert.equal(device.backend.requestsTo('GET', '/auth/me').length, 3);
+    assert.equal(device.backend.requestsTo('GET', '/auth/me').length, 2);
   });
 
   for (const [path, body] of [

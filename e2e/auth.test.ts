@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { eventually, openApp, pendingReply, reply, SIDE_BY_SIDE, type AppOptions, type Reply, type TestApp } from './harness/index.ts';
-import { authScreen, homeTabs, scriptSignedIn, TABS_PRODUCER, user, VALID_CPF } from './screens.ts';
+import { authScreen, homeTabs, scriptSignedIn, tabButton, TABS_PRODUCER, user, VALID_CPF } from './screens.ts';
 
 type Test = Parameters<typeof openApp>[0];
 
@@ -256,7 +256,9 @@ describe('errors', SIDE_BY_SIDE, () => {
 });
 
 describe('success', SIDE_BY_SIDE, () => {
-  it('a sign-in stores token and user exactly, then the splash gate takes over with the new token', async (t) => {
+  // The gate used to check the fresh session with "/auth/me" right after the reply that brought
+  // it; it now goes home on the reply, and the screens there ask with the new token.
+  it('a sign-in stores token and user exactly, then goes home and asks with the new token', async (t) => {
     const app = await openSignIn(t);
     const auth = authScreen(app.page);
     const text = '{"token":"tok-sessao","user":{"id":12345678901234567890,"role":"producer","reputation":4.0,"name":"Zé"}}';
@@ -269,8 +271,11 @@ describe('success', SIDE_BY_SIDE, () => {
       token: 'tok-sessao',
       user: '{"id":12345678901234567890,"role":"producer","reputation":4.0,"name":"Zé"}',
     });
-    const me = await app.backend.waitFor('GET', '/auth/me');
-    assert.equal(me.header('authorization'), 'Bearer tok-sessao');
+    await tabButton(app.page, 'Tarefas').click();
+    await eventually(() => assert.ok(app.backend.requests.length > 1, 'the tasks tab asks the backend'));
+    const after = app.backend.requests.slice(1);
+    assert.ok(after.every((request) => request.header('authorization') === 'Bearer tok-sessao'));
+    assert.equal(app.backend.requestsTo('GET', '/auth/me').length, 0);
     assert.equal(await app.page.getByRole('button', { name: 'Cadastrar', includeHidden: true }).count(), 0, 'the sign-in screen is gone');
   });
 

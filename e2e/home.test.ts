@@ -1,4 +1,5 @@
-// The home shell: tabs by role, the reputation from its own fresh user record, tabs that stay put.
+// The home shell: tabs by role, the reputation from the record the sign-in or the start-up check
+// brought, tabs that stay put.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { eventually, openApp, reply, SIDE_BY_SIDE, type AppOptions, type Reply, type TestApp } from './harness/index.ts';
@@ -6,23 +7,20 @@ import { appBarText, authScreen, homeTabs, tabButton, TABS_PRODUCER, TABS_WORKER
 
 type Test = Parameters<typeof openApp>[0];
 
-/**
- * A signed-in start that lands home: the splash gate's "/auth/me" gets `gate`, the home shell's
- * own "/auth/me" gets `home`.
- */
-async function openHome(t: Test, gate: Reply, home: Reply = gate, options: AppOptions = {}): Promise<TestApp> {
+/** A signed-in start that lands home: the splash gate's "/auth/me" gets `gate`. */
+async function openHome(t: Test, gate: Reply, options: AppOptions = {}): Promise<TestApp> {
   const app = await openApp(t, options);
   await app.signedIn(user());
-  app.backend.on('GET', '/auth/me', gate, home);
+  app.backend.on('GET', '/auth/me', gate);
   app.backend.on('GET', '/onboarding/status', reply.json(200, { completed: true }));
   await app.open();
   await app.page.getByRole('navigation').waitFor();
   return app;
 }
 
-/** Waits until the home shell's own "/auth/me" has been answered and drawn. */
+/** Waits until the start-up check's "/auth/me" has been answered and read. */
 function afterHomeLoad(app: TestApp): Promise<void> {
-  return app.replyRead('/auth/me', 2);
+  return app.replyRead('/auth/me', 1);
 }
 
 const starCount = (app: TestApp) => app.page.getByRole('banner').locator('svg').count();
@@ -55,13 +53,13 @@ describe('reputation', SIDE_BY_SIDE, () => {
     ['a text', reply.jsonText(200, producer(',"reputation":"novo"')), 'Tarevo novo'],
     ['null: no star', reply.jsonText(200, producer(',"reputation":null')), 'Tarevo'],
     ['missing: no star', reply.jsonText(200, producer('')), 'Tarevo'],
-    ['a failed load: no star', reply.bytes(500, '<html>erro</html>', { 'content-type': 'text/html' }), 'Tarevo'],
-    ['an empty body: no star', reply.empty(200), 'Tarevo'],
-    ['an array: no star', reply.json(200, [{ reputation: 4 }]), 'Tarevo'],
   ];
+  // The shell used to ask "/auth/me" again for itself, so a failed, empty or array reply of its
+  // own meant no star; it now shows the record the start-up check brought (whose failures the
+  // splash tests hold), one round trip fewer.
   for (const [name, home, bar] of cases) {
     it(`${name} shows the app bar as "${bar}"`, async (t) => {
-      const app = await openHome(t, reply.json(200, user({ role: 'producer' })), home);
+      const app = await openHome(t, home);
       await afterHomeLoad(app);
       await eventually(async () => assert.equal(await appBarText(app.page), bar));
       assert.equal(await starCount(app), bar === 'Tarevo' ? 0 : 1);
@@ -69,26 +67,22 @@ describe('reputation', SIDE_BY_SIDE, () => {
     });
   }
 
-  it('comes from the home shell\'s own record, not from the one the splash gate fetched', async (t) => {
-    const app = await openHome(t, reply.json(200, user({ role: 'producer', reputation: 3.5 })), reply.json(200, user({ role: 'producer' })));
-    await afterHomeLoad(app);
-    assert.equal(await appBarText(app.page), 'Tarevo');
-  });
-
-  it('is absent while the home shell\'s record is pending, and the tabs work meanwhile', async (t) => {
-    const app = await openHome(t, reply.json(200, user({ role: 'producer', reputation: 4 })), reply.never(), { clock: true });
-    await app.backend.waitFor('GET', '/auth/me', 2);
-    await tabButton(app.page, 'PIX').click();
-    await app.page.clock.runFor('05:00');
-    assert.equal(await appBarText(app.page), 'Tarevo');
-    assert.equal(await starCount(app), 0);
+  it('comes from the record the start-up check brought, not the stored one, and the shell asks for none', async (t) => {
+    const app = await openApp(t, { clock: true });
+    await app.signedIn(user({ role: 'producer', reputation: 2 }));
+    app.backend.on('GET', '/auth/me', reply.json(200, user({ role: 'producer', reputation: 3.5 })));
+    await app.open();
+    await app.page.getByRole('navigation').waitFor();
+    await eventually(async () => assert.equal(await appBarText(app.page), 'Tarevo 3.5'));
+    await app.page.clock.runFor('01:00');
+    assert.equal(app.backend.requestsTo('GET', '/auth/me').length, 1);
   });
 });
 
 describe('tabs', SIDE_BY_SIDE, () => {
   it('tab changes and re-selecting a tab reload nothing of the shell: one "/auth/me" per home shell', async (t) => {
     const me = reply.json(200, user({ role: 'worker', reputation: 4.5 }));
-    const app = await openHome(t, me, me, { clock: true });
+    const app = await openHome(t, me, { clock: true });
     await afterHomeLoad(app);
     // The page's own count of calls, after its clock has run every timer and effect due: no
     // request can still be on its way.
@@ -101,8 +95,8 @@ describe('tabs', SIDE_BY_SIDE, () => {
 
     for (const tab of ['Tarefas', 'PIX', 'Perfil', 'Radar']) await tabButton(app.page, tab).click();
     await app.page.clock.runFor('00:05');
-    // The splash gate's, the shell's, and the one the profile tab loads for itself.
-    assert.equal((await app.asked()).filter((path) => path === '/auth/me').length, 3);
+    // The splash gate's and the one the profile tab loads for itself (the shell asks none of its own).
+    assert.equal((await app.asked()).filter((path) => path === '/auth/me').length, 2);
     await eventually(async () => assert.equal(await appBarText(app.page), 'Tarevo 4.5'));
   });
 
@@ -115,10 +109,10 @@ describe('tabs', SIDE_BY_SIDE, () => {
     await auth.fill({ 'Telefone (com DDD)': '65999990000', Senha: 'x' });
     await auth.submit.click();
     await app.page.getByRole('navigation').waitFor();
-    await app.backend.waitFor('GET', '/auth/me', 2);
     await tabButton(app.page, 'Tarefas').click();
     await app.back();
     await app.page.waitForURL('about:blank');
-    assert.equal(app.backend.requestsTo('GET', '/auth/me').length, 2);
+    // The sign-in's reply said it all: neither the gate nor the shell asked "/auth/me".
+    assert.equal(app.backend.requestsTo('GET', '/auth/me').length, 0);
   });
 });

@@ -102,7 +102,9 @@ describe('the profile by role', SIDE_BY_SIDE, () => {
     scriptSignedIn(app, me);
     app.backend.on('GET', (path) => path.startsWith('/tasks'), reply.json(200, []));
     await app.open();
-    await app.backend.waitFor('GET', '/auth/me', 2);
+    // The start-up check's (the home shell asks none of its own).
+    await app.backend.waitFor('GET', '/auth/me', 1);
+    await app.page.getByRole('navigation').waitFor();
     // Offline for the tab's first load: the request never leaves the phone.
     await app.page.route('**/api/auth/me', (route) => route.abort('internetdisconnected'), { times: 1 });
     const failed = app.page.waitForEvent('requestfailed', (request) => request.url().endsWith('/api/auth/me'));
@@ -115,7 +117,7 @@ describe('the profile by role', SIDE_BY_SIDE, () => {
     await screenshot(app.page, 'profile-failed-360');
     await retry.click();
     await profile(app.page).name('José Produtor').waitFor();
-    assert.equal(app.backend.requestsTo('GET', '/auth/me').length, 3);
+    assert.equal(app.backend.requestsTo('GET', '/auth/me').length, 2);
   });
 });
 

@@ -64,22 +64,32 @@ describe('broken store', SIDE_BY_SIDE, () => {
 });
 
 describe('restart', SIDE_BY_SIDE, () => {
-  it('after a sign-in, a restart opens the splash gate with the stored token and lands home', async (t) => {
-    const app = await openApp(t);
+  // A sign-in used to be followed by "/auth/me", "/onboarding/status" and the shell's own
+  // "/auth/me" before the first list: the reply now carries what they said.
+  it('a worker\'s sign-in goes to the radar on its reply alone, and a restart asks "/auth/me" once', async (t) => {
+    const app = await openApp(t, { geolocation: 'granted' });
     const me = user({ role: 'worker' });
-    app.backend.on('POST', '/auth/login', reply.json(200, { token: 'tok-novo', user: me }));
+    app.backend.on('POST', '/auth/login', reply.json(200, { token: 'tok-novo', user: me, onboarding: { completed: true } }));
     scriptSignedIn(app, me, true);
+    app.backend.on('GET', (path) => path.startsWith('/tasks?status=open&'), reply.json(200, []));
     await app.open();
     const auth = authScreen(app.page);
     await auth.fill({ 'Telefone (com DDD)': '65999990000', Senha: 'segredo' });
     await auth.submit.click();
     assert.deepEqual(await homeTabs(app.page), TABS_WORKER);
+    const firstList = await app.backend.waitFor('GET', (path) => path.startsWith('/tasks?status=open&'));
+    const upToList = app.backend.requests.slice(0, app.backend.requests.indexOf(firstList) + 1).map((r) => `${r.method} ${r.path.split('?')[0]}`);
+    // The radar's read of the held availability (its radius) runs alongside the fix, nothing else.
+    assert.deepEqual(upToList.filter((request) => request !== 'GET /profile/availability'), ['POST /auth/login', 'GET /tasks']);
+    assert.equal(app.backend.requestsTo('GET', '/auth/me').length, 0);
+    assert.equal(app.backend.requestsTo('GET', '/onboarding/status').length, 0);
 
     await app.restart();
     assert.deepEqual(await homeTabs(app.page), TABS_WORKER);
+    await app.backend.waitFor('GET', (path) => path.startsWith('/tasks?status=open&'), 2);
     const checks = app.backend.requestsTo('GET', '/auth/me');
-    assert.ok(checks.length >= 3, 'the restart asked the backend again');
-    assert.ok(checks.every((request) => request.header('authorization') === 'Bearer tok-novo'));
+    assert.equal(checks.length, 1, 'the restart asked the backend once');
+    assert.equal(checks[0].header('authorization'), 'Bearer tok-novo');
     assert.equal(app.backend.requestsTo('POST', '/auth/login').length, 1);
   });
 

@@ -36,6 +36,12 @@ const BUCKET_MS = 250;
  */
 const FAULT_AT_MS = 3000;
 const OUTAGE_MS = { postgres: 3000, sqlite: 7000 };
+/**
+ * The replacement must take its share of the load within this time of coming up. The servers run
+ * with a kept-alive age of KEEP_ALIVE_AGE_S, so the clients' connections move within the phase.
+ */
+const SHARE_WITHIN_MS = 10_000;
+const KEEP_ALIVE_AGE_S = 4;
 /** The outage phase lasts until a while after the database is back, to see the recovery. */
 const phaseSeconds = (phase: Phase, engine: 'sqlite' | 'postgres') =>
   phase === 'database away' ? Math.max(SECONDS, Math.ceil((FAULT_AT_MS + OUTAGE_MS[engine]) / 1000) + 5) : SECONDS;
@@ -348,10 +354,20 @@ async function killOne(servers: Servers, processes: number, started: number): Pr
   await nextMessage(servers.child, (m: { type: string; pid: number }) => m.type === 'listening' && m.pid !== victim, 60000, 'volta do processo');
   const backAt = Date.now();
   const replacement = [...servers.pids].find((pid) => !servers.events.some((e) => e.pid === pid && e.at < killedAt))!;
+  const before = await servers.served();
   const fresh = await freshRequests(servers.url, processes * 8);
+  // The count SHARE_WITHIN_MS after the replacement came up (a shorter phase has stopped sending by then).
+  const later = sleep(Math.max(0, backAt + SHARE_WITHIN_MS - Date.now())).then(() => servers.served());
   return async (outcomes) => {
-    const served = await servers.served();
+    const after = await later;
     const meanwhile = window(outcomes, killedAt, backAt);
+    // What each live process took from the replacement's start to the phase's end.
+    const taken = (pid: string) => (after[pid] ?? 0) - (before[pid] ?? 0);
+    const others = Object.keys(after).filter((pid) => Number(pid) !== replacement);
+    const othersMean = others.length ? others.reduce((sum, pid) => sum + taken(pid), 0) / others.length : 0;
+    const own = taken(String(replacement));
+    // Clients move as their kept-alive connections reach KEEP_ALIVE_MAX_S: half the others' mean counts as its share.
+    const share = processes === 1 ? own > 0 : own >= othersMean / 2;
     return [
       {
         name: 'os outros seguem servindo',
@@ -359,9 +375,9 @@ async function killOne(servers: Servers, processes: number, started: number): Pr
         detail: `${meanwhile.ok} respostas 2xx entre o kill e a volta (${backAt - killedAt} ms)${processes === 1 ? '; com um processo só, ninguém mais serve' : ''}`,
       },
       {
-        name: 'o processo novo volta a servir',
-        ok: (served[replacement] ?? 0) > 0 && fresh === processes * 8,
-        detail: `pid ${replacement}: ${served[replacement] ?? 0} requisições; ${fresh}/${processes * 8} conexões novas com 200`,
+        name: 'o processo novo toma sua parte',
+        ok: share && fresh === processes * 8,
+        detail: `pid ${replacement}: ${own} requisições nos ${SHARE_WITHIN_MS / 1000} s após a volta${processes === 1 ? '' : ` (média dos outros ${Math.round(othersMean)})`}; ${fresh}/${processes * 8} conexões novas com 200`,
       },
     ];
   };
@@ -492,7 +508,7 @@ async function runConfiguration(main: string, engine: 'sqlite' | 'postgres', pro
   const dataDir = mkdtempSync(join(tmpdir(), 'tarevo-bench-load-'));
   const database: Database =
     engine === 'postgres' ? await schemaIn(postgres!.url, postgres!.restartable) : { url: '', target: join(dataDir, 'tarevo.db'), restartable: true, drop: async () => {} };
-  const servers = await startServers(main, processes, { DATA_DIR: dataDir, DATABASE_URL: database.url });
+  const servers = await startServers(main, processes, { DATA_DIR: dataDir, DATABASE_URL: database.url, KEEP_ALIVE_MAX_S: String(KEEP_ALIVE_AGE_S) });
   const outcomes: Outcome[] = [];
   try {
     const setupStart = Date.now();

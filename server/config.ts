@@ -15,7 +15,7 @@ export interface Settings {
   tls: { cert: Buffer; key: Buffer } | null;
   maxUploadBytes: number;
   /** How long a client may take to send a request's line and headers, a whole request, and how long it may send nothing, in ms. */
-  timeouts: { headersMs: number; requestMs: number; idleMs: number };
+  timeouts: { headersMs: number; requestMs: number; idleMs: number; keepAliveMaxMs: number };
   tokenTtlDays: number;
   /** Registration attempts one client address may make in an hour, refused ones included. */
   registrationsPerHour: number;
@@ -171,8 +171,10 @@ function timeouts(env: Env): Settings['timeouts'] {
   const headersS = integer(env, 'HEADERS_TIMEOUT_S', 20, 1, 300);
   const requestS = integer(env, 'REQUEST_TIMEOUT_S', 600, 1, 3600);
   const idleS = integer(env, 'IDLE_TIMEOUT_S', 30, 1, 60);
+  // Kept-alive sockets end after this age, so a replaced process gets its share of the clients.
+  const keepAliveMaxS = integer(env, 'KEEP_ALIVE_MAX_S', 60, 1, 3600);
   if (headersS > requestS) throw new ConfigError(`HEADERS_TIMEOUT_S inválido: "${headersS}" (não pode passar de REQUEST_TIMEOUT_S, ${requestS})`);
-  return { headersMs: headersS * 1000, requestMs: requestS * 1000, idleMs: idleS * 1000 };
+  return { headersMs: headersS * 1000, requestMs: requestS * 1000, idleMs: idleS * 1000, keepAliveMaxMs: keepAliveMaxS * 1000 };
 }
 
 // --- Web Push settings ---

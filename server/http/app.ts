@@ -11,7 +11,7 @@ import { installBodyTimeout } from './body-timeout.ts';
 import { answerExpectations } from './expectations.ts';
 import { installForwardedFor } from './forwarded-for.ts';
 import { installHealth } from './health.ts';
-import { capConnections, serverLimits } from './listener-limits.ts';
+import { ageConnections, capConnections, serverLimits } from './listener-limits.ts';
 import { installJsonParser, JSON_BODY_LIMIT } from './json-body.ts';
 import { installCors } from './plugins/cors.ts';
 import { installOpenApi, openApiRoute } from './plugins/openapi.ts';
@@ -62,6 +62,7 @@ export async function buildApp(deps: Deps, options: AppOptions = {}): Promise<Fa
     ...(https ? { https: { ...https, ...limits } } : {}),
   }) as unknown as FastifyInstance;
   capConnections(app.server, deps.settings);
+  ageConnections(app.server as Server, deps.settings);
   answerExpectations(app.server as Server);
   if (deps.settings.trustProxy) installForwardedFor(app);
   installBodyTimeout(app, deps.settings.bodyTimeoutMs);

@@ -1,7 +1,9 @@
 // Limits every listener shares, the API's and the plain HTTP redirect's: how long a client may
 // take over its headers, its request and its silences, how long an idle kept-alive socket stays
 // (the Keep-Alive header says the same), and how many sockets one address may hold at once, so
-// that one client trickling bytes into many sockets cannot take all the process's files.
+// that one client trickling bytes into many sockets cannot take all the process's files; and how
+// old a kept-alive socket may grow, so that clients spread again over processes that come and go.
+import type { IncomingMessage, Server as HttpServer, ServerResponse } from 'node:http';
 import { BlockList, isIP, type Server as NetServer, type Socket } from 'node:net';
 import type { Settings } from '../config.ts';
 
@@ -54,5 +56,22 @@ export function capConnections(server: NetServer, settings: Settings) {
       if (left > 0) open.set(address, left);
       else open.delete(address);
     });
+  });
+}
+
+/**
+ * A response on a socket older than `keepAliveMaxMs` says `Connection: close` and ends the
+ * socket after it: the client opens a new one, which may land on another process (a replacement
+ * among them) instead of staying where it first connected for as long as it keeps talking.
+ */
+export function ageConnections(server: HttpServer, settings: Settings, now: () => number = Date.now) {
+  const maxAge = settings.timeouts.keepAliveMaxMs;
+  // Counted from the socket's first request: the same socket object over plain HTTP and TLS.
+  const opened = new WeakMap<Socket, number>();
+  // Before the app's own listener, so the header is set before anything is written.
+  server.prependListener('request', (request: IncomingMessage, response: ServerResponse) => {
+    const at = opened.get(request.socket);
+    if (at === undefined) opened.set(request.socket, now());
+    else if (now() - at >= maxAge) response.setHeader('connection', 'close');
   });
 }

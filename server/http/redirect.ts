@@ -4,7 +4,7 @@ import { createServer, type Server } from 'node:http';
 import type { Settings } from '../config.ts';
 import { clientError } from './error-handler.ts';
 import { answerExpectations } from './expectations.ts';
-import { capConnections, serverLimits } from './listener-limits.ts';
+import { ageConnections, capConnections, serverLimits } from './listener-limits.ts';
 
 /** A Host header: a name or an IPv4 address, or an IPv6 one in brackets, with an optional port. */
 const HOST = /^(\[[0-9a-fA-F:.]+\]|[A-Za-z0-9.-]{1,253})(:\d{1,5})?$/;
@@ -28,6 +28,7 @@ export function redirectServer(httpsPort: number, settings: Settings): Server {
   server.on('clientError', clientError);
   answerExpectations(server);
   capConnections(server, settings);
+  ageConnections(server, settings);
   return server;
 }
 

@@ -53,7 +53,6 @@ const userFields = recordOf<ReturnType<typeof userRecord>>()({
 /** The team key is there only for a member who is not the leader, team_requests only while some wait. */
 export const user = { ...userFields, required: userFields.required.filter((key): key is Exclude<typeof key, 'team' | 'team_requests'> => key !== 'team' && key !== 'team_requests') };
 
-export const session = object({ token: text, user });
 
 export const ok = object({ ok: { type: 'boolean', const: true } });
 
@@ -151,6 +150,14 @@ export const onboardingStatus = object({
   refusals: { type: 'object', additionalProperties: text },
   user,
 });
+
+/** A sign-in's reply; a worker's carries the onboarding status too. */
+export const session = {
+  type: 'object',
+  properties: { token: text, user, onboarding: onboardingStatus },
+  required: ['token', 'user'],
+  additionalProperties: false,
+} as const;
 
 export const completed = object({ completed: flag });
 

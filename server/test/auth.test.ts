@@ -1,11 +1,40 @@
 // Registration, sign-in, sessions and the login throttle.
 import { describe, expect, it } from 'vitest';
-import { newCpf, newPhone, registerAs, useServer, type Account } from './fixtures.ts';
+import { emptyPost, newCpf, newPhone, onboard, registerAs, registerBody, useServer, type Account } from './fixtures.ts';
 
 // Throttles and limits remember every request: each test gets a server of its own.
 const { srv } = useServer({ perTest: true });
 
 const login = (body: Record<string, unknown>) => srv.request('POST', '/api/auth/login', { json: body });
+
+describe('what a sign-in answers', () => {
+  it("carries a worker's onboarding status, the same as asked on its own, before and after onboarding; a producer's carries none", async () => {
+    const worker = await registerAs(srv, 'worker');
+    const early = await login({ phone: worker.phone, password: worker.password });
+    const fresh = await srv.request('GET', '/api/onboarding/status', { token: worker.token });
+    expect(early.json.onboarding).toEqual(fresh.json);
+    expect(early.json.onboarding.completed).toBe(false);
+    expect(Object.keys(early.json)).toEqual(['token', 'user', 'onboarding']);
+
+    await onboard(srv, worker.token);
+    expect((await emptyPost(srv, '/api/onboarding/complete', worker.token)).status).toBe(200);
+    const signedIn = await login({ phone: worker.phone, password: worker.password });
+    expect(signedIn.json.onboarding).toEqual((await srv.request('GET', '/api/onboarding/status', { token: worker.token })).json);
+    expect(signedIn.json.onboarding.completed).toBe(true);
+    expect(signedIn.json.user).toEqual((await srv.request('GET', '/api/auth/me', { token: signedIn.json.token })).json);
+
+    const producer = await registerAs(srv, 'producer');
+    const producerLogin = await login({ phone: producer.phone, password: producer.password });
+    expect(Object.keys(producerLogin.json)).toEqual(['token', 'user']);
+  });
+
+  it("answers a worker's registration with the status of an onboarding not yet begun", async () => {
+    const reply = await srv.request('POST', '/api/auth/register', { json: registerBody({ role: 'worker' }) });
+    expect(reply.status).toBe(201);
+    expect(reply.json.onboarding).toEqual((await srv.request('GET', '/api/onboarding/status', { token: reply.json.token })).json);
+    expect(reply.json.onboarding.progress.done).toBe(0);
+  });
+});
 
 describe('registration', () => {
   it('returns a token and the user record, keeping only a masked CPF and a hashed password', async () => {

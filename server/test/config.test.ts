@@ -12,7 +12,7 @@ describe('settings', () => {
     expect(s).toMatchObject({ host: '127.0.0.1', port: 8080, databaseUrl: null, dbPoolSize: 10, tls: null, maxUploadBytes: 10 * 1024 * 1024, tokenTtlDays: 30, corsOrigins: [], onboardingReview: 'auto', demo: false });
     expect(s.dataDir.endsWith('/data')).toBe(true);
     expect([s.trustProxy, s.httpRedirectPort]).toEqual([null, null]);
-    expect([s.registrationsPerHour, s.timeouts]).toEqual([5, { headersMs: 20_000, requestMs: 600_000, idleMs: 30_000 }]);
+    expect([s.registrationsPerHour, s.timeouts]).toEqual([5, { headersMs: 20_000, requestMs: 600_000, idleMs: 30_000, keepAliveMaxMs: 60_000 }]);
     expect(s.registrationGuesses).toEqual({ plainRefusals: 3, inviteGuesses: 5 });
     expect(loadSettings({ DATABASE_URL: 'postgresql://u@/db?host=/run/pg', DB_POOL_SIZE: '20' })).toMatchObject({ databaseUrl: 'postgresql://u@/db?host=/run/pg', dbPoolSize: 20 });
     expect(loadSettings({ TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,::1,loopback' }).trustProxy).toEqual(['127.0.0.1', '10.0.0.0/8', '::1', 'loopback']);
@@ -43,6 +43,7 @@ describe('settings', () => {
     [{ REGISTRATION_PLAIN_REFUSALS: '-1' }, /^REGISTRATION_PLAIN_REFUSALS inválido/],
     [{ INVITE_GUESSES_PER_HOUR: '0' }, /^INVITE_GUESSES_PER_HOUR inválido/],
     [{ IDLE_TIMEOUT_S: '61' }, /^IDLE_TIMEOUT_S inválido/],
+    [{ KEEP_ALIVE_MAX_S: '0' }, /^KEEP_ALIVE_MAX_S inválido/],
     [{ REQUEST_TIMEOUT_S: '0' }, /^REQUEST_TIMEOUT_S inválido/],
     [{ HEADERS_TIMEOUT_S: '30', REQUEST_TIMEOUT_S: '10' }, /^HEADERS_TIMEOUT_S inválido: "30" \(não pode passar de REQUEST_TIMEOUT_S, 10\)/],
   ])('refuses %o', (env, message) => {

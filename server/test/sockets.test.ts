@@ -1,9 +1,12 @@
 // Sockets a client may hold: a cap per address, a short time for a JSON body (photos keep the
 // long one), a Keep-Alive header that tells the real idle time, and the same limits and
 // Portuguese answers on the plain HTTP redirect listener.
+import { once } from 'node:events';
+import { createServer } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadSettings } from '../config.ts';
+import { ageConnections } from '../http/listener-limits.ts';
 import { listenRedirect, redirectServer } from '../http/redirect.ts';
 import { JPEG, multipart, registerAs, useServer } from './fixtures.ts';
 import { startServer } from './harness.ts';
@@ -79,6 +82,62 @@ describe('Keep-Alive', () => {
   it('tells the idle time the server keeps a socket', async () => {
     const reply = await srv.request('GET', '/healthz');
     expect(reply.headers.get('keep-alive')).toBe('timeout=7');
+  });
+});
+
+const KEPT = 'GET /healthz HTTP/1.1\r\nHost: x\r\n\r\n';
+
+/** Sends `request` on the socket and resolves with the next whole reply's head. */
+async function exchange(socket: Socket, request: string): Promise<string> {
+  let data = '';
+  const onData = (chunk: Buffer) => (data += chunk.toString('utf8'));
+  socket.on('data', onData);
+  socket.write(request);
+  while (!data.includes('\r\n\r\n')) await once(socket, 'data');
+  socket.off('data', onData);
+  return data.slice(0, data.indexOf('\r\n\r\n'));
+}
+
+describe('the age of a kept-alive connection', () => {
+  it('closes the socket after the first response past the age, and not before', async () => {
+    let clock = 0;
+    const server = createServer((_request, response) => response.end('ok'));
+    ageConnections(server, loadSettings({ KEEP_ALIVE_MAX_S: '5' }), () => clock);
+    server.listen(0, '127.0.0.1');
+    await once(server, 'listening');
+    try {
+      const { socket, ended } = await open((server.address() as { port: number }).port);
+      expect(await exchange(socket, KEPT)).toMatch(/\r\nConnection: keep-alive/i);
+      clock = 4999;
+      expect(await exchange(socket, KEPT)).toMatch(/\r\nConnection: keep-alive/i);
+      clock = 5000;
+      expect(await exchange(socket, KEPT)).toMatch(/\r\nConnection: close/i);
+      await ended;
+    } finally {
+      server.close();
+    }
+  });
+
+  it('moves a client that keeps talking to a fresh connection on the real server', async () => {
+    const aged = await startServer({ KEEP_ALIVE_MAX_S: '1' });
+    try {
+      const { socket, ended } = await open(portOf(aged.url));
+      let closed = false;
+      void ended.then(() => (closed = true));
+      const heads: string[] = [];
+      // Asks again on the same socket until the server ends it, a second after the first request.
+      while (!closed && !socket.writableEnded) {
+        const head = await exchange(socket, KEPT);
+        heads.push(head);
+        if (/\r\nConnection: close/i.test(head)) break;
+      }
+      await ended;
+      expect(heads.length).toBeGreaterThan(1);
+      expect(heads.slice(0, -1).every((head) => /\r\nConnection: keep-alive/i.test(head))).toBe(true);
+      expect(heads.at(-1)).toMatch(/^HTTP\/1.1 200[\s\S]*\r\nConnection: close/i);
+    } finally {
+      await aged.close();
+    }
   });
 });
 

@@ -44,16 +44,19 @@ describe('sign-in', () => {
     expect(sent[0].body).toBe(body);
   });
 
-  it('stores the session and hands over to the splash gate', async () => {
-    const { sent } = stubFetch(jsonReply(session), jsonReply(session.user));
+  // The gate used to ask /auth/me (and a worker's /onboarding/status) right after the sign-in's
+  // reply had brought the record: round trips on a slow line for nothing. It goes home at once.
+  it('stores the session and goes home on the reply alone', async () => {
+    const { sent } = stubFetch(jsonReply(session));
     const user = userEvent.setup();
     renderScreen(<AuthScreen />);
     await fill(user, { 'Telefone (com DDD)': '11988887777', Senha: 'segredo1' });
     await user.click(submitButton('Entrar'));
-    await waitFor(() => expect(sent.map((request) => request.url)).toEqual(['/api/auth/login', '/api/auth/me']));
+    expect(await screen.findByRole('button', { name: 'Tarefas' }, { timeout: 15000 })).toBeInTheDocument();
     expect(localStorage.getItem('token')).toBe('tok-9');
     expect(JSON.parse(localStorage.getItem('user')!)).toEqual(session.user);
-    expect(sent[1].headers.authorization).toBe('Bearer tok-9');
+    expect(sent[0].url).toBe('/api/auth/login');
+    expect(sent.filter((request) => request.url === '/api/auth/me' || request.url === '/api/onboarding/status')).toEqual([]);
     expect(screen.queryByLabelText('Senha')).toBeNull();
   });
 

@@ -96,7 +96,7 @@ export function AuthScreen({ inviteCode: invitedWith }: { inviteCode?: string } 
         throw new ReplyError('Resposta do servidor sem os dados da sessão');
       }
       await Api.setSession(token, user);
-      if (mounted()) screenStack().replace(appScreens().splash());
+      if (mounted()) screenStack().replace(appScreens().splash({ onboarding: isJsonObject(reply) ? reply.onboarding : undefined }));
     } catch (failure) {
       if (mounted()) setError(displayText(failure));
     } finally {

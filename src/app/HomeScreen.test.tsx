@@ -1,8 +1,9 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../api/Api';
-import { bytesReply, jsonReply, stubFetch } from '../api/testing';
+import { parseJson, type JsonObject } from '../api/json';
+import { jsonReply, stubFetch } from '../api/testing';
 import { HomeScreen } from './HomeScreen';
 import { renderScreen } from '../shell/testing';
 
@@ -36,25 +37,24 @@ describe('home shell', () => {
     ['a float reputation', '{"reputation":4.5}', ' 4.5'],
     ['a whole float', '{"reputation":5.0}', ' 5.0'],
     ['zero', '{"reputation":0}', ' 0'],
-  ])('shows %s after the star as the backend sent it', async (_label, body, text) => {
-    stubFetch(bytesReply(body, 200));
+  ])('shows %s after the star as the backend sent it', async (_label, record, text) => {
+    const { sent } = stubFetch(jsonReply({}));
+    Api.user = parseJson(record) as JsonObject;
     renderScreen(<HomeScreen />);
     expect(await screen.findByText(text, { normalizer: (value) => value })).toBeInTheDocument();
+    expect(sent.filter((request) => request.url === '/api/auth/me')).toHaveLength(0);
   });
 
   it.each([
-    ['null', jsonReply({ reputation: null })],
-    ['missing', jsonReply({ name: 'Zé' })],
-    ['a failed request', jsonReply({ error: 'x' }, 500)],
-    ['an array', jsonReply([1])],
-  ])('shows no reputation when it is %s', async (_label, reply) => {
-    const { sent } = stubFetch(reply);
+    ['null', { reputation: null }],
+    ['missing', { name: 'Zé' }],
+  ])('shows no reputation when it is %s', async (_label, record) => {
+    stubFetch(jsonReply({}));
+    Api.user = record;
     renderScreen(<HomeScreen />);
-    await waitFor(() => expect(sent).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(tabNames()[0]).toBe('Radar');
     expect(screen.queryByLabelText(/^Reputação/)).toBeNull();
   });
-
   it('follows the session: a new user record redraws the first tab', async () => {
     Api.user = { role: 'worker' };
     stubFetch(jsonReply({}));
@@ -66,13 +66,20 @@ describe('home shell', () => {
     expect(tabNames()[0]).toBe('Buscar');
   });
 
-  it('asks for the user record once, and tab changes do not ask again', async () => {
-    const { sent } = stubFetch(jsonReply({ reputation: 3 }));
+  // The shell used to ask /auth/me again right after the sign-in or the start-up check had
+  // brought the record: a round trip on a slow line for nothing. It shows the session's record.
+  it('asks for no user record, and a newer record in the session redraws the reputation', async () => {
+    const { sent } = stubFetch(jsonReply({}));
+    Api.user = { role: 'worker', reputation: 3 };
     const user = userEvent.setup();
     renderScreen(<HomeScreen />);
     await screen.findByLabelText('Reputação 3');
     await user.click(screen.getByRole('button', { name: 'Tarefas' }));
     await user.click(screen.getByRole('button', { name: 'Radar' }));
-    expect(sent.filter((request) => request.url === '/api/auth/me')).toHaveLength(1);
+    act(() => {
+      Api.user = { role: 'worker', reputation: 4.5 };
+    });
+    expect(screen.getByLabelText('Reputação 4.5')).toBeInTheDocument();
+    expect(sent.filter((request) => request.url === '/api/auth/me')).toHaveLength(0);
   });
 });

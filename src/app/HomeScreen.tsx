@@ -10,15 +10,13 @@ import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import iconUrl from '../../assets/tarevo_icon.png';
-import { Api } from '../api/Api';
-import { isJsonObject, plainText, type JsonObject } from '../api/json';
+import { plainText, type JsonObject } from '../api/json';
 import { PaymentsScreen } from '../payments/PaymentsScreen';
 import { ProfileScreen } from '../profile/ProfileScreen';
 import { MyTasksScreen } from '../tasks/MyTasksScreen';
 import { RadarProducerScreen } from '../tasks/RadarProducerScreen';
 import { RadarWorkerScreen } from '../tasks/RadarWorkerScreen';
 import { AMBER } from '../shell/colors';
-import { useMounted } from '../shell/mounted';
 import { useNoticeClearance } from '../shell/notices';
 import { ScreenBar } from '../shell/ScreenBar';
 import { useSessionUser } from '../shell/session';
@@ -36,34 +34,21 @@ function isWorker(user: JsonObject | null): boolean {
  * in the body (created anew at each tab change), and four tabs at the bottom.
  */
 export function HomeScreen() {
-  const mounted = useMounted();
   const [tabIndex, setTabIndex] = useState(0);
-  const [me, setMe] = useState<JsonObject | null>(null);
+  // The record the sign-in or the start-up check has just brought: no need to ask for it again.
   const user = useSessionUser();
   const nav = useRef<HTMLElement>(null);
   useNoticeClearance(nav);
 
   useEffect(() => {
-    void _loadMe();
     // A start at a notification's link opens its screen over this one.
     if (window.location.pathname !== '/') void import('./startLink').then((module) => module.openStartLink(window.location.pathname)).catch(() => undefined);
     // Someone who said yes to notifications, signed in again: the server gets this phone's subscription back.
     void import('../notifications/notificationChoice').then((module) => module.renewSubscription()).catch(() => undefined);
   }, []);
 
-  async function _loadMe() {
-    try {
-      const result = await Api.get('/auth/me');
-      if (!mounted()) return;
-      if (result !== null && !isJsonObject(result)) return;
-      setMe(result);
-    } catch {
-      // Without a fresh record the app bar just shows no reputation.
-    }
-  }
-
   const worker = isWorker(user);
-  const reputation = me?.reputation;
+  const reputation = user?.reputation;
 
   return (
     <>

@@ -66,6 +66,29 @@ describe('splash gate', () => {
     expect(localStorage.getItem('user')).toBe(JSON.stringify(storedUser));
   });
 
+  it.each([
+    ['a producer goes home', { id: 'u_2', role: 'producer' }, undefined, home, null],
+    ['a worker whose reply says onboarding is complete goes home', storedUser, { completed: true }, home, 'u_1'],
+    ['a worker whose reply says not yet goes to the checklist', storedUser, { completed: false }, onboarding, null],
+  ] as const)('after a sign-in, %s on its reply alone', async (_label, user, status, destination, remembered) => {
+    storeSession(user);
+    // The checklist's own read of the status, once it is shown.
+    const asked = stubPaths({ '/api/onboarding/status': [jsonReply({ completed: false })] });
+    renderScreen(<SplashGate signIn={{ onboarding: status }} />);
+    await destination();
+    expect(asked.filter((path) => path === '/api/auth/me')).toEqual([]);
+    if (destination === home) expect(asked.filter((path) => path === '/api/onboarding/status')).toEqual([]);
+    // What an offline start leads to follows the reply as it follows the check.
+    expect(localStorage.getItem('onboarded')).toBe(remembered);
+  });
+
+  it("after a sign-in whose reply lacks a worker's onboarding status, asks as a start does", async () => {
+    const asked = stubPaths({ '/api/auth/me': [jsonReply(storedUser)], '/api/onboarding/status': [jsonReply({ completed: true })] });
+    renderScreen(<SplashGate signIn={{}} />);
+    await home();
+    expect(asked.slice(0, 2)).toEqual(['/api/auth/me', '/api/onboarding/status']);
+  });
+
   it('keeps the fresh record in memory', async () => {
     stubFetch(jsonReply({ id: 'u_1', role: 'worker', name: 'Zé Novo' }), jsonReply({ completed: false }), jsonReply({ completed: false }));
     renderScreen(<SplashGate />);
@@ -123,22 +146,23 @@ describe('splash gate without an answer', () => {
   it('a stored producer goes home; every 30 s it asks again, and the answer takes the banner away', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     storeSession({ id: 'u_2', role: 'producer', name: 'Ana' });
-    const { sent } = stubFetch(new TypeError('Failed to fetch'), jsonReply({ reputation: 5 }), new TypeError('Failed to fetch'), jsonReply({ id: 'u_2', role: 'producer', name: 'Ana' }));
+    // The home shell no longer asks /auth/me a second time: every request here is the check's.
+    const { sent } = stubFetch(new TypeError('Failed to fetch'), new TypeError('Failed to fetch'), jsonReply({ id: 'u_2', role: 'producer', name: 'Ana' }));
     render(<ConnectionBanner />);
     renderScreen(<SplashGate />);
     await home();
     expect(bannerShown()).toBe(true);
     const asked = () => sent.filter((request) => request.url === '/api/auth/me').length;
-    await waitFor(() => expect(asked()).toBe(2));
+    expect(asked()).toBe(1);
     act(() => void vi.advanceTimersByTime(RECHECK_MS));
-    await waitFor(() => expect(asked()).toBe(3));
+    await waitFor(() => expect(asked()).toBe(2));
     expect(bannerShown()).toBe(true);
     act(() => void vi.advanceTimersByTime(RECHECK_MS));
     await waitFor(() => expect(bannerShown()).toBe(false));
-    expect(asked()).toBe(4);
+    expect(asked()).toBe(3);
     expect(screen.getByRole('button', { name: 'Tarefas' })).toBeInTheDocument();
     act(() => void vi.advanceTimersByTime(3 * RECHECK_MS));
-    expect(asked()).toBe(4);
+    expect(asked()).toBe(3);
   });
 
   it('a worker last seen onboarded goes home offline, and an answer that says otherwise opens the checklist', async () => {
@@ -148,8 +172,8 @@ describe('splash gate without an answer', () => {
     first.unmount();
     storeSession(storedUser);
     stubPaths({
-      // The gate's, the home shell's own, then the check when the phone is back online.
-      '/api/auth/me': [new TypeError('Failed to fetch'), new TypeError('Failed to fetch'), jsonReply({ id: 'u_1', role: 'worker' })],
+      // The gate's, then the check when the phone is back online (the home shell asks none of its own).
+      '/api/auth/me': [new TypeError('Failed to fetch'), jsonReply({ id: 'u_1', role: 'worker' })],
       '/api/onboarding/status': [jsonReply({ completed: false }), jsonReply({ completed: false })],
     });
     render(<ConnectionBanner />);

@@ -1,19 +1,19 @@
 import { useEffect } from 'react';
 import { Api } from '../api/Api';
 import { CenteredSpinner } from '../shell/CenteredSpinner';
-import { appScreens } from '../shell/appScreens';
+import { appScreens, type SignInAnswer } from '../shell/appScreens';
 import { preloadSignedInScreens } from './lazyScreens';
 import { useMounted } from '../shell/mounted';
 import { screenStack } from '../shell/navigation';
-import { checkSession, recheckUntilAnswered, screenFor, storedDestination } from './sessionCheck';
+import { checkSession, recheckUntilAnswered, screenFor, signInVerdict, storedDestination } from './sessionCheck';
 
 /**
- * Start-up routing: asks the backend who the user is and replaces itself with the home shell,
- * the onboarding checklist of a worker not yet done, or, when the answer says the session is
- * over, the sign-in screen after signing out. Without an answer it opens what the stored user
+ * Start-up routing: asks the backend who the user is (after a sign-in, its reply has said so
+ * already) and replaces itself with the home shell, the onboarding checklist of a worker not yet
+ * done, or, when the answer says the session is over, the sign-in screen after signing out. Without an answer it opens what the stored user
  * record leads to and keeps asking.
  */
-export function SplashGate() {
+export function SplashGate({ signIn }: { signIn?: SignInAnswer }) {
   const mounted = useMounted();
 
   useEffect(() => {
@@ -22,7 +22,8 @@ export function SplashGate() {
 
   async function _decide() {
     preloadSignedInScreens();
-    const verdict = await checkSession();
+    // A fresh sign-in's reply already says where to go; a stored session asks once.
+    const verdict = (signIn ? await signInVerdict(signIn.onboarding) : null) ?? (await checkSession());
     if (verdict === 'signOut') {
       await Api.logout().catch(() => undefined);
       if (!mounted()) return;

@@ -6,7 +6,7 @@ import { SplashGate } from './SplashGate';
 /** Imported once by the root (and by the test set-up), before any screen hands over to another. */
 registerAppScreens({
   signIn: () => <AuthScreen />,
-  splash: () => <SplashGate />,
+  splash: (signIn) => <SplashGate signIn={signIn} />,
   home: () => <LazyHomeScreen />,
   onboarding: () => <LazyWorkerOnboardingScreen />,
 });

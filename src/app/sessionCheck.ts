@@ -1,6 +1,6 @@
 import { Api } from '../api/Api';
 import { ReplyError } from '../api/errors';
-import { isJsonObject, plainText } from '../api/json';
+import { isJsonObject, plainText, type JsonObject, type JsonValue } from '../api/json';
 import { AppError } from '../api/errors';
 import { platform } from '../platform';
 import { appScreens } from '../shell/appScreens';
@@ -16,7 +16,7 @@ const ONBOARDED_KEY = 'onboarded';
 export const RECHECK_MS = 30000;
 
 /** Only a 401, or a 2xx reply that is not what was asked for, says the session is over. */
-function verdictOf(failure: unknown): Verdict {
+function failureVerdict(failure: unknown): Verdict {
   if (failure instanceof AppError && failure.status === 401) return 'signOut';
   if (failure instanceof ReplyError) return 'signOut';
   return 'unanswered';
@@ -34,18 +34,35 @@ export async function checkSession(): Promise<Verdict> {
     if (Api.token !== token) return 'unanswered';
     if (!isJsonObject(me)) return 'signOut';
     Api.user = me;
-    if (plainText(me.role ?? 'worker') !== 'worker') return 'home';
-    const status = await Api.get('/onboarding/status');
-    if (!isJsonObject(status)) return 'signOut';
-    if (status.completed !== true) {
-      await platform.preferences.remove(ONBOARDED_KEY).catch(() => undefined);
-      return 'onboarding';
-    }
-    await platform.preferences.setString(ONBOARDED_KEY, plainText(me.id ?? '')).catch(() => undefined);
-    return 'home';
+    if (!isWorkerRecord(me)) return 'home';
+    return await verdictOf(me, await Api.get('/onboarding/status'));
   } catch (failure) {
-    return verdictOf(failure);
+    return failureVerdict(failure);
   }
+}
+
+/**
+ * Where a fresh sign-in leads from its own reply (the user record is `Api.user` by now), or null
+ * when the reply did not say (a worker's without the onboarding status) and the backend is asked.
+ */
+export async function signInVerdict(onboarding: JsonValue | undefined): Promise<Verdict | null> {
+  const user = Api.user;
+  if (user === null) return null;
+  if (!isWorkerRecord(user)) return 'home';
+  return isJsonObject(onboarding) ? verdictOf(user, onboarding) : null;
+}
+
+const isWorkerRecord = (user: JsonObject) => plainText(user.role ?? 'worker') === 'worker';
+
+/** A worker's place by the onboarding status, remembered for an offline start. */
+async function verdictOf(me: JsonObject, status: JsonValue): Promise<Verdict> {
+  if (!isJsonObject(status)) return 'signOut';
+  if (status.completed !== true) {
+    await platform.preferences.remove(ONBOARDED_KEY).catch(() => undefined);
+    return 'onboarding';
+  }
+  await platform.preferences.setString(ONBOARDED_KEY, plainText(me.id ?? '')).catch(() => undefined);
+  return 'home';
 }
 
 /** Where the stored user record leads while the server cannot be asked. */

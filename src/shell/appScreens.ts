@@ -1,4 +1,10 @@
 import type { ReactNode } from 'react';
+import type { JsonValue } from '../api/json';
+
+/** What a sign-in's reply carries for the start-up check besides the session: a worker's onboarding status. */
+export interface SignInAnswer {
+  onboarding?: JsonValue;
+}
 
 /**
  * The screens that others hand over to: sign-in, the start-up check, home and onboarding. The
@@ -7,7 +13,7 @@ import type { ReactNode } from 'react';
  */
 export interface AppScreens {
   signIn(): ReactNode;
-  splash(): ReactNode;
+  splash(signIn?: SignInAnswer): ReactNode;
   home(): ReactNode;
   onboarding(): ReactNode;
 }

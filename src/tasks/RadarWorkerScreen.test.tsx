@@ -324,6 +324,20 @@ describe('worker radar: where it starts', () => {
     expect((toggle() as HTMLInputElement).checked).toBe(on);
   });
 
+  // The fix used to be asked only once the stored availability had arrived: a round trip and a
+  // GPS fix one after the other before the first list. Now they run together.
+  it('asks for the fix while the stored availability is on its way, and sends the list with its radius', async () => {
+    const location = fakeDevice('granted', HOME);
+    let answer: (reply: Response) => void = () => undefined;
+    const { sent } = stubFetch(() => new Promise<Response>((resolve) => (answer = resolve)), jsonReply([TASK]));
+    renderScreen(<RadarWorkerScreen />);
+    await waitFor(() => expect(location.currentPosition).toHaveBeenCalled());
+    expect(urls(sent)).toEqual(['GET /api/profile/availability']);
+    await act(async () => answer(jsonReply({ is_available: true, radius_km: 35, lat: -9.4, lng: -40.5, updated_at: '2027-01-02T01:00:00.000Z' })));
+    await screen.findByText('Colheita de uva');
+    expect(urls(sent)).toEqual(['GET /api/profile/availability', `GET ${HOME_QUERY(35)}`]);
+  });
+
   it('a switch flipped before the stored availability arrives is not undone by it', async () => {
     fakeDevice('granted', HOME);
     let answer: (reply: Response) => void = () => undefined;

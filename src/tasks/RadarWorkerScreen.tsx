@@ -56,8 +56,12 @@ export function RadarWorkerScreen() {
     void _start();
   }, []);
 
-  /** The availability the backend holds, then the list in its radius. */
-  async function _start() {
+  /** The list, asked as soon as both the fix and the availability the backend holds (its radius) are in. */
+  function _start() {
+    return _refresh(_readHeld());
+  }
+
+  async function _readHeld() {
     try {
       const held = await Api.get('/profile/availability');
       if (mounted() && !live.current.chosen && isJsonObject(held)) {
@@ -72,7 +76,6 @@ export function RadarWorkerScreen() {
     } catch {
       // Unread, the radar starts offline at 50 km.
     }
-    if (mounted()) await _refresh();
   }
 
   function markBusy(value: boolean) {
@@ -80,11 +83,14 @@ export function RadarWorkerScreen() {
     setBusy(value);
   }
 
-  /** Reloads the open tasks at the held position; without one it tries for a fix first. */
-  function _refresh(): Promise<void> {
+  /**
+   * Reloads the open tasks at the held position; without one it tries for a fix first, while
+   * `radiusRead` (the first load's read of the held radius; no position is held yet then) runs alongside.
+   */
+  function _refresh(radiusRead?: Promise<void>): Promise<void> {
     return list.track(async () => {
       if (position.current === null) {
-        const answer = await locate();
+        const [answer] = await Promise.all([locate(), radiusRead]);
         // A closed screen asks nothing more; its load's outcome is dropped.
         if (!mounted()) throw new LocationOff(false);
         // An availability change may have taken a newer fix meanwhile.
