@@ -11,7 +11,7 @@ import { preactAliases } from './scripts/preact-aliases.ts';
  * Writes .br and .gz copies of every text file of the build, so the server can send the
  * compressed bytes as they are: phones on weak rural signal download a third of the size.
  */
-function precompress(): Plugin {
+export function precompress(): Plugin {
   let outDir = 'dist';
   const compressible = /\.(js|css|html|svg|webmanifest|json)$/;
   const walk = (dir: string): string[] =>
@@ -42,6 +42,11 @@ function precompress(): Plugin {
   };
 }
 
+// The operator console (vite.operator.config.ts, built into dist/operador): the phone's service
+// worker neither precaches it nor answers its address.
+const CONSOLE_PATH = /^\/operador(?:[/?]|$)/;
+const CONSOLE_FILES = ['operador/**'];
+
 /**
  * The offline app shell: a service worker that precaches the built client and answers every
  * navigation with index.html, so the app starts with no network once visited. It caches nothing
@@ -57,10 +62,10 @@ function appShell(): Plugin[] {
     workbox: {
       globPatterns: ['**/*.{html,js,css,svg,png,webmanifest,woff2}'],
       // The compressed copies are the same files; the server picks one per request.
-      globIgnores: ['**/*.{br,gz}', '**/*report*'],
+      globIgnores: ['**/*.{br,gz}', '**/*report*', ...CONSOLE_FILES],
       navigateFallback: 'index.html',
       // API paths, and paths naming a file (robots.txt, a missing image), are not screens of the app.
-      navigateFallbackDenylist: [/^\/api(?:[/?]|$)/, /^[^?]*\/[^/?]+\.[^/?]+(?:\?|$)/],
+      navigateFallbackDenylist: [/^\/api(?:[/?]|$)/, /^[^?]*\/[^/?]+\.[^/?]+(?:\?|$)/, CONSOLE_PATH],
       skipWaiting: false,
       clientsClaim: false,
       cleanupOutdatedCaches: true,
