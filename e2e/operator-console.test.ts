@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { describe, it, type TestContext } from 'node:test';
 import { fixturePath, FIXTURES, reply, type Reply } from './harness/index.ts';
-import { openConsole } from './harness/operator-console.ts';
+import { LAPTOP, openConsole, TABLET } from './harness/operator-console.ts';
 import { screenshot } from './harness/screenshot.ts';
 
 const OPERATOR = { id: 'op_1', email: 'ana.operadora@tarevo.test', name: 'Ana Beatriz Albuquerque de Vasconcelos Operadora' };
@@ -65,8 +65,8 @@ const LOG = [
 const photos = (): Reply => (request) => reply.bytes(200, request.path.includes('up_selfie') || request.path.includes('up_ev') ? JPEG : PNG, { 'content-type': request.path.includes('up_selfie') || request.path.includes('up_ev') ? 'image/jpeg' : 'image/png', 'cache-control': 'no-store' });
 
 /** The console signed in, each page's read answered with `answers` (or its sample). */
-async function signedIn(t: TestContext, answers: Record<string, Reply> = {}) {
-  const desk = await openConsole(t);
+async function signedIn(t: TestContext, answers: Record<string, Reply> = {}, viewport = LAPTOP) {
+  const desk = await openConsole(t, viewport);
   desk.backend
     .on('GET', '/operator/me', reply.json(200, OPERATOR))
     .on('GET', '/operator/workers', answers.workers ?? reply.json(200, [WORKER]))
@@ -264,6 +264,40 @@ describe('operator console', { concurrency: 4 }, () => {
     ]);
     await screenshot(desk.page, 'operator-log');
   });
+
+  for (const [size, viewport] of [
+    ['laptop', LAPTOP],
+    ['tablet', TABLET],
+  ] as const) {
+    it(`fits a ${size} (${viewport.width} × ${viewport.height}) without sideways scrolling, long names and all`, async (t) => {
+      const desk = await signedIn(t, {}, viewport);
+      const page = desk.page;
+      const fits = async (name: string) => {
+        await page.waitForFunction(() => [...document.querySelectorAll('img')].every((img) => img.complete && img.naturalWidth > 0));
+        await screenshot(page, `operator-${size}-${name}`, { fullPage: true });
+        const overflow = await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
+        assert.equal(overflow, 0, `${name} scrolls sideways by ${overflow} px`);
+        const hiddenTabs = await page.getByRole('tab').evaluateAll((tabs) => {
+          const bar = tabs[0].parentElement!.parentElement!.getBoundingClientRect();
+          return tabs.filter((tab) => tab.getBoundingClientRect().left < bar.left || tab.getBoundingClientRect().right > bar.right).map((tab) => tab.textContent);
+        });
+        assert.deepEqual(hiddenTabs, [], 'every page’s tab shows whole');
+      };
+      await desk.open();
+      await page.getByRole('region', { name: LONG_NAME }).getByRole('img', { name: 'CNH' }).waitFor();
+      await fits('reviews');
+      await page.getByRole('tab', { name: 'Disputas' }).click();
+      await page.getByRole('button', { name: new RegExp(DISPUTE.task.title) }).click();
+      await page.getByRole('table', { name: 'Histórico da tarefa' }).waitFor();
+      await fits('dispute');
+      await page.getByRole('tab', { name: 'Pessoas' }).click();
+      await page.getByLabel('Telefone, nome, CPF ou e-mail').fill('Maria');
+      await page.getByRole('button', { name: 'Buscar' }).click();
+      await page.getByRole('button', { name: new RegExp(LONG_NAME) }).click();
+      await page.getByRole('table', { name: 'Tarefas' }).waitFor();
+      await fits('person');
+    });
+  }
 
   it('an ended session goes back to the sign-in; "Sair" signs out', async (t) => {
     const desk = await signedIn(t, { disputes: reply.json(401, { error: 'Sessão encerrada' }) });

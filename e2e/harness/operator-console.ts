@@ -9,6 +9,8 @@ import { FakeBackend } from './fake-backend.ts';
 import { requireBuiltClient } from './phone.ts';
 
 export const LAPTOP = { width: 1280, height: 800 };
+/** A tablet held upright. */
+export const TABLET = { width: 800, height: 1280 };
 
 export class OperatorConsole {
   readonly guard: ConsoleGuard;
@@ -35,19 +37,19 @@ export class OperatorConsole {
 }
 
 /** A laptop page at `origin`, closed (and its errors checked) when `t` ends. */
-export async function consoleAt(t: TestContext, origin: string): Promise<OperatorConsole> {
+export async function consoleAt(t: TestContext, origin: string, viewport = LAPTOP): Promise<OperatorConsole> {
   const browser = await sharedBrowser();
-  const context = await browser.newContext({ viewport: LAPTOP, locale: 'pt-BR', timezoneId: 'America/Cuiaba', serviceWorkers: 'block', acceptDownloads: true });
+  const context = await browser.newContext({ viewport, hasTouch: viewport !== LAPTOP, locale: 'pt-BR', timezoneId: 'America/Cuiaba', serviceWorkers: 'block', acceptDownloads: true });
   const desk = new OperatorConsole(context, await context.newPage(), origin);
   t.after(() => desk.close());
   return desk;
 }
 
 /** The console on a server of its own, with the scripted backend behind /api. */
-export async function openConsole(t: TestContext): Promise<OperatorConsole & { backend: FakeBackend }> {
+export async function openConsole(t: TestContext, viewport = LAPTOP): Promise<OperatorConsole & { backend: FakeBackend }> {
   requireBuiltClient();
   const backend = new FakeBackend();
   const server = await startAppServer(backend);
   t.after(() => server.close());
-  return Object.assign(await consoleAt(t, server.origin), { backend });
+  return Object.assign(await consoleAt(t, server.origin, viewport), { backend });
 }

@@ -100,7 +100,8 @@ export function ConsoleApp() {
               <Tab key={p.id} value={p.id} label={p.label} />
             ))}
           </Tabs>
-          <Typography sx={{ maxWidth: 220, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }} title={session.operator.email}>
+          {/* On a tablet the pages' tabs need the room. */}
+          <Typography sx={{ display: { xs: 'none', md: 'block' }, maxWidth: 220, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }} title={session.operator.email}>
             {session.operator.name}
           </Typography>
           <BusyButton color="inherit" variant="outlined" busy={leave.busy} onClick={signOut}>
