@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { describe, it, type TestContext } from 'node:test';
-import { fixturePath, FIXTURES, reply, type Reply } from './harness/index.ts';
+import { fixturePath, FIXTURES, openShellDevice, reply, type Reply } from './harness/index.ts';
 import { LAPTOP, openConsole, TABLET } from './harness/operator-console.ts';
 import { screenshot } from './harness/screenshot.ts';
 
@@ -316,6 +316,18 @@ describe('operator console', { concurrency: 4 }, () => {
 });
 
 describe('the console outside the phone app', () => {
+  it('opens as itself on a device where the phone app is installed, not as the app', async (t) => {
+    const device = await openShellDevice(t);
+    device.backend.on('GET', '/operator/me', reply.json(401, { error: 'Sessão encerrada' }));
+    const app = await device.launch('/');
+    await device.installed(app);
+    await device.closeApp();
+    const page = await device.launch('/operador/');
+    assert.equal(await device.controlled(page), true, 'the phone app’s worker sees the navigation');
+    await page.getByRole('heading', { name: 'Tarevo · Operação' }).waitFor();
+    assert.equal(await page.title(), 'Tarevo · Operação');
+  });
+
   it('is in none of the phone service worker’s precache entries', () => {
     const worker = readFileSync('dist/sw.js', 'utf8');
     const precached = [...worker.matchAll(/url:"([^"]+)"/g)].map((m) => m[1]);
