@@ -1,6 +1,8 @@
 // The console's requests to /api/operator: the session is the cookie (sent same-origin only),
 // and every change carries the console's header, which no other site's page can add.
-const BASE = `${import.meta.env.VITE_API_BASE ?? ''}/api/operator`;
+// Always the page's own origin, whatever VITE_API_BASE says: the server that serves the console
+// is the one whose cookie it holds, and the console's routes answer no other origin.
+const BASE = '/api/operator';
 
 export class ConsoleError extends Error {
   constructor(
