@@ -165,10 +165,11 @@ it('an operator refuses a photo, approves the one sent again, and settles a disp
   assert.equal(opened.status, 201, await opened.text());
 
   // Disputas: the photos are the bytes uploaded, and the history is the task's, in order.
-  const photoBytes = new Map<string, Buffer>();
-  page.on('response', async (response) => {
+  // Each photo reply's body, as the page received it.
+  const photoBytes = new Map<string, Promise<Buffer>>();
+  page.on('response', (response) => {
     const id = /\/api\/operator\/photos\/([^/?]+)$/.exec(response.url())?.[1];
-    if (id && response.ok()) photoBytes.set(id, await response.body());
+    if (id && response.ok()) photoBytes.set(id, response.body());
   });
   await page.getByRole('tab', { name: 'Disputas' }).click();
   await page.getByRole('button', { name: new RegExp(TITLE) }).click();
@@ -177,10 +178,9 @@ it('an operator refuses a photo, approves the one sent again, and settles a disp
   const shown = dispute.locator('img[alt^="Foto "]');
   await page.waitForFunction(() => [...document.querySelectorAll('img[alt^="Foto "]')].length === 2 && [...document.querySelectorAll('img')].every((img) => img.complete && img.naturalWidth > 0));
   const ids = await shown.evaluateAll((imgs) => imgs.map((img) => img.getAttribute('data-photo') ?? ''));
-  assert.deepEqual(
-    ids.map((id) => photoBytes.get(id)?.toString('base64')),
-    uploaded.map((bytes) => bytes.toString('base64')),
-  );
+  // Both photos arrive in the same instant: the server's order among them is not the upload's.
+  const received = await Promise.all(ids.map((id) => photoBytes.get(id)));
+  assert.deepEqual(received.map((bytes) => bytes?.toString('base64')).sort(), uploaded.map((bytes) => bytes.toString('base64')).sort());
   const history = await dispute.getByRole('table', { name: 'Histórico da tarefa' }).locator('tbody tr td:nth-child(2)').allTextContents();
   assert.deepEqual(history.slice(0, 6), ['Publicada', 'Oferta', 'Aceita', 'Chegada', 'Início', 'Fim']);
   await screenshot(page, 'journey-console-dispute', { fullPage: true });
