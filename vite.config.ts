@@ -42,10 +42,9 @@ export function precompress(): Plugin {
   };
 }
 
-// The operator console (vite.operator.config.ts, built into dist/operador): the phone's service
-// worker neither precaches it nor answers its address.
+// The operator console (vite.operator.config.ts, built into dist/operador after this build, so
+// never precached here): the phone's service worker does not answer its address either.
 const CONSOLE_PATH = /^\/operador(?:[/?]|$)/;
-const CONSOLE_FILES = ['operador/**'];
 
 /**
  * The offline app shell: a service worker that precaches the built client and answers every
@@ -62,7 +61,7 @@ function appShell(): Plugin[] {
     workbox: {
       globPatterns: ['**/*.{html,js,css,svg,png,webmanifest,woff2}'],
       // The compressed copies are the same files; the server picks one per request.
-      globIgnores: ['**/*.{br,gz}', '**/*report*', ...CONSOLE_FILES],
+      globIgnores: ['**/*.{br,gz}', '**/*report*'],
       navigateFallback: 'index.html',
       // API paths, and paths naming a file (robots.txt, a missing image), are not screens of the app.
       navigateFallbackDenylist: [/^\/api(?:[/?]|$)/, /^[^?]*\/[^/?]+\.[^/?]+(?:\?|$)/, CONSOLE_PATH],
