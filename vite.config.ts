@@ -52,6 +52,7 @@ const CONSOLE_PATH = /^\/operador(?:[/?]|$)/;
  * at run time: API calls and map tiles always go to the network, once each. A new build's worker
  * waits until every page of the app is closed (no skipWaiting, no clientsClaim), so it takes
  * over on the next start and never under an open screen. The manifest is public/manifest.webmanifest.
+ * Notifications (showing a message, a tap on it) are public/push-sw.js, which the worker imports.
  */
 function appShell(): Plugin[] {
   return VitePWA({
@@ -68,6 +69,7 @@ function appShell(): Plugin[] {
       skipWaiting: false,
       clientsClaim: false,
       cleanupOutdatedCaches: true,
+      importScripts: ['push-sw.js'],
     },
   });
 }

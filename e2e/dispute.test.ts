@@ -209,7 +209,7 @@ describe('a send that fails', SIDE_BY_SIDE, () => {
   });
 
   it('a lost connection ends the busy state with the failure notice; everything stays and a second tap sends the same dispute', async (t) => {
-    const app = await openDispute(t, reply.bytes(500, 'erro'), reply.json(201, { id: 'disp_4' }));
+    const app = await openDispute(t, reply.json(409, { error: 'Esta tarefa já tem uma disputa em andamento' }), reply.json(201, { id: 'disp_4' }));
     // The phone is offline for the first send: the request never leaves it.
     let offline = 0;
     await app.page.route(`**/api${DISPUTE_PATH}`, (route) => {
@@ -227,11 +227,12 @@ describe('a send that fails', SIDE_BY_SIDE, () => {
     assert.equal(await s.reason.inputValue(), 'O trator não veio');
     assert.equal(await s.thumbnails.count(), 2);
 
-    // A refusal used to show nothing at all (a fault); it shows its status, and the screen stays.
+    // A refusal used to show nothing at all, then only its status (faults both); it shows the
+    // server's own text, and the screen stays.
     const refused = app.page.waitForResponse((response) => response.url().endsWith(`/api${DISPUTE_PATH}`));
     await s.send.click();
-    assert.equal((await refused).status(), 500);
-    await s.notice('erro 500').waitFor();
+    assert.equal((await refused).status(), 409);
+    await s.notice('Esta tarefa já tem uma disputa em andamento').waitFor();
     await s.send.and(app.page.locator(':not([disabled])')).waitFor();
     assert.equal(await s.heading.count(), 1);
     assert.equal(await s.notice('Disputa aberta').count(), 0);

@@ -65,11 +65,10 @@ describe('refused and failed actions', SIDE_BY_SIDE, () => {
     await dialog.getByRole('button', { name: 'Enviar' }).click();
     const first = await app.backend.waitFor('POST', '/tasks/t-5/offers');
     assert.equal(first.text(), '{"price":340.0,"message":"Levo tesoura e caixas"}');
-    // The dialog that opens again hides the rest of the page from the accessibility tree.
-    const shown = page.getByRole('alert', { includeHidden: true });
-    await shown.filter({ hasText: LONG_REFUSAL }).waitFor();
-    assert.equal(await shown.textContent(), LONG_REFUSAL);
     await dialog.waitFor();
+    await notice(page).filter({ hasText: LONG_REFUSAL }).waitFor();
+    assert.equal(await notice(page).textContent(), LONG_REFUSAL);
+    assert.equal(await dialog.count(), 1);
     assert.equal(await dialog.getByLabel('Valor (R$)').inputValue(), '340,00');
     assert.equal(await dialog.getByLabel('Mensagem').inputValue(), 'Levo tesoura e caixas');
     await screenshot(page, 'failure-offer-refused-dialog-again');

@@ -76,9 +76,6 @@ const MEASURE = `(() => {
     .filter((element) => !(element instanceof SVGElement) && !skip(element) && element.tagName !== 'INPUT' && element.tagName !== 'TEXTAREA')
     // A box of no text (a switch, an icon) reaches past itself by design: its ripple, its input.
     .filter((element) => element === document.scrollingElement || /auto|scroll/.test(getComputedStyle(element).overflowX) || (element.textContent || '').trim() !== '')
-    // A text field's label shortens itself with "…" (the field is named in full): it sits on the
-    // field's outline and cannot wrap.
-    .filter((element) => !element.matches('label.MuiInputLabel-root'))
     // A title clamped to its lines ends in "…" on purpose (the bar's; the screen shows it whole).
     .filter((element) => getComputedStyle(element).webkitLineClamp === 'none')
     .filter((element) => element.scrollWidth > element.clientWidth + 1 && element.clientWidth > 0)

@@ -85,6 +85,13 @@ describe('200 % text on a 360 px phone', SIDE_BY_SIDE, () => {
     await expectReadable(app.page, 'large-text-sign-in');
     await auth.signUpToggle.click();
     await expectReadable(app.page, 'large-text-sign-up');
+    // Too long for one line inside its field at this size: whole above the field, still its name.
+    for (const label of ['CPF (obrigatório, 11 dígitos)', 'Código do convite (opcional)']) {
+      const labelBox = await app.page.locator('label', { hasText: label }).boundingBox();
+      const fieldBox = await auth.field(label).boundingBox();
+      assert.ok(labelBox && fieldBox, `"${label}" and its field are drawn`);
+      assert.ok(labelBox.y + labelBox.height <= fieldBox.y, `"${label}" above its field`);
+    }
     await scrollToEnd(app.page);
     await expectReadable(app.page, 'large-text-sign-up-end');
   });

@@ -173,8 +173,9 @@ describe('a worker\'s actions', SIDE_BY_SIDE, () => {
     await app.backend.waitFor('GET', PAYMENTS_PATH, 2);
   });
 
-  // A refused proof used to end in silence with the photo gone (a fault); it now says so (by its
-  // status: the upload reads no reply body) and keeps the photo for "Tentar de novo".
+  // A refused proof used to end in silence with the photo gone, then showed only its status with
+  // the server's text unread (faults both); it now shows that text and keeps the photo for
+  // "Tentar de novo".
   it('a refused proof says so in its dialog, reloads nothing, and "Tentar de novo" sends the same photo', async (t) => {
     const app = await openPayments(t, WORKER, reply.jsonText(200, PAYMENTS));
     app.backend.on('POST', '/payments/t_uva/proof', reply.json(415, { error: 'Envie uma foto (JPEG, PNG, WebP ou HEIC)' }), reply.json(201, { ok: true }));
@@ -183,7 +184,7 @@ describe('a worker\'s actions', SIDE_BY_SIDE, () => {
     await choose(app.page, 'Colheita de uva', 'Enviar comprovante');
     await picked;
     const dialog = app.page.getByRole('dialog', { name: 'Enviar comprovante' });
-    await dialog.getByRole('alert').filter({ hasText: 'erro 415' }).waitFor();
+    await dialog.getByRole('alert').filter({ hasText: 'Envie uma foto (JPEG, PNG, WebP ou HEIC)' }).waitFor();
     assert.equal(app.backend.requestsTo('GET', PAYMENTS_PATH).length, 1);
     await app.page.setViewportSize({ width: 360, height: 740 });
     await screenshot(app.page, 'proof-refused-360');

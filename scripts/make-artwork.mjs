@@ -28,6 +28,9 @@ function faviconSvg() {
 
 const favicon = faviconSvg();
 
+/** The notification badge: the phone keeps only the shape (its alpha), drawn in white. */
+const badgeSvg = iconSvg.replace(/#F6EFE1|#F4B400/g, '#FFFFFF');
+
 // size: output pixels; markScale: the mark's share of the side; plate: what sits behind the mark.
 // The maskable mark stays at 60 %: its farthest leaf tip then lies inside the 80 % safe circle.
 const targets = [
@@ -38,6 +41,7 @@ const targets = [
   { file: 'public/icons/icon-512.png', svg: iconSvg, size: 512, markScale: 0.7, plate: 'rounded' },
   { file: 'public/icons/maskable-512.png', svg: iconSvg, size: 512, markScale: 0.6, plate: 'full' },
   { file: 'public/icons/apple-touch-icon.png', svg: iconSvg, size: 180, markScale: 0.7, plate: 'full' },
+  { file: 'public/icons/badge-96.png', svg: badgeSvg, size: 96, markScale: 0.9 },
 ];
 
 function pageFor({ svg, size, markScale, plate }) {

@@ -5,6 +5,13 @@ import { afterEach } from 'vitest';
 import './app/appScreens';
 import { forgetShownLists } from './ui/useListLoad';
 
+// jsdom lays nothing out, so nothing it draws is ever resized.
+window.ResizeObserver ??= class {
+  observe() {}
+  unobserve() {}
+  disconnect() {}
+};
+
 afterEach(() => {
   cleanup();
   window.localStorage.clear();

@@ -54,6 +54,7 @@ const ROWS: Row[] = [
   { route: 'GET /tasks?mine=1', send: get('/api/tasks?mine=1'), expect: [401, 200, 200, 200, 200] },
   { route: 'GET /tasks/workers/radar', send: get(`/api/tasks/workers/radar?${radarQuery}`), expect: [401, 403, 403, 200, 200] },
   { route: 'POST /tasks', send: post('/api/tasks', taskBody()), expect: [401, 403, 403, 201, 201] },
+  { route: 'GET /tasks/:id', stage: 'assigned', send: (t, id) => srv.request('GET', `/api/tasks/${id}`, { token: t }), expect: [401, 200, 404, 200, 404] },
   { route: 'GET /tasks/:id/offers', stage: 'offered', send: (t, id) => srv.request('GET', `/api/tasks/${id}/offers`, { token: t }), expect: [401, 200, 200, 200, 403] },
   { route: 'POST /tasks/:id/offers', stage: 'open', send: onTask('/offers', { price: null, message: '' }), expect: [401, 201, 201, 403, 403] },
   { route: 'POST /tasks/:id/assign', stage: 'offered', send: (t, id) => onTask('/assign', { worker_id: people.worker.id, price: null })(t, id), expect: [401, 403, 403, 200, 403] },

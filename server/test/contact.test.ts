@@ -99,6 +99,10 @@ describe('the lists: only the two parties, only in the window', () => {
         // The caller's list holds the earlier tests' tasks too: this task's record is the one asked about.
         expectNoOtherPhone(JSON.stringify(record ?? null), list === 'mine' ? expected?.phone : undefined);
       }
+      // The task read on its own (a notification's link) carries the same contact, or none.
+      const single = await srv.request('GET', `/api/tasks/${id}`, { token: tokenOf(actor) });
+      if (single.status === 200) expect(single.json.contact, `${actor} single`).toEqual(expected);
+      expectNoOtherPhone(single.text, single.status === 200 ? expected?.phone : undefined);
     }
   });
 });

@@ -3,8 +3,6 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import FormHelperText from '@mui/material/FormHelperText';
 import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
-import ToggleButton from '@mui/material/ToggleButton';
-import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { useState, type FormEvent } from 'react';
 import logoSvg from '../../assets/art/logo.svg?raw';
@@ -16,11 +14,16 @@ import { useMounted } from '../shell/mounted';
 import { appScreens } from '../shell/appScreens';
 import { screenStack } from '../shell/navigation';
 import { BusyButton } from '../ui/BusyButton';
+import { SegmentedButtons } from '../ui/SegmentedButtons';
 import { SelectInput } from '../ui/SelectInput';
 import { TextInput } from '../ui/TextInput';
 import { _onlyDigits, _validCpf } from './cpf';
 import { PIX_KEY_TYPES } from './pixKeyTypes';
 
+const MODES = [
+  ['Entrar', 'login'],
+  ['Cadastrar', 'signup'],
+] as const;
 const ROLE_OPTION = { flex: '1 1 0', minWidth: 'max-content', m: 0 };
 
 /** `text` trimmed, or null when nothing is left. */
@@ -134,25 +137,11 @@ export function AuthScreen({ inviteCode: invitedWith }: { inviteCode?: string } 
           Base de Operações Rurais
         </Typography>
 
-        <ToggleButtonGroup
-          exclusive
-          fullWidth
+        <SegmentedButtons
           value={isLogin ? 'login' : 'signup'}
-          onChange={(_event, value: string | null) => {
-            if (value !== null) setIsLogin(value === 'login');
-          }}
-          sx={{
-            my: 1,
-            '& .MuiToggleButton-root': { borderRadius: 5, fontWeight: 600, textTransform: 'none' },
-            '& .MuiToggleButton-root.Mui-selected, & .MuiToggleButton-root.Mui-selected:hover': {
-              backgroundColor: BRAND_GREEN,
-              color: '#ffffff',
-            },
-          }}
-        >
-          <ToggleButton value="login">Entrar</ToggleButton>
-          <ToggleButton value="signup">Cadastrar</ToggleButton>
-        </ToggleButtonGroup>
+          onChange={(value) => setIsLogin(value === 'login')}
+          options={MODES}
+        />
 
         {signUp ? (
           <>

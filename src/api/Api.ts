@@ -1,7 +1,8 @@
 import { platform } from '../platform';
 import { charsetOf, decodeBytes } from './charset';
 import { AppError, NO_CONNECTION, ReplyError, TransportError } from './errors';
-import { isJsonObject, parseJson, plainText, stringifyJson, type JsonObject, type JsonValue } from './json';
+import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from './json';
+import { refusal } from './refusal';
 
 const TOKEN_KEY = 'token';
 const USER_KEY = 'user';
@@ -108,8 +109,8 @@ export class Api {
     return Api._send('PUT', path, stringifyJson(body));
   }
 
-  static delete(path: string): Promise<JsonValue> {
-    return Api._send('DELETE', path);
+  static delete(path: string, body?: JsonObject): Promise<JsonValue> {
+    return Api._send('DELETE', path, body === undefined ? undefined : stringifyJson(body));
   }
 
   private static async _send(method: string, path: string, body?: string): Promise<JsonValue> {
@@ -132,17 +133,8 @@ export class Api {
     // A redirect that was not followed; the browser does not tell its status.
     if (response.type === 'opaqueredirect') throw new AppError('erro 3xx');
     if (response.status < 200 || response.status > 299) {
-      let message = `erro ${response.status}`;
-      try {
-        const text = decodeBytes(await Api._bytes(response), charsetOf(response.headers.get('Content-Type')));
-        const value = parseJson(text);
-        if (isJsonObject(value) && value.error !== undefined && value.error !== null) {
-          message = plainText(value.error);
-        }
-      } catch {
-        // An unreadable error body keeps the "erro " message.
-      }
-      throw new AppError(message, response.status);
+      const body = await Api._bytes(response).catch(() => null);
+      throw refusal(response.status, body, response.headers.get('Content-Type'));
     }
     const text = decodeBytes(await Api._bytes(response), charsetOf(response.headers.get('Content-Type')));
     if (text === '') return null;

@@ -47,6 +47,9 @@ export class FetchBackedXhr extends EventTarget {
   readonly upload = new EventTarget();
   readyState = 0;
   status = 0;
+  responseType = '';
+  response: ArrayBuffer | null = null;
+  private replyHeaders = new Headers();
   private method = 'GET';
   private url = '';
   private readonly headers: Record<string, string> = {};
@@ -68,13 +71,24 @@ export class FetchBackedXhr extends EventTarget {
         if (this.aborted) return;
         this.upload.dispatchEvent(Object.assign(new Event('progress'), { lengthComputable: true, loaded: body.size, total: body.size }));
         this.status = response.status;
+        this.replyHeaders = response.headers;
         this.readyState = FetchBackedXhr.HEADERS_RECEIVED;
         this.dispatchEvent(new Event('readystatechange'));
+        void response.arrayBuffer().then((bytes) => {
+          if (this.aborted) return;
+          this.response = bytes;
+          this.readyState = 4;
+          this.dispatchEvent(new Event('load'));
+        });
       },
       () => {
         if (!this.aborted) this.dispatchEvent(new Event('error'));
       },
     );
+  }
+
+  getResponseHeader(name: string): string | null {
+    return this.replyHeaders.get(name);
   }
 
   abort() {
@@ -98,13 +112,16 @@ export function bytesReply(bytes: Uint8Array | string, status = 200, contentType
   return new Response(status === 204 ? null : (bytes as BodyInit), { status, headers });
 }
 
-/** An XMLHttpRequest the test drives: progress, the status line, a cut connection. */
+/** An XMLHttpRequest the test drives: progress, the status line, its body, a cut connection. */
 export class ScriptedXhr extends EventTarget {
   static readonly HEADERS_RECEIVED = 2;
   static last: ScriptedXhr;
   readonly upload = new EventTarget();
   readyState = 0;
   status = 0;
+  responseType = '';
+  response: ArrayBuffer | null = null;
+  contentType: string | null = null;
   body: Blob | null = null;
   aborted = 0;
   constructor() {
@@ -123,9 +140,18 @@ export class ScriptedXhr extends EventTarget {
   progress(loaded: number, total: number, lengthComputable = true) {
     this.upload.dispatchEvent(Object.assign(new Event('progress'), { lengthComputable, loaded, total }));
   }
-  answer(status: number) {
+  getResponseHeader(name: string): string | null {
+    return name.toLowerCase() === 'content-type' ? this.contentType : null;
+  }
+  answer(status: number, contentType: string | null = null) {
     this.status = status;
+    this.contentType = contentType;
     this.readyState = 2;
     this.dispatchEvent(new Event('readystatechange'));
+  }
+  finish(body: Uint8Array | string) {
+    this.response = (typeof body === 'string' ? new TextEncoder().encode(body) : body).slice().buffer;
+    this.readyState = 4;
+    this.dispatchEvent(new Event('load'));
   }
 }

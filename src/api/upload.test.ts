@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Api } from './Api';
-import { NO_CONNECTION, TransportError } from './errors';
+import { AppError, NO_CONNECTION, TransportError } from './errors';
 import { bytesReply, ScriptedXhr, stubFetch } from './testing';
 import { multipartBody, sendUpload, UploadCancelled } from './upload';
 
@@ -70,11 +70,13 @@ describe('multipart body', () => {
 });
 
 describe('sendUpload', () => {
-  it('posts to the base address with only the Authorization header and returns the status', async () => {
+  it('posts to the base address with only the Authorization header and returns the refusal with its text', async () => {
     Api.token = 'tok';
     const { sent } = stubFetch(bytesReply('{"error":"não lido"}', 415));
-    const status = await sendUpload({ path: '/api/onboarding/upload/document', fields: [['doc_type', 'cnh']], files: [['file', photo('doc.jpg')]] });
-    expect(status).toBe(415);
+    const reply = await sendUpload({ path: '/api/onboarding/upload/document', fields: [['doc_type', 'cnh']], files: [['file', photo('doc.jpg')]] });
+    expect(reply.status).toBe(415);
+    expect(reply.refusal).toBeInstanceOf(AppError);
+    expect(reply.refusal).toMatchObject({ message: 'não lido', status: 415 });
     expect(sent[0]).toMatchObject({ url: '/api/onboarding/upload/document', method: 'POST', headers: { authorization: 'Bearer tok' } });
     expect(Object.keys(sent[0].headers)).toEqual(['authorization']);
     expect(await wire(sent[0].rawBody as Blob)).toMatch(/name="doc_type"[\s\S]*name="file"; filename="doc.jpg"/);
@@ -82,13 +84,14 @@ describe('sendUpload', () => {
 
   it('signed out, sends no Authorization header rather than "Bearer null"', async () => {
     const { sent } = stubFetch(bytesReply('', 401));
-    expect(await sendUpload({ path: '/api/payments/t_1/proof', fields: [], files: [['file', photo('p.jpg')]] })).toBe(401);
+    const reply = await sendUpload({ path: '/api/payments/t_1/proof', fields: [], files: [['file', photo('p.jpg')]] });
+    expect(reply.refusal).toMatchObject({ message: 'erro 401', status: 401 });
     expect(Object.keys(sent[0].headers)).toEqual([]);
   });
 
   it('a reply without a body (204) is just its status', async () => {
     stubFetch(bytesReply('', 204, null));
-    expect(await sendUpload({ path: '/api/profile/photo', fields: [], files: [['file', photo('p.jpg')]] })).toBe(204);
+    expect(await sendUpload({ path: '/api/profile/photo', fields: [], files: [['file', photo('p.jpg')]] })).toEqual({ status: 204, refusal: null });
   });
 
   it.each([
@@ -116,7 +119,7 @@ describe('sendUpload progress and cancel', () => {
     xhr.progress(0, 0, false);
     xhr.progress(400, 400);
     xhr.answer(201);
-    await expect(sending).resolves.toBe(201);
+    await expect(sending).resolves.toEqual({ status: 201, refusal: null });
     expect(seen).toEqual([
       [100, 400],
       [400, 400],
@@ -149,7 +152,34 @@ describe('sendUpload progress and cancel', () => {
     const answered = sendUpload(request, { signal: controller.signal });
     ScriptedXhr.last.answer(500);
     controller.abort();
-    await expect(answered).resolves.toBe(500);
+    ScriptedXhr.last.finish('{"error":"Falha interna"}');
+    await expect(answered).resolves.toMatchObject({ status: 500, refusal: { message: 'Falha interna' } });
     expect(ScriptedXhr.last.aborted).toBe(0);
+  });
+});
+
+describe('sendUpload refusals', () => {
+  const request = { path: '/api/disputes/t_1', fields: [], files: [] };
+  const latin1 = (text: string) => Uint8Array.from(text, (char) => char.charCodeAt(0));
+
+  it.each<[string, string | null, Uint8Array | string, string]>([
+    ['the reply\'s "error" text', 'application/json', '{"error":"Foto grande demais"}', 'Foto grande demais'],
+    ['decoded by the reply\'s charset', 'application/json; charset=iso-8859-1', latin1('{"error":"Arquivo inválido"}'), 'Arquivo inválido'],
+    ['a body with no "error" keeps the status', 'application/json', '{"ok":false}', 'erro 413'],
+    ['a body that is not JSON keeps the status', 'text/html', '<h1>Request Entity Too Large</h1>', 'erro 413'],
+  ])('%s', async (_label, contentType, body, message) => {
+    vi.stubGlobal('XMLHttpRequest', ScriptedXhr);
+    const sending = sendUpload(request);
+    ScriptedXhr.last.answer(413, contentType);
+    ScriptedXhr.last.finish(body);
+    await expect(sending).resolves.toMatchObject({ status: 413, refusal: { message, status: 413 } });
+  });
+
+  it('a connection cut while the refusal\'s body comes is still that refusal, without its text', async () => {
+    vi.stubGlobal('XMLHttpRequest', ScriptedXhr);
+    const sending = sendUpload(request);
+    ScriptedXhr.last.answer(422, 'application/json');
+    ScriptedXhr.last.dispatchEvent(new Event('error'));
+    await expect(sending).resolves.toMatchObject({ status: 422, refusal: { message: 'erro 422' } });
   });
 });

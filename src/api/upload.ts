@@ -1,11 +1,11 @@
 import { API_BASE, Api } from './Api';
-import { NO_CONNECTION, TransportError } from './errors';
+import { NO_CONNECTION, TransportError, type AppError } from './errors';
+import { refusal } from './refusal';
 
 /**
  * A multipart photo upload: text fields first, then the files, each file sent as
  * application/octet-stream under its own name. The body is one Blob of string parts and the
  * picked File objects, so the photos stream from storage instead of being read into memory.
- * The reply is judged by its status alone; its body is never read.
  */
 export interface UploadRequest {
   /** Begins with "/api". */
@@ -73,11 +73,17 @@ export class UploadCancelled extends Error {
   }
 }
 
+/** What the backend answered: its status and, for a refusal (outside 200..299), the error it reads as. */
+export interface UploadReply {
+  status: number;
+  refusal: AppError | null;
+}
+
 /**
- * Sends the upload and completes with the reply's status, or fails when no reply came: a
+ * Sends the upload and completes with the reply, or fails when no reply came: a
  * `TransportError` for a connection that failed or was cut, `UploadCancelled` when stopped.
  */
-export function sendUpload({ path, fields, files }: UploadRequest, options: UploadOptions = {}): Promise<number> {
+export function sendUpload({ path, fields, files }: UploadRequest, options: UploadOptions = {}): Promise<UploadReply> {
   const { onProgress, signal } = options;
   return new Promise((resolve, reject) => {
     if (signal?.aborted) {
@@ -86,6 +92,7 @@ export function sendUpload({ path, fields, files }: UploadRequest, options: Uplo
     }
     const request = new XMLHttpRequest();
     request.open('POST', `${API_BASE}${path}`);
+    request.responseType = 'arraybuffer';
     // Signed out (the session ended while a photo was being picked) the request goes without
     // a token, and the backend refuses it, rather than carrying "Bearer null".
     if (Api.token !== null) request.setRequestHeader('Authorization', `Bearer ${Api.token}`);
@@ -97,13 +104,23 @@ export function sendUpload({ path, fields, files }: UploadRequest, options: Uplo
         if (event.lengthComputable) onProgress({ sent: event.loaded, total: event.total });
       });
     }
-    // The status line is all that counts: the body is never read.
+    // Once the status line is in, the upload is over ("Cancelar" no longer stops it): a success
+    // is done, and a refusal's body, which says why, is read to its end.
+    let refusedWith: number | null = null;
+    const refused = (status: number, body: Uint8Array | null) =>
+      resolve({ status, refusal: refusal(status, body, request.getResponseHeader('Content-Type')) });
     request.addEventListener('readystatechange', () => {
       if (request.readyState !== XMLHttpRequest.HEADERS_RECEIVED || request.status === 0) return;
       settle();
-      resolve(request.status);
+      if (request.status >= 200 && request.status <= 299) resolve({ status: request.status, refusal: null });
+      else refusedWith = request.status;
     });
+    request.addEventListener('load', () => {
+      if (refusedWith !== null) refused(refusedWith, request.response ? new Uint8Array(request.response as ArrayBuffer) : null);
+    });
+    // Cut after a refusal's status line: still that refusal, without its text.
     request.addEventListener('error', () => {
+      if (refusedWith !== null) return refused(refusedWith, null);
       settle();
       reject(new TransportError(NO_CONNECTION));
     });

@@ -45,6 +45,10 @@ export function HomeScreen() {
 
   useEffect(() => {
     void _loadMe();
+    // A start at a notification's link opens its screen over this one.
+    if (window.location.pathname !== '/') void import('./startLink').then((module) => module.openStartLink(window.location.pathname)).catch(() => undefined);
+    // Someone who said yes to notifications, signed in again: the server gets this phone's subscription back.
+    void import('../notifications/notificationChoice').then((module) => module.renewSubscription()).catch(() => undefined);
   }, []);
 
   async function _loadMe() {

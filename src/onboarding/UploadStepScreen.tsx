@@ -71,7 +71,7 @@ export function UploadStepScreen(props: { step: string; title: string; hint: str
     setBusy(true);
     setError(null);
     try {
-      const status = await upload.send({
+      const { status } = await upload.send({
         path: `/api/onboarding/upload/${step}`,
         fields: askDocType ? [['doc_type', docType]] : [],
         files: [['file', photo]],

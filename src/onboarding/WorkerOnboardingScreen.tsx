@@ -35,6 +35,7 @@ import { loadTeamScreen } from './loadTeamScreen';
 import { TermsScreen } from './TermsScreen';
 import { UploadStepScreen } from './UploadStepScreen';
 import { WorkTypeScreen } from './WorkTypeScreen';
+import { usePushReload } from '../notifications/usePushReload';
 
 const ICONS: Record<StepIcon, ReactNode> = {
   briefcase: <WorkOutline />,
@@ -125,6 +126,7 @@ export function WorkerOnboardingScreen() {
   useEffect(() => {
     void _load();
   }, []);
+  usePushReload('/cadastro', () => void _load());
 
   // A step screen closed (saved, or left with the back arrow): the status may have changed.
   useEffect(() => {

@@ -134,8 +134,10 @@ describe('dispute screen', () => {
   });
 
   it.each([
-    // A refusal used to show nothing at all: a fault. The upload judges the reply by its status alone.
-    ['a refusal shows its status', () => new Response('{"error":"Limite de disputas"}', { status: 429 }), 'erro 429'],
+    // A refusal used to show nothing at all, then only its status with the server's text unread:
+    // faults both. It shows the server's own text, or the status when the reply has none.
+    ['a refusal shows the server\'s text', () => new Response('{"error":"Limite de disputas"}', { status: 429 }), 'Limite de disputas'],
+    ['a refusal without a text shows its status', () => new Response('', { status: 429 }), 'erro 429'],
     ['a lost connection shows the send failure', () => new TypeError('Failed to fetch'), SEND_FAILED],
     [
       'a photo that can no longer be read shows the send failure',

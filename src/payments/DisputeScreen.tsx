@@ -2,8 +2,7 @@ import PhotoCamera from '@mui/icons-material/PhotoCamera';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useEffect, useRef, useState } from 'react';
-import { AppError } from '../api/errors';
-import { UploadCancelled } from '../api/upload';
+import { UploadCancelled, type UploadReply } from '../api/upload';
 import { platform } from '../platform';
 import { showFailure } from '../shell/failures';
 import { useMounted } from '../shell/mounted';
@@ -48,10 +47,10 @@ export function DisputeScreen({ taskId }: { taskId: string }) {
     if (sending.current) return;
     sending.current = true;
     setBusy(true);
-    let status: number | null = null;
+    let reply: UploadReply | null = null;
     let cancelled = false;
     try {
-      status = await upload.send({
+      reply = await upload.send({
         path: `/api/disputes/${taskId}`,
         fields: [['reason', reason]],
         files: evidence.map((photo) => ['evidence', photo] as [string, File]),
@@ -64,14 +63,13 @@ export function DisputeScreen({ taskId }: { taskId: string }) {
     }
     if (!mounted()) return;
     setBusy(false);
-    if (status === null) {
+    if (reply === null) {
       if (!cancelled) showNotice(SEND_FAILED);
-    } else if (status >= 200 && status <= 299) {
+    } else if (reply.refusal === null) {
       showNotice('Disputa aberta');
       screenStack().pop();
     } else {
-      // A refusal must not pass for nothing at all; the upload reads no reply body.
-      showFailure(new AppError(`erro ${status}`));
+      showFailure(reply.refusal);
     }
   }
 

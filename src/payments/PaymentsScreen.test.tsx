@@ -232,10 +232,11 @@ describe('sending a proof', () => {
   });
 
   // A failed proof used to end in silence with the photo gone (a fault: nothing said it had not
-  // arrived). The dialog now says so (a refusal by its status, as the upload reads no reply body)
-  // and keeps the photo for "Tentar de novo".
+  // arrived). The dialog now says so and keeps the photo for "Tentar de novo". A refusal showed
+  // only its status, the server's own text unread: a fault too; it now shows that text.
   it.each([
-    ['a refusal', () => new Response('{"error":"Foto inválida"}', { status: 415 }), 'erro 415'],
+    ['a refusal', () => new Response('{"error":"Foto inválida"}', { status: 415 }), 'Foto inválida'],
+    ['a refusal without a text', () => new Response('<h1>413</h1>', { status: 413 }), 'erro 413'],
     ['a lost connection', () => new TypeError('Failed to fetch'), NO_SIGNAL],
   ])('an upload answered by %s says so, keeps the photo, and "Tentar de novo" sends it again', async (_name, failure, text) => {
     const user = userEvent.setup();

@@ -27,6 +27,7 @@ import { PullToRefresh } from '../ui/PullToRefresh';
 import { useListLoad } from '../ui/useListLoad';
 import { PixSheet } from './PixSheet';
 import { ProofDialog } from './ProofDialog';
+import { usePushReload } from '../notifications/usePushReload';
 
 /** The warning tint of the notice card: the brand amber at 20 % opacity. */
 const AMBER_20 = 'rgba(244, 180, 0, 0.2)';
@@ -40,7 +41,7 @@ function subtitle(payment: JsonObject): string {
  * The "PIX" tab for both roles: a reminder that producers pay workers directly, the user's
  * payment records, and for a worker a menu on each payment not yet validated to confirm the PIX
  * or send a photo of the proof. A tap on a payment opens its PIX sheet, to pay or to be paid.
- * A failed action says why in a notice; the list stays as it was.
+ * A failed action says why, in a notice (a proof's in its dialog); the list stays as it was.
  */
 export function PaymentsScreen() {
   const mounted = useMounted();
@@ -55,6 +56,7 @@ export function PaymentsScreen() {
   useEffect(() => {
     void _load();
   }, []);
+  usePushReload('/pagamentos', () => void _load());
 
   function _load(): Promise<void> {
     return list.track(async () => {
@@ -77,7 +79,7 @@ export function PaymentsScreen() {
     await _load();
   }
 
-  /** A refused proof says so with the status (its reply is never read); no reply says no signal. */
+  /** A refused proof says so with the server's text; no reply says no signal. */
   async function _proof(payment: JsonObject): Promise<void> {
     const photo = await platform.camera.pickImage('camera');
     if (photo === null || !mounted()) return;

@@ -6,7 +6,6 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
-import { AppError } from '../api/errors';
 import { UploadCancelled } from '../api/upload';
 import { failureText } from '../shell/failures';
 import { useMounted } from '../shell/mounted';
@@ -35,11 +34,10 @@ export function ProofDialog(props: { path: string; photo: File; onSent: () => vo
   async function _send(): Promise<void> {
     setFailed(null);
     try {
-      const status = await upload.send({ path, fields: [], files: [['file', photo]] });
+      const { refusal } = await upload.send({ path, fields: [], files: [['file', photo]] });
       if (!mounted()) return;
-      if (status >= 200 && status <= 299) onSent();
-      // The upload reads no reply body: a refusal reads as its status.
-      else setFailed(failureText(new AppError(`erro ${status}`)));
+      if (refusal === null) onSent();
+      else setFailed(failureText(refusal));
     } catch (failure) {
       if (!mounted()) return;
       setFailed(failure instanceof UploadCancelled ? 'Envio cancelado' : failureText(failure));

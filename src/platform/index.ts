@@ -2,6 +2,7 @@ import { browserCamera, type CameraService } from './camera';
 import { browserClipboard, type ClipboardService } from './clipboard';
 import { browserLocation, type LocationService } from './location';
 import { localPreferences, type Preferences } from './preferences';
+import type { PushService } from './push';
 import { browserShare, type ShareService } from './share';
 
 /**
@@ -14,12 +15,15 @@ export const platform: {
   camera: CameraService;
   clipboard: ClipboardService;
   share: ShareService;
+  /** Notifications live in a chunk of their own: the first screen never needs them. */
+  push: () => Promise<PushService>;
 } = {
   preferences: localPreferences,
   location: browserLocation,
   camera: browserCamera,
   clipboard: browserClipboard,
   share: browserShare,
+  push: () => import('./push').then((module) => module.browserPush),
 };
 
 export function setPlatform(services: Partial<typeof platform>): void {

@@ -341,8 +341,7 @@ describe('skill editor', () => {
     await userEvent.selectOptions(within(dialog).getByRole('combobox', { name: 'Cultura' }), 'manga');
     await userEvent.type(within(dialog).getByRole('textbox', { name: 'Preço sugerido (R$)' }), '120,50');
     await userEvent.click(within(dialog).getByRole('button', { name: 'Salvar' }));
-    // The dialog that opens again hides the rest of the page from the accessibility tree.
-    expect(await screen.findByRole('alert', { hidden: true })).toHaveTextContent(text);
+    expect(await screen.findByRole('alert')).toHaveTextContent(text);
     const again = await screen.findByRole('dialog', { name: 'Adicionar habilidade' });
     expect(within(again).getByRole('combobox', { name: 'Cultura' })).toHaveValue('manga');
     expect(within(again).getByRole('textbox', { name: 'Preço sugerido (R$)' })).toHaveValue('120,50');

@@ -31,6 +31,8 @@ import { shownText } from '../tasks/taskRecord';
 import { ListState } from '../ui/ListState';
 import { useListLoad } from '../ui/useListLoad';
 import { YesNoDialog } from '../ui/YesNoDialog';
+import { notificationsBeforeSignOut } from '../notifications/later';
+import { NotificationSwitch } from './NotificationSwitch';
 import { PixKeyDialog } from './PixKeyDialog';
 import { SkillDialog } from './SkillDialog';
 import { TeamEntry } from './TeamEntry';
@@ -47,7 +49,8 @@ const statText = (value: JsonValue | undefined) => shownText(value, '-');
  * for a worker the PIX key, set or changed in its own dialog, and the skills, which are added in
  * the skill dialog and deleted here.
  * A worker linked into someone else's team sees its name under the statistics and may leave it.
- * Ends with the sign-out. A failed action says why in a notice; the screen stays as it was.
+ * Ends with the sign-out. A failed action says why, in a notice (the PIX key's in its dialog);
+ * the screen stays as it was.
  */
 export function ProfileScreen() {
   const mounted = useMounted();
@@ -130,6 +133,8 @@ export function ProfileScreen() {
   }
 
   async function _signOut(): Promise<void> {
+    // This phone stops receiving the person's notifications before the session ends.
+    await notificationsBeforeSignOut();
     // Clearing the session on the device cannot fail in a way the user could mend.
     await Api.signOut().catch(() => undefined);
     if (!mounted()) return;
@@ -207,6 +212,7 @@ export function ProfileScreen() {
           </Box>
         </Box>
       ) : null}
+      <NotificationSwitch worker={isWorker} />
       <Button variant="outlined" startIcon={<Logout />} onClick={() => void _signOut()} sx={{ flexShrink: 0 }}>
         Sair
       </Button>

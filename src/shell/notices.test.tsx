@@ -1,5 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { useRef } from 'react';
+import Dialog from '@mui/material/Dialog';
+import DialogTitle from '@mui/material/DialogTitle';
+import { useRef, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { screenStack } from './navigation';
 import { showNotice, useNoticeClearance } from './notices';
@@ -143,5 +145,27 @@ describe('bottom notices', () => {
     );
     act(() => showNotice('Sem conexão'));
     expect(notice()).toEqual(['Sem conexão', `${bottom}px`]);
+  });
+  // A dialog hides the rest of the page from screen readers: a notice shown under it was hidden
+  // with the page (a fault). It goes inside the open dialog's layer, and back when that closes.
+  it('shown while a dialog is open, are reached by role, and stay once the dialog closes', async () => {
+    function OfferScreen() {
+      const [open, setOpen] = useState(true);
+      return (
+        <Dialog open={open} transitionDuration={0}>
+          <DialogTitle>Fazer oferta</DialogTitle>
+          <button onClick={() => setOpen(false)}>Fechar</button>
+        </Dialog>
+      );
+    }
+    renderScreen(<OfferScreen />);
+    act(() => showNotice('Tarefa não está aberta'));
+    await act(async () => undefined);
+    expect(screen.getByRole('alert')).toHaveTextContent('Tarefa não está aberta');
+    fireEvent.click(screen.getByRole('button', { name: 'Fechar' }));
+    wait(1);
+    await act(async () => undefined);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByRole('alert')).toHaveTextContent('Tarefa não está aberta');
   });
 });

@@ -1,5 +1,6 @@
 import Snackbar from '@mui/material/Snackbar';
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type RefObject, type TouchEvent } from 'react';
+import { createPortal } from 'react-dom';
 import { useIsTopScreen } from './navigation';
 
 /**
@@ -97,7 +98,23 @@ function bottomOffset(noticeHeight: number): number {
   return bottom;
 }
 
+/**
+ * The open dialog or sheet on top, if any. It hides the rest of the page from screen readers,
+ * so a notice shown meanwhile goes inside it to be heard.
+ */
+function topModal(): Element | null {
+  const open = document.body.querySelectorAll(':scope > .MuiModal-root:not(.MuiModal-hidden)');
+  return open[open.length - 1] ?? null;
+}
+
+function subscribeModals(listener: Listener) {
+  const observer = new MutationObserver(listener);
+  observer.observe(document.body, { childList: true });
+  return () => observer.disconnect();
+}
+
 export function NoticeHost() {
+  const modal = useSyncExternalStore(subscribeModals, topModal);
   const notice = useSyncExternalStore(subscribe, () => current);
   const layout = useSyncExternalStore(subscribe, () => obstaclesVersion);
   // The Snackbar keeps its last text while it slides away.
@@ -141,7 +158,7 @@ export function NoticeHost() {
     if (Math.hypot(touch.clientX - start.x, touch.clientY - start.y) >= SWIPE_PX) close();
   };
 
-  return (
+  const snackbar = (
     <Snackbar
       key={visible?.id}
       ref={root}
@@ -157,4 +174,5 @@ export function NoticeHost() {
       sx={{ bottom: `${bottom}px !important` }}
     />
   );
+  return modal === null ? snackbar : createPortal(snackbar, modal);
 }

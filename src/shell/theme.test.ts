@@ -20,7 +20,6 @@ const SURFACES: Array<[name: string, color: string]> = [
   ['text fields', FIELD_FILL],
 ];
 const INTENTS = ['primary', 'secondary', 'error', 'warning', 'info', 'success'] as const;
-const toggleRoot = theme.components?.MuiToggleButton?.styleOverrides?.root as { color: string };
 const snackbar = emphasize(palette.background.default, 0.8);
 
 const pairs: Array<[what: string, text: string, background: string]> = [
@@ -32,7 +31,7 @@ const pairs: Array<[what: string, text: string, background: string]> = [
   ...INTENTS.map((intent): [string, string, string] => [`${intent} contrast text`, palette[intent].contrastText, palette[intent].main]),
   ['app bar title', '#ffffff', DEEP_GREEN],
   ['raised button and selected toggle segment', '#ffffff', BRAND_GREEN],
-  ['unselected toggle segment', toggleRoot.color, CREAM],
+  ['unselected toggle segment', palette.text.secondary, CREAM],
   ['"Tarevo" heading', DEEP_GREEN, CREAM],
   ['"Base de Operações Rurais"', BRAND_GREEN, CREAM],
   ['bottom notice', palette.getContrastText(snackbar), snackbar],

@@ -58,10 +58,6 @@ export const theme = createTheme({
     MuiIconButton: {
       styleOverrides: { root: { minWidth: TOUCH_TARGET, minHeight: TOUCH_TARGET } },
     },
-    MuiToggleButton: {
-      // MUI's unselected segment text (black at 54 %) reads 4.44:1 on cream.
-      styleOverrides: { root: { minHeight: TOUCH_TARGET, color: SCHEME.onSurfaceVariant } },
-    },
     // Radios and checkboxes are 38 to 42 px; their labels take the tap as well.
     MuiRadio: {
       styleOverrides: { root: { minWidth: TOUCH_TARGET, minHeight: TOUCH_TARGET } },
@@ -109,9 +105,6 @@ export const theme = createTheme({
         // covers the value. Lifted by its own height instead (9 px at the default size).
         root: {
           '&.MuiInputLabel-outlined.MuiInputLabel-shrink': { transform: 'translate(14px, -0.5625em) scale(0.75)' },
-          // A label resting in a field of several rows has the rows' room to wrap into, instead of
-          // ending in "…" under a large text size. (One row leaves it none: there it still does.)
-          '.MuiFormControl-root:has(> .MuiInputBase-multiline) > &:not(.MuiInputLabel-shrink)': { whiteSpace: 'normal', textOverflow: 'clip' },
         },
       },
     },

@@ -2,6 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { jsonReply, stubFetch } from '../api/testing';
+import { notificationsAfter } from '../notifications/later';
 import { platform, setPlatform } from '../platform';
 import type { DevicePosition } from '../platform/location';
 import { NO_POSITION, NO_SIGNAL } from '../shell/failures';
@@ -15,11 +16,15 @@ vi.mock('../shell/notices', async (importOriginal) => {
   return { ...notices, showNotice: vi.fn(notices.showNotice) };
 });
 
+// The first publication is when a producer is offered notifications.
+vi.mock('../notifications/later', () => ({ notificationsAfter: vi.fn() }));
+
 const original = { ...platform };
 const FARM: DevicePosition = { latitude: -9.398734567, longitude: -40.503111 };
 
 beforeEach(() => {
   vi.mocked(showNotice).mockClear();
+  vi.mocked(notificationsAfter).mockClear();
 });
 
 afterEach(() => {
@@ -134,6 +139,7 @@ describe('new task form: publishing', () => {
     expect(sent.map((request) => [request.method, request.url, request.body])).toEqual([['POST', '/api/tasks', UNTOUCHED]]);
     expect(screen.getByText('Radar do produtor')).toBeVisible();
     expect(showNotice).not.toHaveBeenCalled();
+    expect(vi.mocked(notificationsAfter).mock.calls).toEqual([['task']]);
   });
 
   it('a fix already held is reused; the line shows it from then on', async () => {
@@ -224,6 +230,7 @@ describe('new task form: publishing', () => {
     expect(await screen.findByText(notice)).toBeInTheDocument();
     expect(vi.mocked(showNotice).mock.calls).toEqual([[notice]]);
     expect(formShown()).toBe(true);
+    expect(notificationsAfter).not.toHaveBeenCalled();
     expect(screen.getByLabelText('Título')).toHaveValue('Poda de manga');
     expect(screen.getByLabelText('Valor total (R$)')).toHaveValue('320');
     await waitFor(() => expect(publish()).toBeEnabled());

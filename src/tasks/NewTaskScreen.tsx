@@ -16,6 +16,7 @@ import { useNoticeClearance } from '../shell/notices';
 import { ScreenBar } from '../shell/ScreenBar';
 import { BusyButton } from '../ui/BusyButton';
 import { SelectInput } from '../ui/SelectInput';
+import { notificationsAfter } from '../notifications/later';
 import { TextInput } from '../ui/TextInput';
 import { typedNumber } from '../ui/typedNumber';
 import { ACTIVITIES, CROPS, UNITS } from './codes';
@@ -150,6 +151,7 @@ export function NewTaskScreen() {
       setBusy(true);
       try {
         await Api.post('/tasks', body(held.current));
+        notificationsAfter('task');
         if (!mounted()) return;
         screenStack().pop();
       } catch (failure) {

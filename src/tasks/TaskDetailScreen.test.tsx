@@ -298,8 +298,7 @@ describe('making an offer', () => {
     const { sent } = stubFetch(jsonReply([]), failure, jsonReply({ id: 'o-1' }), jsonReply([]));
     openDetail(task());
     await offer('340,00', 'Levo equipe', { closes: false });
-    // The dialog that opens again hides the rest of the page from the accessibility tree.
-    expect(await screen.findByRole('alert', { hidden: true })).toHaveTextContent(text);
+    expect(await screen.findByRole('alert')).toHaveTextContent(text);
     const dialog = await screen.findByRole('dialog', { name: 'Fazer oferta' });
     expect(within(dialog).getByRole('textbox', { name: 'Valor (R$)' })).toHaveValue('340,00');
     expect(within(dialog).getByRole('textbox', { name: 'Mensagem' })).toHaveValue('Levo equipe');
@@ -413,7 +412,7 @@ describe('cancelling', () => {
     await user.click(button('Cancelar'));
     await user.type(screen.getByRole('textbox', { name: 'Motivo' }), 'Chuva');
     await user.click(screen.getByRole('button', { name: 'Cancelar tarefa' }));
-    expect(await screen.findByRole('alert', { hidden: true })).toHaveTextContent('Não permitido');
+    expect(await screen.findByRole('alert')).toHaveTextContent('Não permitido');
     const dialog = await screen.findByRole('dialog', { name: 'Cancelar tarefa' });
     expect(within(dialog).getByRole('textbox', { name: 'Motivo' })).toHaveValue('Chuva');
     expect(sent).toHaveLength(2);

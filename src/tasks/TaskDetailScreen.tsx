@@ -29,6 +29,7 @@ import { ContactButtons } from './ContactButtons';
 import { CancelTaskDialog, NO_OFFER_TEXTS, OfferDialog, type OfferTexts } from './TaskDialogs';
 import { TaskMapSlot } from './TaskMapSlot';
 import { coordinate, isSet, priceValue, shownText } from './taskRecord';
+import { usePushReload } from '../notifications/usePushReload';
 
 const DisputeScreen = lazyScreen<{ taskId: string }>(
   () => import('../payments/DisputeScreen').then((module) => ({ default: module.DisputeScreen })),
@@ -82,6 +83,8 @@ export function TaskDetailScreen({ task }: { task: JsonObject }) {
   useEffect(() => {
     void _loadOffers();
   }, []);
+  // A notification about this task (a new offer) while it is open.
+  usePushReload(`/tarefa/${shownText(task.id)}`, () => void _loadOffers());
 
   async function _loadOffers() {
     try {

@@ -1,6 +1,7 @@
 import { Api } from '../api/Api';
 import { jsonFloat, plainText, stringifyJson, type JsonObject, type JsonValue } from '../api/json';
 import type { DevicePosition } from '../platform/location';
+import { notificationsAfter } from '../notifications/later';
 import { typedNumber } from '../ui/typedNumber';
 import { jsonNumber } from './taskRecord';
 
@@ -74,7 +75,12 @@ export function arriveBody(position: DevicePosition): JsonObject {
 
 export const taskCalls = {
   offers: (task: JsonObject) => Api.get(taskPath(task, '/offers')),
-  offer: (task: JsonObject, priceText: string, message: string) => Api.post(taskPath(task, '/offers'), offerBody(priceText, message)),
+  async offer(task: JsonObject, priceText: string, message: string) {
+    const reply = await Api.post(taskPath(task, '/offers'), offerBody(priceText, message));
+    // The first offer is when a worker sees why notifications matter.
+    notificationsAfter('offer');
+    return reply;
+  },
   assign: (task: JsonObject, offer: JsonObject) => Api.post(taskPath(task, '/assign'), assignBody(offer)),
   arrive: (task: JsonObject, position: DevicePosition) => Api.post(taskPath(task, '/arrive'), arriveBody(position)),
   start: (task: JsonObject) => Api.post(taskPath(task, '/start')),

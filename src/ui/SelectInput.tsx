@@ -1,8 +1,8 @@
 import FormControl from '@mui/material/FormControl';
-import InputLabel from '@mui/material/InputLabel';
 import NativeSelect from '@mui/material/NativeSelect';
 import OutlinedInput from '@mui/material/OutlinedInput';
 import { useId } from 'react';
+import { FieldLabel, useLabelFits } from './FieldLabel';
 
 /**
  * A drop-down with the look of the app's text fields, drawn by the phone's own picker: large
@@ -20,14 +20,15 @@ export function SelectInput<T extends string>(props: {
 }) {
   const { label, value, onChange, options, disabled } = props;
   const id = useId();
+  const { control, measure, fits } = useLabelFits();
   return (
-    <FormControl variant="outlined" fullWidth disabled={disabled}>
-      <InputLabel htmlFor={id}>{label}</InputLabel>
+    <FormControl ref={control} variant="outlined" fullWidth disabled={disabled}>
+      <FieldLabel htmlFor={id} label={label} fits={fits} measure={measure} />
       <NativeSelect
         id={id}
         value={value}
         onChange={(event) => onChange(event.target.value as T)}
-        input={<OutlinedInput label={label} />}
+        input={<OutlinedInput label={fits ? label : undefined} />}
       >
         {options.map(([text, option]) => (
           <option key={option} value={option}>

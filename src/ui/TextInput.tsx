@@ -1,8 +1,8 @@
 import FormControl from '@mui/material/FormControl';
 import FormHelperText from '@mui/material/FormHelperText';
-import InputLabel from '@mui/material/InputLabel';
 import OutlinedInput, { type OutlinedInputProps } from '@mui/material/OutlinedInput';
 import { useId, type ReactNode } from 'react';
+import { FieldLabel, useLabelFits } from './FieldLabel';
 
 type PassedOn = Pick<
   OutlinedInputProps,
@@ -47,13 +47,14 @@ export function TextInput(props: TextInputProps) {
   const { label, value, onChange, helperText, required, disabled, error, sx, inputProps, ...input } = props;
   const id = useId();
   const helperId = helperText != null && helperText !== '' ? `${id}-helper` : undefined;
+  const { control, measure, fits } = useLabelFits();
   return (
-    <FormControl variant="outlined" fullWidth required={required} disabled={disabled} error={error} sx={sx}>
-      <InputLabel htmlFor={id}>{label}</InputLabel>
+    <FormControl ref={control} variant="outlined" fullWidth required={required} disabled={disabled} error={error} sx={sx}>
+      <FieldLabel htmlFor={id} label={label} fits={fits} measure={measure} />
       <OutlinedInput
         {...input}
         id={id}
-        label={label}
+        label={fits ? label : undefined}
         value={value}
         onChange={(event) => onChange(event.target.value)}
         inputProps={{ ...inputProps, 'aria-describedby': helperId }}

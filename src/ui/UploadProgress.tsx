@@ -3,14 +3,14 @@ import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
-import { sendUpload, type UploadRequest } from '../api/upload';
+import { sendUpload, type UploadReply, type UploadRequest } from '../api/upload';
 import { useMounted } from '../shell/mounted';
 
 /** One screen's photo upload: its percentage while in flight (null otherwise), and its "Cancelar". */
 export interface PhotoUpload {
   percent: number | null;
-  /** The reply's status; fails as `sendUpload` does (`UploadCancelled` after "Cancelar"). */
-  send(request: UploadRequest): Promise<number>;
+  /** The reply; fails as `sendUpload` does (`UploadCancelled` after "Cancelar"). */
+  send(request: UploadRequest): Promise<UploadReply>;
   cancel(): void;
 }
 
@@ -19,7 +19,7 @@ export function usePhotoUpload(): PhotoUpload {
   const [percent, setPercent] = useState<number | null>(null);
   const controller = useRef<AbortController | null>(null);
 
-  async function send(request: UploadRequest): Promise<number> {
+  async function send(request: UploadRequest): Promise<UploadReply> {
     const own = new AbortController();
     controller.current = own;
     setPercent(0);

@@ -3,6 +3,7 @@ import { invalid } from '../../rules/errors.ts';
 import { BRAZIL } from '../../rules/geo.ts';
 import { workersNear } from '../../services/availability.ts';
 import { listOffers, makeOffer } from '../../services/offers.ts';
+import { viewTask } from '../../services/task-view.ts';
 import { arrive, assignTask, cancelTask, createTask, finishTask, myTasks, openTasksNear, startTask } from '../../services/tasks.ts';
 import { refusals } from '../refusals.ts';
 import { offer, task, taskList, workersNear as workersReply } from '../replies.ts';
@@ -48,6 +49,10 @@ export function taskRoutes(api: Api) {
     const { lat, lng, radius } = searchPoint(request.query);
     return workersNear(request.ctx, request.caller, lat, lng, radius);
   });
+
+  api.get('/tasks/:id', { schema: { params: taskId, response: { 200: task } } }, async (request) =>
+    viewTask(request.ctx, request.caller, request.params.id),
+  );
 
   api.get('/tasks/:id/offers', { schema: { params: taskId, response: { 200: { type: 'array', items: offer }, ...refusals(403) } } }, async (request) =>
     listOffers(request.ctx, request.caller, request.params.id),
