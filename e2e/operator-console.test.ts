@@ -125,8 +125,12 @@ describe('operator console', { concurrency: 4 }, () => {
     await page.waitForFunction(() => [...document.querySelectorAll('img')].every((img) => img.complete && img.naturalWidth > 0));
     await screenshot(page, 'operator-reviews', { fullPage: true });
 
+    const small = await card.getByRole('img', { name: 'Selfie' }).boundingBox();
     await card.getByRole('button', { name: 'Ampliar Selfie' }).click();
-    await page.getByRole('dialog', { name: 'Selfie' }).getByRole('img').waitFor();
+    const zoomed = page.getByRole('dialog', { name: 'Selfie' }).getByRole('img');
+    await zoomed.waitFor();
+    const large = await zoomed.boundingBox();
+    assert.ok(large!.width > 3 * small!.width && large!.height > 2 * small!.height, `zoomed ${large!.width}×${large!.height}, shown ${small!.width}×${small!.height}`);
     await screenshot(page, 'operator-photo-zoom');
     await page.keyboard.press('Escape');
 
@@ -242,6 +246,7 @@ describe('operator console', { concurrency: 4 }, () => {
     await dialog.getByLabel('Telefone da conta').fill('66 99999 0001');
     await dialog.getByRole('button', { name: 'Excluir conta' }).click();
     await dialog.waitFor({ state: 'detached' });
+    await page.getByText('Conta excluída.').waitFor();
     assert.deepEqual(
       changes(desk).map((r) => [r.path, r.header('x-tarevo-operador')]),
       [

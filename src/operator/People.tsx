@@ -1,4 +1,5 @@
 // Pessoas: search by phone, name, CPF or e-mail, and a person's record with what an operator can do.
+import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import List from '@mui/material/List';
@@ -19,6 +20,7 @@ export function People() {
   const [typed, setTyped] = useState('');
   const [query, setQuery] = useState<string | null>(null);
   const [chosen, setChosen] = useState<string | null>(null);
+  const [erased, setErased] = useState(false);
   const results = useLoad(query === null ? null : () => get<Person[]>(`/people?q=${encodeURIComponent(query)}`), query ?? '');
   return (
     <Box>
@@ -42,6 +44,11 @@ export function People() {
           Buscar
         </Button>
       </Box>
+      {erased && (
+        <Alert severity="success" onClose={() => setErased(false)} sx={{ mb: 2 }}>
+          Conta excluída.
+        </Alert>
+      )}
       <Box sx={{ display: 'flex', gap: 2, alignItems: 'flex-start', flexWrap: { xs: 'wrap', md: 'nowrap' } }}>
         {query !== null && (
           <Paper sx={{ width: { xs: '100%', md: 360 }, flexShrink: 0 }}>
@@ -49,7 +56,7 @@ export function People() {
               {(people) => (
                 <List aria-label="Pessoas encontradas">
                   {people.map((p) => (
-                    <ListItemButton key={p.id} selected={p.id === chosen} onClick={() => setChosen(p.id)}>
+                    <ListItemButton key={p.id} selected={p.id === chosen} onClick={() => (setChosen(p.id), setErased(false))}>
                       <ListItemText primary={p.name} secondary={`${roleName(p.role)} · ${p.phone}${p.suspended ? ' · suspensa' : ''}`} slotProps={{ primary: { sx: { overflowWrap: 'anywhere' } } }} />
                     </ListItemButton>
                   ))}
@@ -65,6 +72,7 @@ export function People() {
               id={chosen}
               onErased={() => {
                 setChosen(null);
+                setErased(true);
                 results.reload();
               }}
             />

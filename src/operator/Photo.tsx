@@ -24,8 +24,9 @@ export function Photo({ id, label, children }: Props) {
         {label}
       </Typography>
       {children}
-      <Dialog open={zoomed} onClose={() => setZoomed(false)} maxWidth={false} slotProps={{ paper: { 'aria-label': label } }}>
-        <Box component="img" src={photoUrl(id)} alt={label} onClick={() => setZoomed(false)} sx={{ display: 'block', maxWidth: '95vw', maxHeight: '90vh', cursor: 'zoom-out' }} />
+      <Dialog open={zoomed} onClose={() => setZoomed(false)} maxWidth={false} slotProps={{ paper: { 'aria-label': label, sx: { m: 1, bgcolor: '#1b1b1b' } } }}>
+        {/* As large as the screen allows, small photos scaled up too: zooming is for reading the document. */}
+        <Box component="img" src={photoUrl(id)} alt={label} onClick={() => setZoomed(false)} sx={{ display: 'block', width: '92vw', height: '88vh', objectFit: 'contain', cursor: 'zoom-out' }} />
       </Dialog>
     </Box>
   );
