@@ -38,6 +38,9 @@ export default tseslint.config(
             { target: './server/rules', from: ['./server/http', './server/store'], message: 'Rules are pure: the layer above reads and writes the store.' },
             { target: './server/store', from: ['./server/rules', './server/http'], message: 'The store holds queries only.' },
             { target: './src', from: './server', message: 'The client never imports the server.' },
+            // The operator console is a page of its own: of the phone client it may share only the backend's small helpers.
+            { target: './src/operator', from: [...FEATURES, 'notifications', 'app', 'shell', 'ui', 'platform'].map((dir) => `./src/${dir}`), message: 'The console does not use the phone client’s screens.' },
+            { target: [...FEATURES, 'app', ...SHARED].map((dir) => `./src/${dir}`), from: './src/operator', message: 'The phone client knows nothing of the console.' },
           ],
         },
       ],

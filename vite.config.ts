@@ -11,7 +11,7 @@ import { preactAliases } from './scripts/preact-aliases.ts';
  * Writes .br and .gz copies of every text file of the build, so the server can send the
  * compressed bytes as they are: phones on weak rural signal download a third of the size.
  */
-function precompress(): Plugin {
+export function precompress(): Plugin {
   let outDir = 'dist';
   const compressible = /\.(js|css|html|svg|webmanifest|json)$/;
   const walk = (dir: string): string[] =>
@@ -42,6 +42,10 @@ function precompress(): Plugin {
   };
 }
 
+// The operator console (vite.operator.config.ts, built into dist/operador after this build, so
+// never precached here): the phone's service worker does not answer its address either.
+const CONSOLE_PATH = /^\/operador(?:[/?]|$)/;
+
 /**
  * The offline app shell: a service worker that precaches the built client and answers every
  * navigation with index.html, so the app starts with no network once visited. It caches nothing
@@ -61,7 +65,7 @@ function appShell(): Plugin[] {
       globIgnores: ['**/*.{br,gz}', '**/*report*'],
       navigateFallback: 'index.html',
       // API paths, and paths naming a file (robots.txt, a missing image), are not screens of the app.
-      navigateFallbackDenylist: [/^\/api(?:[/?]|$)/, /^[^?]*\/[^/?]+\.[^/?]+(?:\?|$)/],
+      navigateFallbackDenylist: [/^\/api(?:[/?]|$)/, /^[^?]*\/[^/?]+\.[^/?]+(?:\?|$)/, CONSOLE_PATH],
       skipWaiting: false,
       clientsClaim: false,
       cleanupOutdatedCaches: true,

@@ -29,15 +29,18 @@ export function ensureDependencies() {
   }
 }
 
-/** Builds the client into dist/ when it is missing or older than any of its sources. */
+/** Builds the client (and the console) into dist/ when it is missing or older than any of its sources. */
 export function ensureClientBuild() {
-  const built = mtime(join(root, 'dist', 'index.html'));
+  // The phone client and the operator console: the older of the two pages says when both were built.
+  const built = Math.min(mtime(join(root, 'dist', 'index.html')), mtime(join(root, 'dist', 'operador', 'index.html')));
   const sources = Math.max(
     newestUnder(join(root, 'src')),
     newestUnder(join(root, 'assets')),
     newestUnder(join(root, 'public')),
     mtime(join(root, 'index.html')),
     mtime(join(root, 'vite.config.ts')),
+    mtime(join(root, 'operador', 'index.html')),
+    mtime(join(root, 'vite.operator.config.ts')),
     mtime(join(root, 'package-lock.json')),
   );
   if (built === 0 || built < sources) {

@@ -78,7 +78,7 @@ export async function startAppServer(backend: FakeBackend): Promise<AppServer> {
       }
       let file = await fileAt(dist, pathname === '/' ? '/index.html' : pathname);
       // The app is one page: a path that names no file is one of its own screens.
-      if (!file && extname(pathname) === '') file = await fileAt(dist, '/index.html');
+      if (!file && extname(pathname) === '') file = await fileAt(dist, /^\/operador(?:\/|$)/.test(pathname) ? '/operador/index.html' : '/index.html');
       if (!file) {
         res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
         res.end('not found');

@@ -1,11 +1,15 @@
 // Serves the built client: hashed assets cached for long, everything else revalidated,
-// and any unknown path outside /api answered with the client's index.html.
+// and any unknown path outside /api answered with the client's index.html (the console's own
+// page under /operador).
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { sendError } from './error-handler.ts';
 import type { OutsideHeaders } from './plugins/security-headers.ts';
 
 const isApiPath = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+
+// The operator console is a page of its own: its paths get its HTML, never the phone app's.
+const isConsolePath = (url: string) => /^\/operador(?:[/?]|$)/.test(url);
 
 const LONG = 'public, max-age=31536000, immutable';
 const SHORT = 'public, max-age=3600';
@@ -35,6 +39,6 @@ export async function installClient(app: FastifyInstance, clientDir: string | nu
     if (isApiPath(request.url)) return sendError(reply.headers(outside(request.url)), 404, 'Rota não encontrada');
     if (request.method !== 'GET' && request.method !== 'HEAD') return sendError(reply, 404, 'Rota não encontrada');
     if (!clientDir) return reply.code(503).type('text/plain; charset=utf-8').send('O cliente ainda não foi gerado (npm run build).');
-    return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    return reply.header('cache-control', 'no-cache').sendFile(isConsolePath(request.url) ? 'operador/index.html' : 'index.html');
   });
 }

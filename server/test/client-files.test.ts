@@ -14,6 +14,9 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Tarevo</title>');
   writeFileSync(join(dist, 'assets', 'main-abc123.js'), 'console.log(1)');
   writeFileSync(join(dist, 'manifest.webmanifest'), '{}');
+  mkdirSync(join(dist, 'operador', 'assets'), { recursive: true });
+  writeFileSync(join(dist, 'operador', 'index.html'), '<!doctype html><title>Operação</title>');
+  writeFileSync(join(dist, 'operador', 'assets', 'index-def456.js'), 'console.log(2)');
   writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})');
   // The build's compressed copies, which the server sends in place of the file.
   for (const name of ['index.html', 'sw.js', 'assets/main-abc123.js']) {
@@ -32,6 +35,12 @@ describe('the client', () => {
     ['/', 'no-cache', 'Tarevo'],
     ['/tarefas/123', 'no-cache', 'Tarevo'],
     ['/convite/ABC123', 'no-cache', 'Tarevo'],
+    // The operator console's page, for every path under it, and never the phone app's.
+    ['/operador/', 'no-cache', 'Operação'],
+    ['/operador', 'no-cache', 'Operação'],
+    ['/operador/pessoas', 'no-cache', 'Operação'],
+    ['/operador/assets/index-def456.js', 'public, max-age=31536000, immutable', 'console.log(2)'],
+    ['/operadores', 'no-cache', 'Tarevo'],
     ['/assets/main-abc123.js', 'public, max-age=31536000, immutable', 'console.log'],
     ['/manifest.webmanifest', 'public, max-age=3600', '{}'],
     // The service worker decides when a new build takes over: a cached copy would hold it back.
