@@ -118,7 +118,8 @@ async function meanResults(port: number, paths: string[], token: string): Promis
  * more of the machine than the other, its garbage collector's helper threads included.
  */
 const PINNED = spawnSync('taskset', ['--version']).status === 0;
-let nextCore = 1;
+// BENCH_FIRST_CORE keeps two runs side by side off each other's cores.
+let nextCore = Number(process.env.BENCH_FIRST_CORE ?? 1);
 function pinned(args: string[]): [string, string[]] {
   if (!PINNED) return [process.execPath, args];
   const core = nextCore++ % cpus().length;
