@@ -32,12 +32,16 @@ export function reportOf(db: Executor, userId: string) {
     .executeTakeFirst();
 }
 
-/** Workers a producer's radar may list: available, reported since `since`, not suspended, not the caller. */
-function listableWorkers(db: Executor, since: string, excludeUser: string) {
+/**
+ * Workers a producer's radar may list: available, reported since `since`, not suspended, not the
+ * caller. Read by id, the flag is compared as an expression: SQLite, without statistics, would
+ * otherwise walk every available worker on the position index rather than look the ids up.
+ */
+function listableWorkers(db: Executor, since: string, excludeUser: string, byId = false) {
   return db
     .selectFrom('availability')
     .innerJoin('users', 'users.id', 'availability.user_id')
-    .where('availability.is_available', '=', 1)
+    .where(byId ? sql`${sql.ref('availability.is_available')} + 0` : sql.ref('availability.is_available'), '=', 1)
     .where('availability.reported_at', '>', since)
     .where('users.suspended_at', 'is', null)
     .where('availability.user_id', '!=', excludeUser);
@@ -70,7 +74,7 @@ export async function nearestAvailablePoints(db: Executor, lat: number, lng: num
 /** The radar records of these workers, still listable. */
 export async function availableByIds(db: Executor, ids: string[], since: string, excludeUser: string) {
   if (!ids.length) return [];
-  return listableWorkers(db, since, excludeUser)
+  return listableWorkers(db, since, excludeUser, true)
     .select(['users.id', 'users.name', 'users.jobs_count', 'users.cancel_count', 'availability.lat', 'availability.lng'])
     .where('users.id', 'in', ids)
     .execute();

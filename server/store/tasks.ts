@@ -67,11 +67,15 @@ export async function updateTaskFrom(db: Executor, id: string, status: string, p
   return Number(result.numUpdatedRows) === 1;
 }
 
-/** Open tasks a radar may list to this caller: not their own, none of a suspended producer. */
-function listableTasks(db: Executor, excludeProducer: string) {
+/**
+ * Open tasks a radar may list to this caller: not their own, none of a suspended producer. Read by
+ * id, the status is compared as an expression: SQLite, without statistics, would otherwise walk
+ * every open task on the position index rather than look the ids up.
+ */
+function listableTasks(db: Executor, excludeProducer: string, byId = false) {
   return db
     .selectFrom('tasks')
-    .where('tasks.status', '=', 'open')
+    .where(byId ? sql`${sql.ref('tasks.status')} || ''` : sql.ref('tasks.status'), '=', 'open')
     .where('tasks.producer_id', '!=', excludeProducer)
     .where((eb) => eb.not(eb.exists(eb.selectFrom('users').select('users.id').whereRef('users.id', '=', 'tasks.producer_id').where('users.suspended_at', 'is not', null))));
 }
@@ -104,7 +108,7 @@ export async function nearestOpenTaskPoints(db: Executor, lat: number, lng: numb
  */
 export async function openTasksByIds(db: Executor, ids: string[], excludeProducer: string): Promise<TaskListRow[]> {
   if (!ids.length) return [];
-  const rows = await listableTasks(db, excludeProducer)
+  const rows = await listableTasks(db, excludeProducer, true)
     .select(RECORD_COLUMNS)
     .select((eb) => eb.selectFrom('users').select('users.name').whereRef('users.id', '=', 'tasks.producer_id').as('producer_name'))
     .where('tasks.id', 'in', ids)
