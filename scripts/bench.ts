@@ -34,8 +34,10 @@ const RADAR_ONLY = process.argv.includes('--radar');
 const ANCHOR = 10_000;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
-const THREADS = 4;
-const CONNECTIONS_PER_THREAD = 8;
+// `--connections=1`: a latency without queueing, one request at a time.
+const CONNECTIONS = flag('connections') ? Number(flag('connections')) : undefined;
+const THREADS = CONNECTIONS ? 1 : 4;
+const CONNECTIONS_PER_THREAD = CONNECTIONS ?? 8;
 const CALLERS = 2_000; // the server allows each user 600 requests a minute, whatever the number of their tokens
 
 // ---------- load generator: closed loop over keep-alive connections in worker threads ----------
