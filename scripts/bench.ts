@@ -458,7 +458,7 @@ async function measureAll(engine: Engine) {
   console.log('\nMetas:');
   for (const kind of ['tasks', 'workers'] as const) {
     const ratio = large[kind].p50 / small[kind].p50;
-    console.log(`  p50 a 100k / p50 a 1k (${kind === 'tasks' ? 'tarefas' : 'trabalhadores'}): ${ratio.toFixed(2)}× (meta ≤ 3×) ${ratio <= 3 ? 'ok' : 'NÃO'}`);
+    console.log(`  p50 a ${SIZES[SIZES.length - 1]} / p50 a ${SIZES[0]} (${kind === 'tasks' ? 'tarefas' : 'trabalhadores'}): ${ratio.toFixed(2)}× (meta ≤ 3×) ${ratio <= 3 ? 'ok' : 'NÃO'}`);
   }
   if (small.wide) console.log(`  p50 de tarefas a 100k (50 km) / a 1k (500 km), com número de resultados parecido: ${(large.tasks.p50 / small.wide.p50).toFixed(2)}×`);
   const anchor = results[ANCHOR];
