@@ -23,12 +23,21 @@ import { portFrom, startBench, startWays } from './bench-start.ts';
 import { pushBench } from './bench-push.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-// BENCH_SIZES=100000 measures one size alone (for a profile, say).
-const SIZES = process.env.BENCH_SIZES ? process.env.BENCH_SIZES.split(',').map(Number) : [1_000, 10_000, 100_000];
+const flag = (name: string) => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
+// `--sizes=1000,1000000` (or BENCH_SIZES) measures those sizes alone (one for a profile, say).
+const SIZES = (flag('sizes') ?? process.env.BENCH_SIZES)?.split(',').map(Number) ?? [1_000, 10_000, 100_000];
+// `--dense`: every point in one farming region about 220 km across, the searches inside it, so a
+// 50 km radius holds a sixth of the data: the radar's cost at the limit, against the candidates.
+const DENSE = process.argv.includes('--dense');
+// `--radar`: the radar series alone, without the hello-world, the upload, push and start-up figures.
+const RADAR_ONLY = process.argv.includes('--radar');
+const ANCHOR = 10_000;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
-const THREADS = 4;
-const CONNECTIONS_PER_THREAD = 8;
+// `--connections=1`: a latency without queueing, one request at a time.
+const CONNECTIONS = flag('connections') ? Number(flag('connections')) : undefined;
+const THREADS = CONNECTIONS ? 1 : 4;
+const CONNECTIONS_PER_THREAD = CONNECTIONS ?? 8;
 const CALLERS = 2_000; // the server allows each user 600 requests a minute, whatever the number of their tokens
 
 // ---------- load generator: closed loop over keep-alive connections in worker threads ----------
@@ -111,7 +120,8 @@ async function meanResults(port: number, paths: string[], token: string): Promis
  * more of the machine than the other, its garbage collector's helper threads included.
  */
 const PINNED = spawnSync('taskset', ['--version']).status === 0;
-let nextCore = 1;
+// BENCH_FIRST_CORE keeps two runs side by side off each other's cores.
+let nextCore = Number(process.env.BENCH_FIRST_CORE ?? 1);
 function pinned(args: string[]): [string, string[]] {
   if (!PINNED) return [process.execPath, args];
   const core = nextCore++ % cpus().length;
@@ -196,6 +206,8 @@ function random(seed: number) {
 }
 
 const BRAZIL = { minLat: -33.7, maxLat: 5.2, minLng: -73.9, maxLng: -34.8 };
+const REGION = { minLat: -13.5, maxLat: -11.5, minLng: -46.5, maxLng: -44.5 };
+const AREA = DENSE ? REGION : BRAZIL;
 
 const userBase = (now: string) => ({ password_hash: 'x', email: null, pix_key: null, pix_key_type: null, terms_accepted_at: now, approved_at: now, started_at: now, jobs_count: 3, cancel_count: 1, created_at: now });
 
@@ -203,8 +215,8 @@ async function seed(db: Db, count: number, rand: () => number) {
   const now = new Date().toISOString();
   const base = userBase(now);
   const point = () => {
-    const lat = BRAZIL.minLat + rand() * (BRAZIL.maxLat - BRAZIL.minLat);
-    return { lat, lng: BRAZIL.minLng + rand() * (BRAZIL.maxLng - BRAZIL.minLng), lat_band: latBand(lat) };
+    const lat = AREA.minLat + rand() * (AREA.maxLat - AREA.minLat);
+    return { lat, lng: AREA.minLng + rand() * (AREA.maxLng - AREA.minLng), lat_band: latBand(lat) };
   };
   const producers = Math.max(10, count / 100);
   for (let start = 0; start < count; start += 1000) {
@@ -381,12 +393,15 @@ async function measureAll(engine: Engine) {
   const hello = await helloWorld();
 
   const rand = random(42);
-  const points = Array.from({ length: 200 }, () => `lat=${(-25 + rand() * 22).toFixed(5)}&lng=${(-55 + rand() * 18).toFixed(5)}`);
+  const points = Array.from({ length: 200 }, () =>
+    DENSE ? `lat=${(-13 + rand()).toFixed(5)}&lng=${(-46 + rand()).toFixed(5)}` : `lat=${(-25 + rand() * 22).toFixed(5)}&lng=${(-55 + rand() * 18).toFixed(5)}`,
+  );
   const queries = points.map((p) => `${p}&radius_km=50`);
   // At 1k, a 500 km radius returns about as many results as 50 km at 100k: the search alone, at equal output.
   const wideQueries = points.map((p) => `${p}&radius_km=500`);
 
   const results: Record<number, Record<string, Result>> = {};
+  const perResult: Record<number, { tasks: number; workers: number }> = {};
   try {
     for (const size of SIZES) {
       const dataDir = mkdtempSync(join(tmpdir(), 'tarevo-bench-'));
@@ -404,25 +419,28 @@ async function measureAll(engine: Engine) {
         try {
           const taskPaths = queries.map((q) => `/api/tasks?status=open&${q}`);
           const widePaths = wideQueries.map((q) => `/api/tasks?status=open&${q}`);
+          const workerPaths = queries.map((q) => `/api/tasks/workers/radar?${q}`);
           const found = await meanResults(server.port, taskPaths, workerTokens[0]);
+          const workersFound = await meanResults(server.port, workerPaths, producerTokens[0]);
           const measures: Record<string, () => Promise<Result>> = {
-            hello: () => load(hello.port, ['/'], []),
-            me: () => load(server.port, ['/api/auth/me'], workerTokens),
+            ...(RADAR_ONLY ? {} : { hello: () => load(hello.port, ['/'], []), me: () => load(server.port, ['/api/auth/me'], workerTokens) }),
             tasks: () => load(server.port, taskPaths, workerTokens),
-            workers: () => load(server.port, queries.map((q) => `/api/tasks/workers/radar?${q}`), producerTokens),
+            workers: () => load(server.port, workerPaths, producerTokens),
           };
           let wideFound = 0;
-          if (size === 1_000) {
+          if (size === 1_000 && !RADAR_ONLY) {
             wideFound = await meanResults(server.port, widePaths, workerTokens[1]);
             measures.wide = () => load(server.port, widePaths, workerTokens);
           }
           const r = (results[size] = await interleaved(measures));
           const label = (text: string) => `${String(size).padStart(7)} ${text.padEnd(28)}`;
-          console.log(`${label('hello-world Fastify')}${fmt(r.hello)}`);
-          console.log(`${label('GET /api/auth/me')}${fmt(r.me)}`);
-          console.log(`${label('tarefas, radar 50 km')}${fmt(r.tasks)}  (${found.toFixed(1)} resultados em média)`);
+          perResult[size] = { tasks: r.tasks.p50 / Math.max(1, found), workers: r.workers.p50 / Math.max(1, workersFound) };
+          const each = (ms: number) => `  ${(ms * 1000).toFixed(1)} µs por resultado`;
+          if (r.hello) console.log(`${label('hello-world Fastify')}${fmt(r.hello)}`);
+          if (r.me) console.log(`${label('GET /api/auth/me')}${fmt(r.me)}`);
+          console.log(`${label('tarefas, radar 50 km')}${fmt(r.tasks)}  (${found.toFixed(1)} resultados em média)${each(perResult[size].tasks)}`);
           if (r.wide) console.log(`${label('tarefas, radar 500 km')}${fmt(r.wide)}  (${wideFound.toFixed(1)} resultados em média)`);
-          console.log(`${label('trabalhadores, radar 50 km')}${fmt(r.workers)}`);
+          console.log(`${label('trabalhadores, radar 50 km')}${fmt(r.workers)}  (${workersFound.toFixed(1)} resultados em média)${each(perResult[size].workers)}`);
         } finally {
           await server.close();
         }
@@ -440,9 +458,17 @@ async function measureAll(engine: Engine) {
   console.log('\nMetas:');
   for (const kind of ['tasks', 'workers'] as const) {
     const ratio = large[kind].p50 / small[kind].p50;
-    console.log(`  p50 a 100k / p50 a 1k (${kind === 'tasks' ? 'tarefas' : 'trabalhadores'}): ${ratio.toFixed(2)}× (meta ≤ 3×) ${ratio <= 3 ? 'ok' : 'NÃO'}`);
+    console.log(`  p50 a ${SIZES[SIZES.length - 1]} / p50 a ${SIZES[0]} (${kind === 'tasks' ? 'tarefas' : 'trabalhadores'}): ${ratio.toFixed(2)}× (meta ≤ 3×) ${ratio <= 3 ? 'ok' : 'NÃO'}`);
   }
   if (small.wide) console.log(`  p50 de tarefas a 100k (50 km) / a 1k (500 km), com número de resultados parecido: ${(large.tasks.p50 / small.wide.p50).toFixed(2)}×`);
+  const anchor = results[ANCHOR];
+  if (anchor) {
+    for (const size of SIZES) {
+      const ratios = (['tasks', 'workers'] as const).map((kind) => `${kind === 'tasks' ? 'tarefas' : 'trabalhadores'} ${(results[size][kind].p50 / anchor[kind].p50).toFixed(2)}× (por resultado ${(perResult[size][kind] / perResult[ANCHOR][kind]).toFixed(2)}×)`);
+      console.log(`  p50 a ${size} / a ${ANCHOR}: ${ratios.join(', ')}`);
+    }
+  }
+  if (RADAR_ONLY) return;
   for (const size of SIZES) {
     const ratio = results[size].me.rps / results[size].hello.rps;
     console.log(`  GET autenticado / hello-world a ${size}: ${ratio.toFixed(2)}× (meta ≥ 0.4×) ${ratio >= 0.4 ? 'ok' : 'NÃO'}`);

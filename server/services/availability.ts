@@ -1,10 +1,9 @@
 // Workers switching themselves available, and the producer's radar of them.
 import { AVAILABILITY_FRESH_MS, availabilityReport, ownAvailability, requireProducer, type AvailabilityInput } from '../rules/availability.ts';
 import { ago } from '../rules/context.ts';
-import { boundingBox } from '../rules/geo.ts';
-import { nearestFirst } from '../rules/radar.ts';
+import { RADAR_LIMIT, reachOf, searchNearest } from '../rules/radar.ts';
 import { radarWorkerRecord } from '../rules/records.ts';
-import { availableInBox, reportOf, saveAvailability, skillActivities } from '../store/availability.ts';
+import { availableByIds, availablePointsInBox, nearestAvailablePoints, reportOf, saveAvailability, skillActivities } from '../store/availability.ts';
 import type { Caller, Ctx } from './context.ts';
 import { isOnboarded } from './onboarding.ts';
 
@@ -21,13 +20,11 @@ export async function readAvailability(ctx: Ctx, caller: Caller) {
 
 export async function workersNear(ctx: Ctx, caller: Caller, lat: number, lng: number, radiusKm: number) {
   requireProducer(caller);
-  const rows = await availableInBox(ctx.db, boundingBox(lat, lng, radiusKm), ago(ctx.now, AVAILABILITY_FRESH_MS));
-  const near = nearestFirst(
-    rows.filter((w) => w.id !== caller.id),
-    lat,
-    lng,
-    radiusKm,
-  );
+  const since = ago(ctx.now, AVAILABILITY_FRESH_MS);
+  const guess = await nearestAvailablePoints(ctx.db, lat, lng, since, caller.id, RADAR_LIMIT);
+  const found = await searchNearest(lat, lng, radiusKm, (box) => availablePointsInBox(ctx.db, box, since, caller.id), guess && reachOf(guess, lat, lng));
+  const records = new Map((await availableByIds(ctx.db, found.map((x) => x.item.id), since, caller.id)).map((w) => [w.id, w]));
+  const near = found.flatMap(({ item, distance }) => (records.has(item.id) ? [{ item: records.get(item.id)!, distance }] : []));
   const activities = await skillActivities(ctx.db, near.map((x) => x.item.id));
   return near.map(({ item, distance }) => radarWorkerRecord(item, distance, activities.get(item.id) ?? []));
 }

@@ -1,16 +1,15 @@
 // Publishing tasks, finding them, and moving them through their lifecycle, through the store.
 import { iso } from '../rules/context.ts';
-import { boundingBox } from '../rules/geo.ts';
 import { paymentOfFinished } from '../rules/payments.ts';
 import { checkWorkerHireable } from '../rules/operator.ts';
-import { nearestFirst } from '../rules/radar.ts';
+import { RADAR_LIMIT, reachOf, searchNearest } from '../rules/radar.ts';
 import { radarTaskRecord, taskRecord } from '../rules/records.ts';
 import type { TaskAction, TaskStatus } from '../rules/task-status.ts';
 import { arrival, assignment, cancellation, checkAction, existingTask, newTask, taskFinish, taskMoved, taskStart, type NewTask } from '../rules/tasks.ts';
 import { declineOtherOffers, offerOf, reopenDeclinedOffers, updateOffer } from '../store/offers.ts';
 import { insertPayment } from '../store/payments.ts';
 import type { TasksTable } from '../store/schema.ts';
-import { insertTask, lockedTask, openTasksInBox, taskById, tasksOfProducer, tasksOfWorker, updateTaskFrom, type TaskRow } from '../store/tasks.ts';
+import { insertTask, lockedTask, nearestOpenTaskPoints, openTaskPointsInBox, openTasksByIds, taskById, tasksOfProducer, tasksOfWorker, updateTaskFrom, type TaskRow } from '../store/tasks.ts';
 import { countCancel, countJob, userById } from '../store/users.ts';
 import { notifyAssigned, notifyPublished, notifyTaskEvent } from '../push/notify.ts';
 import { producerPunctuality } from './accounts.ts';
@@ -26,9 +25,15 @@ export async function createTask(ctx: Ctx, caller: Caller, input: NewTask) {
   return taskRecord({ ...task, producer_name: caller.name });
 }
 
-/** Open tasks near a point, nearest first; a bounding box on the index, then the exact distance. */
+/**
+ * Open tasks near a point, nearest first: positions alone from a circle that holds the limit (on
+ * the index, then the exact distance), then the records of the tasks kept.
+ */
 export async function openTasksNear(ctx: Ctx, caller: Caller, lat: number, lng: number, radiusKm: number) {
-  const near = nearestFirst(await openTasksInBox(ctx.db, boundingBox(lat, lng, radiusKm), caller.id), lat, lng, radiusKm);
+  const guess = await nearestOpenTaskPoints(ctx.db, lat, lng, caller.id, RADAR_LIMIT);
+  const found = await searchNearest(lat, lng, radiusKm, (box) => openTaskPointsInBox(ctx.db, box, caller.id), guess && reachOf(guess, lat, lng));
+  const records = new Map((await openTasksByIds(ctx.db, found.map((x) => x.item.id), caller.id)).map((t) => [t.id, t]));
+  const near = found.flatMap(({ item, distance }) => (records.has(item.id) ? [{ item: records.get(item.id)!, distance }] : []));
   const rates = await producerPunctuality(ctx, [...new Set(near.map((t) => t.item.producer_id))]);
   return near.map(({ item, distance }) => radarTaskRecord(item, distance, rates.get(item.producer_id) ?? null));
 }

@@ -1,4 +1,6 @@
 // Workers' reported availability and the producer radar's position search.
+import { sql } from 'kysely';
+import { isPostgres } from './db.ts';
 import { inBox, latBand, type Box } from './positions.ts';
 import type { AvailabilityTable, Executor } from './schema.ts';
 
@@ -30,23 +32,52 @@ export function reportOf(db: Executor, userId: string) {
     .executeTakeFirst();
 }
 
-/** Available workers reported since `since` whose position lies in the box; a suspended account is none. */
+/**
+ * Workers a producer's radar may list: available, reported since `since`, not suspended, not the
+ * caller. Read by id, the flag is compared as an expression: SQLite, without statistics, would
+ * otherwise walk every available worker on the position index rather than look the ids up.
+ */
+function listableWorkers(db: Executor, since: string, excludeUser: string, byId = false) {
+  return db
+    .selectFrom('availability')
+    .innerJoin('users', 'users.id', 'availability.user_id')
+    .where(byId ? sql`${sql.ref('availability.is_available')} + 0` : sql.ref('availability.is_available'), '=', 1)
+    .where('availability.reported_at', '>', since)
+    .where('users.suspended_at', 'is', null)
+    .where('availability.user_id', '!=', excludeUser);
+}
 
-export async function availableInBox(db: Executor, box: Box, since: string) {
+/** The positions of the listable workers in the box; the exact distance is the caller's job. */
+export async function availablePointsInBox(db: Executor, box: Box, since: string, excludeUser: string) {
   const parts = await Promise.all(
     box.lngRanges.map((range) =>
-      db
-        .selectFrom('availability')
-        .innerJoin('users', 'users.id', 'availability.user_id')
-        .select(['users.id', 'users.name', 'users.jobs_count', 'users.cancel_count', 'availability.lat', 'availability.lng'])
-        .where('availability.is_available', '=', 1)
-        .where(inBox(db, 'availability', box, range))
-        .where('availability.reported_at', '>', since)
-        .where('users.suspended_at', 'is', null)
-        .execute(),
+      listableWorkers(db, since, excludeUser).select(['availability.user_id as id', 'availability.lat', 'availability.lng']).where(inBox(db, 'availability', box, range)).execute(),
     ),
   );
   return parts.flat();
+}
+
+/**
+ * The positions of the `limit` listable workers nearest to the point on the plane of degrees, in
+ * the GiST index's own order (PostgreSQL alone; undefined on SQLite): their farthest tells how wide
+ * a circle holds the limit.
+ */
+export async function nearestAvailablePoints(db: Executor, lat: number, lng: number, since: string, excludeUser: string, limit: number) {
+  if (!isPostgres(db)) return undefined;
+  return listableWorkers(db, since, excludeUser)
+    .select(['availability.user_id as id', 'availability.lat', 'availability.lng'])
+    .orderBy(sql`point(availability.lng, availability.lat) <-> point(${lng}::float8, ${lat}::float8)`)
+    .limit(limit)
+    .execute();
+}
+
+/** The radar records of these workers, still listable. */
+export async function availableByIds(db: Executor, ids: string[], since: string, excludeUser: string) {
+  if (!ids.length) return [];
+  return listableWorkers(db, since, excludeUser, true)
+    .select(['users.id', 'users.name', 'users.jobs_count', 'users.cancel_count', 'availability.lat', 'availability.lng'])
+    .where('users.id', 'in', ids)
+    .execute();
 }
 
 /** Distinct activity codes of each worker's skills. */

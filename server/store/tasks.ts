@@ -1,4 +1,6 @@
 // Queries on tasks. A task is always read with its producer's name.
+import { sql } from 'kysely';
+import { isPostgres } from './db.ts';
 import { forUpdate } from './locks.ts';
 import { inBox, latBand, type Box } from './positions.ts';
 import type { Executor, TasksTable } from './schema.ts';
@@ -66,27 +68,53 @@ export async function updateTaskFrom(db: Executor, id: string, status: string, p
 }
 
 /**
- * Open tasks in the box, the caller's own and those of suspended producers left out; the exact
- * distance is the caller's job.
- * The producer's name is a key lookup per row, which costs less than a second query with a list of
- * every producer found; as a subquery, no planner can turn it into a walk along the users' index.
+ * Open tasks a radar may list to this caller: not their own, none of a suspended producer. Read by
+ * id, the status is compared as an expression: SQLite, without statistics, would otherwise walk
+ * every open task on the position index rather than look the ids up.
  */
-export async function openTasksInBox(db: Executor, box: Box, excludeProducer: string): Promise<TaskListRow[]> {
+function listableTasks(db: Executor, excludeProducer: string, byId = false) {
+  return db
+    .selectFrom('tasks')
+    .where(byId ? sql`${sql.ref('tasks.status')} || ''` : sql.ref('tasks.status'), '=', 'open')
+    .where('tasks.producer_id', '!=', excludeProducer)
+    .where((eb) => eb.not(eb.exists(eb.selectFrom('users').select('users.id').whereRef('users.id', '=', 'tasks.producer_id').where('users.suspended_at', 'is not', null))));
+}
+
+/** The positions of the listable open tasks in the box; the exact distance is the caller's job. */
+export async function openTaskPointsInBox(db: Executor, box: Box, excludeProducer: string) {
   const parts = await Promise.all(
-    box.lngRanges.map((range) =>
-      db
-        .selectFrom('tasks')
-        .select(RECORD_COLUMNS)
-        .select((eb) => eb.selectFrom('users').select('users.name').whereRef('users.id', '=', 'tasks.producer_id').as('producer_name'))
-        .where('tasks.status', '=', 'open')
-        .where(inBox(db, 'tasks', box, range))
-        .where('tasks.producer_id', '!=', excludeProducer)
-        .where((eb) => eb.not(eb.exists(eb.selectFrom('users').select('users.id').whereRef('users.id', '=', 'tasks.producer_id').where('users.suspended_at', 'is not', null))))
-        .execute(),
-    ),
+    box.lngRanges.map((range) => listableTasks(db, excludeProducer).select(['tasks.id', 'tasks.lat', 'tasks.lng']).where(inBox(db, 'tasks', box, range)).execute()),
   );
+  return parts.flat();
+}
+
+/**
+ * The positions of the RADAR_LIMIT listable open tasks nearest to the point on the plane of
+ * degrees, in the GiST index's own order (PostgreSQL alone; undefined on SQLite). Not the nearest
+ * on the sphere: their farthest only tells how wide a circle holds the limit.
+ */
+export async function nearestOpenTaskPoints(db: Executor, lat: number, lng: number, excludeProducer: string, limit: number) {
+  if (!isPostgres(db)) return undefined;
+  return listableTasks(db, excludeProducer)
+    .select(['tasks.id', 'tasks.lat', 'tasks.lng'])
+    .orderBy(sql`point(tasks.lng, tasks.lat) <-> point(${lng}::float8, ${lat}::float8)`)
+    .limit(limit)
+    .execute();
+}
+
+/**
+ * The records of these tasks, still listable, with their producer's name. The name is a key
+ * lookup per row, which costs less than a second query with a list of every producer found.
+ */
+export async function openTasksByIds(db: Executor, ids: string[], excludeProducer: string): Promise<TaskListRow[]> {
+  if (!ids.length) return [];
+  const rows = await listableTasks(db, excludeProducer, true)
+    .select(RECORD_COLUMNS)
+    .select((eb) => eb.selectFrom('users').select('users.name').whereRef('users.id', '=', 'tasks.producer_id').as('producer_name'))
+    .where('tasks.id', 'in', ids)
+    .execute();
   // Every task has its producer (a foreign key), so the name is never missing.
-  return parts.flat() as TaskListRow[];
+  return rows as TaskListRow[];
 }
 
 export function tasksOfProducer(db: Executor, producerId: string): Promise<OwnTaskRow[]> {

@@ -9,6 +9,7 @@ import * as knownAddresses from './006-known-addresses.ts';
 import * as offerCancelReason from './007-offer-cancel-reason.ts';
 import * as push from './008-push.ts';
 import * as operators from './009-operators.ts';
+import * as suspendedIndex from './010-suspended-index.ts';
 
 export const migrations: Record<string, Migration> = {
   '001-initial': initial,
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '007-offer-cancel-reason': offerCancelReason,
   '008-push': push,
   '009-operators': operators,
+  '010-suspended-index': suspendedIndex,
 };
