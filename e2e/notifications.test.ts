@@ -179,6 +179,17 @@ describe('notifications', SIDE_BY_SIDE, () => {
     await device.backend.waitFor('GET', '/payments/me', 2);
   });
 
+  it('a start at /perfil, where a team invite points, opens the profile with the invite over home', async (t) => {
+    const device = await signedInPhone(t, user({ id: 41, team_requests: 1 }));
+    device.backend
+      .on('GET', '/profile/skills', reply.json(200, []))
+      .on('GET', '/team-requests', reply.json(200, [{ id: 'i_aaaaaaaaaaaaaaaa', team_name: 'Turma do Vale', leader_name: 'Ana' }]));
+    const page = await device.launch('/perfil');
+    await page.getByRole('banner').getByText('Perfil').waitFor();
+    await page.getByText('Convite da equipe Turma do Vale').waitFor();
+    assert.equal(await page.evaluate(() => location.pathname), '/', 'a reload starts at home');
+  });
+
   it('a producer is asked after the first publication only; after a yes the next one asks nothing', async (t) => {
     const device = await signedInPhone(t, user({ id: 7, role: 'producer' }), { geolocation: 'granted' });
     device.backend

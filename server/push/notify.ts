@@ -102,7 +102,7 @@ export const notifyRefused = (at: At, workerId: string, steps: string[]) => queu
  * which no path opens: a worker still in onboarding is sent to it, anyone else to the home.
  */
 export const notifyTeamRequest = (at: At, workerId: string, team: { id: string; name: string }, leader: Person, onboarded: boolean) =>
-  queueMessage(at, [workerId], message.teamRequested(team, leader.name, onboarded ? '/' : '/cadastro'));
+  queueMessage(at, [workerId], message.teamRequested(team, leader.name, onboarded ? '/perfil' : '/cadastro'));
 
 /**
  * A new task, told to every available worker whose radius holds its point; at most

@@ -115,7 +115,7 @@ describe('the events of a job and who hears them', () => {
       ['a dispute', () => upload(srv, `/api/disputes/${id}`, P.token, [['reason', 'Faltou uma parte']], []), [`W: Disputa aberta | ${task} | ${day}`]],
       // The command runs on the real clock, behind the test's: its TTL is left out here.
       ['the operator’s approval', () => runAdmin(srv.dataEnv, 'approve', W.phone), ['W: Cadastro aprovado: você já pode trabalhar | /cadastro | normal']],
-      ['a leader invites a registered worker', () => teamInvite(X, people.Z), [`Z: Convite para equipe | / | ${day}`]],
+      ['a leader invites a registered worker', () => teamInvite(X, people.Z), [`Z: Convite para equipe | /perfil | ${day}`]],
     ];
     const all: string[] = [];
     for (const [event, act, expected] of steps) {

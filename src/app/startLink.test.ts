@@ -8,6 +8,8 @@ describe('the screen a start path names', () => {
     ['/tarefa/t%2D9', { task: 't-9' }],
     ['/pagamentos', 'payments'],
     ['/pagamentos/', 'payments'],
+    ['/perfil', 'profile'],
+    ['/perfil/', 'profile'],
     // The checklist is where a worker not yet onboarded starts anyway.
     ['/cadastro', null],
     ['/', null],

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import { Api } from '../api/Api';
 import { isJsonObject } from '../api/json';
 import { PaymentsScreen } from '../payments/PaymentsScreen';
+import { ProfileScreen } from '../profile/ProfileScreen';
 import { showFailure } from '../shell/failures';
 import { screenStack } from '../shell/navigation';
 import { ScreenBar } from '../shell/ScreenBar';
@@ -9,8 +10,8 @@ import { openTaskDetail } from '../tasks/taskScreens';
 
 const TASK_PATH = /^\/tarefa\/([^/]+)\/?$/;
 
-/** The screen a start path names (a notification's link): one task, the payments; else nothing. */
-export function startLinkOf(pathname: string): { task: string } | 'payments' | null {
+/** The screen a start path names (a notification's link): one task, the payments, the profile; else nothing. */
+export function startLinkOf(pathname: string): { task: string } | 'payments' | 'profile' | null {
   const task = TASK_PATH.exec(pathname);
   if (task) {
     try {
@@ -19,7 +20,8 @@ export function startLinkOf(pathname: string): { task: string } | 'payments' | n
       return null;
     }
   }
-  return /^\/pagamentos\/?$/.test(pathname) ? 'payments' : null;
+  if (/^\/pagamentos\/?$/.test(pathname)) return 'payments';
+  return /^\/perfil\/?$/.test(pathname) ? 'profile' : null;
 }
 
 /**
@@ -31,12 +33,12 @@ export async function openStartLink(pathname: string): Promise<void> {
   const link = startLinkOf(pathname);
   if (link === null) return;
   window.history.replaceState(window.history.state, '', '/');
-  if (link === 'payments') {
+  if (link === 'payments' || link === 'profile') {
     screenStack().push(
       <>
-        <ScreenBar title="PIX" back />
+        <ScreenBar title={link === 'payments' ? 'PIX' : 'Perfil'} back />
         <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
-          <PaymentsScreen />
+          {link === 'payments' ? <PaymentsScreen /> : <ProfileScreen />}
         </Box>
       </>,
     );
