@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type BuildOptions, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { bundleReport } from './scripts/bundle-report.ts';
 import { firstPaintLogo } from './scripts/first-paint.ts';
@@ -76,16 +76,10 @@ function appShell(): Plugin[] {
 
 // The client is a static bundle; the backend address is a build-time variable (VITE_API_BASE),
 // empty by default: the page's own origin.
-export default defineConfig({
-  base: '/',
-  publicDir: 'public',
-  plugins: [firstPaintLogo('assets/art/logo.svg'), precompress(), appShell(), bundleReport()],
-  resolve: { alias: preactAliases },
-  oxc: {
-    jsx: { runtime: 'automatic', importSource: 'react' },
-  },
-  build: {
-    outDir: 'dist',
+/** How both clients (the phone app, the operator console) are built, each into its own folder. */
+export function clientBuild(outDir: string): BuildOptions {
+  return {
+    outDir,
     emptyOutDir: true,
     target: 'es2020',
     assetsInlineLimit: 0,
@@ -97,6 +91,17 @@ export default defineConfig({
         warn(warning);
       },
     },
+  };
+}
+
+export default defineConfig({
+  base: '/',
+  publicDir: 'public',
+  plugins: [firstPaintLogo('assets/art/logo.svg'), precompress(), appShell(), bundleReport()],
+  resolve: { alias: preactAliases },
+  oxc: {
+    jsx: { runtime: 'automatic', importSource: 'react' },
   },
+  build: clientBuild('dist'),
   server: { host: '127.0.0.1', port: 5173 },
 });

@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { preactAliases } from './scripts/preact-aliases.ts';
-import { precompress } from './vite.config.ts';
+import { clientBuild, precompress } from './vite.config.ts';
 
 // The operator console: a build of its own into dist/operador, after the phone client's. One graph
 // for both would move the modules they share (preact, MUI's core) out of the phone's first chunk
@@ -16,18 +16,5 @@ export default defineConfig({
   oxc: {
     jsx: { runtime: 'automatic', importSource: 'react' },
   },
-  build: {
-    outDir: fileURLToPath(new URL('./dist/operador', import.meta.url)),
-    emptyOutDir: true,
-    target: 'es2020',
-    assetsInlineLimit: 0,
-    reportCompressedSize: false,
-    rolldownOptions: {
-      onwarn(warning, warn) {
-        // MUI marks its modules "use client", which means nothing in a client-only bundle.
-        if (warning.code === 'MODULE_LEVEL_DIRECTIVE') return;
-        warn(warning);
-      },
-    },
-  },
+  build: clientBuild(fileURLToPath(new URL('./dist/operador', import.meta.url))),
 });

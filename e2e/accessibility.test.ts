@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { openApp, reply, SIDE_BY_SIDE, type TestApp } from './harness/index.ts';
+import { setTextSize } from './large-text-layout.ts';
 import { authScreen, user } from './screens.ts';
 
 type Test = Parameters<typeof openApp>[0];
@@ -85,20 +86,6 @@ async function expectUsable(page: Page, where: string): Promise<void> {
 }
 
 /** The phone's text size setting at `percent`: MUI's sizes follow the root font size. */
-async function textSize(page: Page, percent: number): Promise<void> {
-  await page.addStyleTag({ content: `html { font-size: ${percent}% !important; }` });
-  // Some labels ease into their new size: measure once they have settled. A spinner's endless
-  // turn never finishes, and an animation whose element went away (a list's progress bar once the
-  // list arrived) ends as cancelled.
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
-}
 
 async function openSmallPhone(t: Test): Promise<TestApp> {
   const app = await openApp(t, { geolocation: 'granted' });
@@ -135,7 +122,7 @@ describe('sign-in screen', SIDE_BY_SIDE, () => {
       await app.open();
       const auth = authScreen(app.page);
       await auth.signUpToggle.waitFor();
-      await textSize(app.page, percent);
+      await setTextSize(app.page, percent);
       await expectUsable(app.page, 'sign-in');
       await auth.signUpToggle.click();
       await expectUsable(app.page, 'sign-up as a worker');
@@ -154,7 +141,7 @@ describe('home shell', SIDE_BY_SIDE, () => {
       app.backend.on('GET', '/onboarding/status', reply.json(200, { completed: true }));
       await app.open();
       await app.page.getByRole('navigation').waitFor();
-      await textSize(app.page, percent);
+      await setTextSize(app.page, percent);
       await expectUsable(app.page, 'home');
     });
   }

@@ -11,9 +11,9 @@ import { describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
-import { chooseFiles, FIXTURES, openRealApp, RealApp } from './harness/index.ts';
+import { FIXTURES, openRealApp, RealApp } from './harness/index.ts';
 import { newPhone } from './harness/phone.ts';
-import { authScreen, homeTabs, tabButton, TABS_WORKER } from './screens.ts';
+import { authScreen, checklist, homeTabs, openStep, sendStepPhoto, tabButton, TABS_WORKER } from './screens.ts';
 
 type Test = Parameters<typeof openRealApp>[0];
 
@@ -46,15 +46,6 @@ async function register(page: Page, person: { name: string; cpf: string; phone: 
   await auth.submit.click();
 }
 
-function checklist(page: Page) {
-  return {
-    greeting: page.getByRole('heading', { name: /^Olá, / }),
-    row: (title: string) => page.getByRole('button', { name: new RegExp(`^(Concluída )?${title.replace(/[()]/g, '\\$&')}`) }),
-    done: (title: string) => page.getByRole('button', { name: new RegExp(`^Concluída ${title.replace(/[()]/g, '\\$&')}`) }),
-    start: page.getByRole('button', { name: 'Começar a trabalhar' }),
-    note: page.getByRole('note'),
-  };
-}
 
 /** The phone's back button on a step; returns once the checklist has read its fresh status. */
 async function backToChecklist(app: RealApp) {
@@ -64,20 +55,7 @@ async function backToChecklist(app: RealApp) {
 }
 
 /** Opens a step from the checklist; returns when its screen shows `heading`. */
-async function openStep(page: Page, row: string, heading: string) {
-  await checklist(page).row(row).click();
-  await page.getByRole('heading', { name: heading }).waitFor();
-}
 
-async function sendPhoto(page: Page, row: string, title: string, button: 'Câmera' | 'Galeria', fixture: string, docType?: string) {
-  await openStep(page, row, title);
-  if (docType) await page.getByRole('combobox', { name: 'Tipo de documento' }).selectOption({ label: docType });
-  const picked = chooseFiles(page, fixture);
-  await page.getByRole('button', { name: button }).click();
-  await picked;
-  await page.getByRole('button', { name: 'Enviar' }).click();
-  await checklist(page).done(row).waitFor();
-}
 
 function journey(review: 'auto' | 'manual') {
   return async (t: Test) => {
@@ -109,9 +87,9 @@ function journey(review: 'auto' | 'manual') {
     assert.equal(await view.done('Cadastrar equipe').count(), 0);
     assert.equal(await page.getByText('Conclua mais 5 etapas para começar a ganhar dinheiro.').count(), 1);
 
-    await sendPhoto(page, 'Foto do perfil', 'Foto do perfil', 'Câmera', FIXTURES.fieldJpeg);
-    await sendPhoto(page, 'Documento com foto (CNH ou RG)', 'Documento (CNH/RG)', 'Galeria', FIXTURES.documentPng, 'RG');
-    await sendPhoto(page, 'Comprovante de residência', 'Comprovante de residência', 'Galeria', FIXTURES.receiptJpeg);
+    await sendStepPhoto(page, 'Foto do perfil', 'Foto do perfil', 'Câmera', FIXTURES.fieldJpeg);
+    await sendStepPhoto(page, 'Documento com foto (CNH ou RG)', 'Documento (CNH/RG)', 'Galeria', FIXTURES.documentPng, 'RG');
+    await sendStepPhoto(page, 'Comprovante de residência', 'Comprovante de residência', 'Galeria', FIXTURES.receiptJpeg);
 
     await openStep(page, 'Termos e condições', 'Termos e Condições');
     await page.getByRole('checkbox', { name: 'Li e aceito os termos e a política de privacidade' }).check();

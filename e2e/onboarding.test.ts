@@ -18,7 +18,7 @@ import {
   type TestApp,
 } from './harness/index.ts';
 import { screenshot } from './harness/screenshot.ts';
-import { authScreen, expectSignInScreen, homeTabs, scriptSignedIn, TABS_WORKER, user, VALID_CPF } from './screens.ts';
+import { authScreen, checklist, expectSignInScreen, homeTabs, scriptSignedIn, TABS_WORKER, user, VALID_CPF } from './screens.ts';
 
 type Test = Parameters<typeof openApp>[0];
 
@@ -42,15 +42,6 @@ async function openChecklist(t: Test, ...statuses: Reply[]): Promise<TestApp> {
   return app;
 }
 
-function checklist(page: Page) {
-  return {
-    greeting: page.getByRole('heading', { name: /^Olá, / }),
-    row: (title: string) => page.getByRole('button', { name: new RegExp(`^(Concluída )?${title.replace(/[()]/g, '\\$&')}`) }),
-    rows: page.getByRole('listitem'),
-    bar: page.getByRole('progressbar', { name: 'Etapas concluídas' }),
-    start: page.getByRole('button', { name: 'Começar a trabalhar' }),
-  };
-}
 
 /** Fails when the page is wider than the phone: a text or a card that does not wrap. */
 async function fitsThePhone(page: Page): Promise<void> {

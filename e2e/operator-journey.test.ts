@@ -13,11 +13,10 @@ import { it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { URI } from 'otpauth';
-import type { Page } from 'playwright-core';
-import { chooseFiles, DEMO, fixturePath, FIXTURES, openRealApp, type RealApp } from './harness/index.ts';
+import { DEMO, fixturePath, FIXTURES, openRealApp, type RealApp } from './harness/index.ts';
 import { consoleAt } from './harness/operator-console.ts';
 import { screenshot } from './harness/screenshot.ts';
-import { authScreen, homeTabs, TABS_WORKER } from './screens.ts';
+import { authScreen, checklist, homeTabs, sendStepPhoto, TABS_WORKER } from './screens.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const run = promisify(execFile);
@@ -28,27 +27,7 @@ const RESOLUTION = 'Combinado com as duas partes: o produtor paga os R$ 50 que f
 const FARM = { lat: -9.3891, lng: -40.5027 };
 const TITLE = 'Poda de videira no lote 3 da Fazenda Vale do São Francisco';
 
-function checklist(page: Page) {
-  const row = (title: string) => page.getByRole('button', { name: new RegExp(`^(Concluída )?${title.replace(/[()]/g, '\\$&')}`) });
-  return {
-    greeting: page.getByRole('heading', { name: /^Olá, / }),
-    row,
-    done: (title: string) => page.getByRole('button', { name: new RegExp(`^Concluída ${title.replace(/[()]/g, '\\$&')}`) }),
-    start: page.getByRole('button', { name: 'Começar a trabalhar' }),
-    note: page.getByRole('note'),
-  };
-}
 
-async function sendPhoto(page: Page, row: string, title: string, button: 'Câmera' | 'Galeria', fixture: string, docType?: string) {
-  await checklist(page).row(row).click();
-  await page.getByRole('heading', { name: title }).waitFor();
-  if (docType) await page.getByRole('combobox', { name: 'Tipo de documento' }).selectOption({ label: docType });
-  const picked = chooseFiles(page, fixture);
-  await page.getByRole('button', { name: button }).click();
-  await picked;
-  await page.getByRole('button', { name: 'Enviar' }).click();
-  await checklist(page).done(row).waitFor();
-}
 
 /** `npm run admin -- operator add`: its password and the TOTP secret of its authenticator URI. */
 async function addOperator(dataDir: string, email: string, name: string) {
@@ -88,9 +67,9 @@ it('an operator refuses a photo, approves the one sent again, and settles a disp
   await phone.getByRole('radio', { name: /Trabalho individual/ }).click();
   await phone.getByRole('button', { name: 'Continuar' }).click();
   await view.done('Como você quer trabalhar').waitFor();
-  await sendPhoto(phone, 'Foto do perfil', 'Foto do perfil', 'Câmera', FIXTURES.fieldJpeg);
-  await sendPhoto(phone, 'Documento com foto (CNH ou RG)', 'Documento (CNH/RG)', 'Galeria', FIXTURES.documentPng, 'RG');
-  await sendPhoto(phone, 'Comprovante de residência', 'Comprovante de residência', 'Galeria', FIXTURES.receiptJpeg);
+  await sendStepPhoto(phone, 'Foto do perfil', 'Foto do perfil', 'Câmera', FIXTURES.fieldJpeg);
+  await sendStepPhoto(phone, 'Documento com foto (CNH ou RG)', 'Documento (CNH/RG)', 'Galeria', FIXTURES.documentPng, 'RG');
+  await sendStepPhoto(phone, 'Comprovante de residência', 'Comprovante de residência', 'Galeria', FIXTURES.receiptJpeg);
   await view.row('Termos e condições').click();
   await phone.getByRole('checkbox', { name: 'Li e aceito os termos e a política de privacidade' }).check();
   await phone.getByRole('button', { name: 'Aceitar e continuar' }).click();
@@ -124,7 +103,7 @@ it('an operator refuses a photo, approves the one sent again, and settles a disp
   await app.open();
   await phone.getByText(`Recusado: ${REASON}`).waitFor();
   assert.equal(await view.done('Comprovante de residência').count(), 0);
-  await sendPhoto(phone, 'Comprovante de residência', 'Comprovante de residência', 'Galeria', FIXTURES.receiptJpeg);
+  await sendStepPhoto(phone, 'Comprovante de residência', 'Comprovante de residência', 'Galeria', FIXTURES.receiptJpeg);
   assert.equal(await phone.getByText(`Recusado: ${REASON}`).count(), 0);
 
   // The operator approves, and the worker starts working.

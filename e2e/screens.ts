@@ -1,7 +1,7 @@
 // How the browser tests find the foundation's screens: by role and Portuguese name, as a user would.
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { eventually, reply, type TestApp } from './harness/index.ts';
+import { chooseFiles, eventually, reply, type TestApp } from './harness/index.ts';
 
 /** A CPF whose check digits are right. */
 export const VALID_CPF = '111.444.777-35';
@@ -78,4 +78,35 @@ export function user(fields: Record<string, unknown> = {}): Record<string, unkno
 export function scriptSignedIn(app: TestApp, me: Record<string, unknown>, completed: unknown = true): void {
   app.backend.on('GET', '/auth/me', reply.json(200, me));
   app.backend.on('GET', '/onboarding/status', reply.json(200, { completed }));
+}
+
+/** The worker's onboarding checklist. */
+export function checklist(page: Page) {
+  const step = (title: string) => title.replace(/[()]/g, '\\$&');
+  return {
+    greeting: page.getByRole('heading', { name: /^Olá, / }),
+    row: (title: string) => page.getByRole('button', { name: new RegExp(`^(Concluída )?${step(title)}`) }),
+    done: (title: string) => page.getByRole('button', { name: new RegExp(`^Concluída ${step(title)}`) }),
+    rows: page.getByRole('listitem'),
+    bar: page.getByRole('progressbar', { name: 'Etapas concluídas' }),
+    start: page.getByRole('button', { name: 'Começar a trabalhar' }),
+    note: page.getByRole('note'),
+  };
+}
+
+/** Opens a checklist step by its row and waits for the step's heading. */
+export async function openStep(page: Page, row: string, heading: string): Promise<void> {
+  await checklist(page).row(row).click();
+  await page.getByRole('heading', { name: heading }).waitFor();
+}
+
+/** Sends a photo through a step's camera or gallery button and waits for its row to read done. */
+export async function sendStepPhoto(page: Page, row: string, title: string, button: 'Câmera' | 'Galeria', fixture: string, docType?: string): Promise<void> {
+  await openStep(page, row, title);
+  if (docType) await page.getByRole('combobox', { name: 'Tipo de documento' }).selectOption({ label: docType });
+  const picked = chooseFiles(page, fixture);
+  await page.getByRole('button', { name: button }).click();
+  await picked;
+  await page.getByRole('button', { name: 'Enviar' }).click();
+  await checklist(page).done(row).waitFor();
 }
