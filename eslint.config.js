@@ -37,7 +37,10 @@ export default tseslint.config(
             // The business rules decide; they neither speak HTTP nor touch the store, which knows no rules.
             { target: './server/rules', from: ['./server/http', './server/store'], message: 'Rules are pure: the layer above reads and writes the store.' },
             { target: './server/store', from: ['./server/rules', './server/http'], message: 'The store holds queries only.' },
-            { target: './src', from: './server', message: 'The client never imports the server.' },
+            // The phone and the server share code only through common/, which belongs to neither.
+            { target: './common', from: ['./src', './server'], message: 'common/ runs on the phone and on the server: it imports neither.' },
+            { target: './server', from: './src', message: 'The server never imports the client: what both need lives in common/.' },
+            { target: './src', from: './server', message: 'The client never imports the server: what both need lives in common/.' },
             // The operator console is a page of its own: of the phone client it may share only the backend's small helpers.
             { target: './src/operator', from: [...FEATURES, 'notifications', 'app', 'shell', 'ui', 'platform'].map((dir) => `./src/${dir}`), message: 'The console does not use the phone client’s screens.' },
             { target: [...FEATURES, 'app', ...SHARED].map((dir) => `./src/${dir}`), from: './src/operator', message: 'The phone client knows nothing of the console.' },

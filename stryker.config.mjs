@@ -1,4 +1,5 @@
-// `npm run mutate`: mutation testing of the business rules, the API client and sign-in.
+// `npm run mutate`: mutation testing of the business rules, the code both sides share, the API
+// client and sign-in.
 // Not part of `npm test`. Each mutant runs only the tests that reached it in the first run
 // (perTest), and with `related` Vitest itself picks the project (client: jsdom, server: node)
 // of each test file that imports a mutated file. Which test files take part is said in
@@ -11,6 +12,7 @@ export default {
   coverageAnalysis: 'perTest',
   mutate: [
     'server/rules/**/*.ts',
+    'common/**/*.ts',
     'src/api/**/*.ts',
     'src/accounts/**/*.{ts,tsx}',
     '!**/*.test.{ts,tsx}',

@@ -7,6 +7,7 @@ import base from './vitest.config.ts';
 const INCLUDE = {
   client: ['src/api/**/*.test.ts', 'src/accounts/**/*.test.{ts,tsx}'],
   server: ['server/rules/**/*.test.ts'],
+  common: ['common/**/*.test.ts'],
 };
 
 export default {

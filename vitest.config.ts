@@ -53,6 +53,15 @@ export default defineConfig({
         },
       },
       {
+        // What the phone and the server both run: plain code, tested under Node.
+        extends: true,
+        test: {
+          name: 'common',
+          include: ['common/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
+      {
         extends: true,
         test: {
           name: 'server',

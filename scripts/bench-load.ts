@@ -20,7 +20,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
-import { _validCpf } from '../src/accounts/cpf.ts';
+import { _validCpf } from '../common/cpf.ts';
 import { freshSchema } from '../server/test/database.ts';
 import type { Bucket, Kind, Outcome, Place, Plan } from './bench-load-runner.ts';
 import { startPostgres, stopPostgres } from './postgres-outage.ts';

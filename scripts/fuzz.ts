@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fc from 'fast-check';
-import { _validCpf } from '../src/accounts/cpf.ts';
+import { _validCpf } from '../common/cpf.ts';
 import { totpCode } from '../server/rules/operator-sign-in.ts';
 import { idsIn, mismatch, plans, sent, type Operation, type Planned } from './fuzz/requests.ts';
 

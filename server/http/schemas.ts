@@ -1,7 +1,7 @@
 // Request schemas. Types and ranges are checked here (no coercion: a text is never a number);
 // rules that need more than a schema (trimmed lengths, check digits) live in server/rules.
 // Each property carries the Portuguese refusal for a value that fails it, under MESSAGE.
-import { ACTIVITIES, CROPS, DOC_TYPES, UNITS, WORK_TYPES } from '../rules/codes.ts';
+import { ACTIVITIES, CROPS, DOC_TYPES, UNITS, WORK_TYPES } from '../../common/codes.ts';
 import { MAX_EVIDENCE, MAX_REASON } from '../rules/disputes.ts';
 import { idPattern, type IdKind } from '../rules/ids.ts';
 import { UPLOAD_STEPS } from '../rules/onboarding-steps.ts';

@@ -1,6 +1,6 @@
 // Registration, sign-in and the user record: what is accepted, what is refused, what is written.
-import { _onlyDigits, _validCpf } from '../../src/accounts/cpf.ts';
-import { ROLES } from './codes.ts';
+import { _onlyDigits, _validCpf } from '../../common/cpf.ts';
+import { ROLES } from '../../common/codes.ts';
 import { COMMON_PASSWORDS } from './common-passwords.ts';
 import { normalizeEmail, normalizePhone } from './contacts.ts';
 import { iso } from './context.ts';

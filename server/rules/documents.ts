@@ -1,6 +1,6 @@
 // Brazilian taxpayer numbers: CPF (11 digits) and CNPJ (14 digits) with their check digits. The
 // CPF rule is the client's own, so that both sides accept exactly the same numbers.
-import { _onlyDigits } from '../../src/accounts/cpf.ts';
+import { _onlyDigits } from '../../common/cpf.ts';
 
 export function isValidCnpj(text: string): boolean {
   const d = _onlyDigits(text);

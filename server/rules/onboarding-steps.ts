@@ -1,5 +1,5 @@
 // Which onboarding steps a worker must finish, and when the onboarding counts as complete.
-import type { WorkType } from './codes.ts';
+import type { WorkType } from '../../common/codes.ts';
 
 export const STEP_KEYS = ['work_type', 'photo', 'document', 'address', 'crlv', 'terms', 'team'] as const;
 export type StepKey = (typeof STEP_KEYS)[number];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { WorkType } from './codes.ts';
+import type { WorkType } from '../../common/codes.ts';
 import { onboardingStart, requireWorker, stepsOf, termsAcceptance, verdictOf, type WorkerFields } from './onboarding.ts';
 import { onboardingVerdict, requiredSteps, type Steps } from './onboarding-steps.ts';
 import { NOW, refusal } from './testing.ts';

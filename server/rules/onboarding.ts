@@ -1,5 +1,5 @@
 // A worker's onboarding: which steps are done, and what each step action writes.
-import type { WorkType } from './codes.ts';
+import type { WorkType } from '../../common/codes.ts';
 import { iso, type Caller } from './context.ts';
 import { conflict, forbidden } from './errors.ts';
 import { onboardingVerdict, type Steps } from './onboarding-steps.ts';

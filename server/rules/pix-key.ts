@@ -2,7 +2,7 @@
 // DICT (and so every bank app) uses, whatever punctuation it was typed with.
 // The one module it needs, not the package's whole index, which would cost every start-up.
 import { getPixKeyInfo, type PixKeyType } from '@brazilian-utils/brazilian-utils/get-pix-key-info';
-import { PIX_KEY_TYPES } from './codes.ts';
+import { PIX_KEY_TYPES } from '../../common/codes.ts';
 import { invalid } from './errors.ts';
 
 export const INVALID_PIX_KEY = 'Chave PIX inválida para o tipo escolhido';

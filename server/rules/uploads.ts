@@ -1,6 +1,6 @@
 // Recording accepted photos against what they belong to. The bytes are already on disk under
 // random names; these rules decide whether they are kept and what is recorded of them.
-import { DOC_TYPES } from './codes.ts';
+import { DOC_TYPES } from '../../common/codes.ts';
 import { iso, type Caller } from './context.ts';
 import { invalid, RuleError } from './errors.ts';
 import { newId } from './ids.ts';

@@ -1,5 +1,5 @@
 // A worker's onboarding, read and written through the store.
-import type { WorkType } from '../rules/codes.ts';
+import type { WorkType } from '../../common/codes.ts';
 import { onboardingStart, requireWorker, stepsOf, termsAcceptance, verdictOf } from '../rules/onboarding.ts';
 import { refusalsOf } from '../store/onboarding-refusals.ts';
 import { membershipOf } from '../store/teams.ts';

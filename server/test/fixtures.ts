@@ -1,8 +1,8 @@
 // Small fixtures: valid CPFs, unique phones, photo bytes, multipart bodies, ready-made accounts,
 // and a server with its accounts ready for a whole file.
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
-import { _validCpf } from '../../src/accounts/cpf.ts';
-import { multipartBody } from '../../src/api/upload.ts';
+import { _validCpf } from '../../common/cpf.ts';
+import { multipartBody } from '../../common/multipart.ts';
 import { startServer, type Reply, type TestServer } from './harness.ts';
 
 let counter = 0;

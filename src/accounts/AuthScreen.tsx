@@ -17,7 +17,7 @@ import { BusyButton } from '../ui/BusyButton';
 import { SegmentedButtons } from '../ui/SegmentedButtons';
 import { SelectInput } from '../ui/SelectInput';
 import { TextInput } from '../ui/TextInput';
-import { _onlyDigits, _validCpf } from './cpf';
+import { _onlyDigits, _validCpf } from '../../common/cpf';
 import { PIX_KEY_TYPES } from './pixKeyTypes';
 
 const MODES = [

@@ -4,7 +4,7 @@ import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { useId, useState } from 'react';
 import { jsonFloat, type JsonObject, type JsonValue } from '../api/json';
-import { ACTIVITIES, CROPS, UNITS } from '../tasks/codes';
+import { ACTIVITIES, CROPS, UNITS } from '../../common/codes';
 import { SelectInput } from '../ui/SelectInput';
 import { TextInput } from '../ui/TextInput';
 import { typedNumber } from '../ui/typedNumber';

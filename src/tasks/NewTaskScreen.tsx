@@ -19,7 +19,7 @@ import { SelectInput } from '../ui/SelectInput';
 import { notificationsAfter } from '../notifications/later';
 import { TextInput } from '../ui/TextInput';
 import { typedNumber } from '../ui/typedNumber';
-import { ACTIVITIES, CROPS, UNITS } from './codes';
+import { ACTIVITIES, CROPS, UNITS } from '../../common/codes';
 
 type Activity = (typeof ACTIVITIES)[number];
 type Crop = (typeof CROPS)[number];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _onlyDigits, _validCpf } from './cpf';
+import { _onlyDigits, _validCpf } from './cpf.ts';
 
 describe('_validCpf', () => {
   it.each([

@@ -1,4 +1,6 @@
-// The code lists that tasks and skills use, the same as the client's pickers.
+// The marketplace's code lists, shared by the phone's pickers and the server's checks, in the order
+// pickers offer them. Codes are lower-case words without accents; pickers and displays show the
+// code itself.
 
 export const ACTIVITIES = ['colheita', 'poda', 'plantio', 'aplicacao', 'irrigacao', 'operador_maquina', 'geral'] as const;
 export const CROPS = ['uva', 'manga', 'goiaba', 'cebola', 'melao', 'melancia', 'banana', 'coco', 'cana', 'outros'] as const;
