@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { allowedActions, transition, type Standing, type TaskAction, type TaskStatus } from './task-status.ts';
+import { transition, type Standing, type TaskAction, type TaskStatus } from './task-status.ts';
 
 type Moves = Partial<Record<TaskAction, TaskStatus>>;
 
@@ -53,7 +53,6 @@ const CASES = STATUSES.flatMap((status) =>
 
 describe('the task lifecycle', () => {
   it.each(CASES)('$status · $standing · $action → $outcome', ({ status, standing, action, to, outcome }) => {
-    expect(allowedActions(standing, status).includes(action)).toBe(to !== undefined);
     if (to !== undefined) expect(transition(action, standing, status)).toBe(to);
     else expect(() => transition(action, standing, status)).toThrow(expect.objectContaining({ name: 'RuleError', kind: outcome }));
   });

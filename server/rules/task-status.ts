@@ -60,13 +60,6 @@ export const TASK_ACTIONS: Record<TaskAction, ActionRule> = {
   },
 };
 
-const ACTIONS = Object.keys(TASK_ACTIONS) as TaskAction[];
-
-/** The actions this caller may take on a task in this status. */
-export function allowedActions(standing: Standing, status: TaskStatus): TaskAction[] {
-  return ACTIONS.filter((action) => TASK_ACTIONS[action].to[standing] !== undefined && TASK_ACTIONS[action].from.includes(status));
-}
-
 /** Where the action leads for this caller from this status; the refusal when it may not be taken. */
 export function transition(action: TaskAction, standing: Standing, status: TaskStatus): TaskStatus {
   const rule = TASK_ACTIONS[action];

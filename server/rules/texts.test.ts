@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { hasVisible, isLines, isOneLine, visibleControls } from './texts.ts';
+import { hasVisible, isOneLine, LINES_PATTERN, visibleControls } from './texts.ts';
+
+/** How the request schemas apply the pattern of texts that may have lines. */
+const isLines = (text: string) => new RegExp(LINES_PATTERN, 'u').test(text);
 
 describe('texts', () => {
   it.each([

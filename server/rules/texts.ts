@@ -16,7 +16,6 @@ const BIDI_OVERRIDES = /[\u202A-\u202E\u2066-\u2069]/u;
 
 /** A file name kept as metadata: one line, no control character and nothing that reorders it. */
 export const isPlainName = (text: string) => isOneLine(text) && !BIDI_OVERRIDES.test(text);
-export const isLines = (text: string) => new RegExp(LINES_PATTERN, 'u').test(text);
 
 // Blanks, format characters (zero-width spaces and joiners, bidi marks), lone combining marks and
 // the fillers some keyboards offer as "empty" letters: none of them shows a name.

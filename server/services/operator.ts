@@ -59,7 +59,7 @@ export async function closeDispute(at: Actor, id: string, resolution: string | n
 /** Everything kept about the person, as the data protection law's access request asks. */
 export async function exportUser(db: Executor, user: UserRow, now: Date) {
   // The password hash is not the person's data to take away, and would only help a guesser.
-  const { password_hash: _hash, ...account } = user;
+  const { password_hash, ...account } = user;
   return { exported_at: now.toISOString(), account, ...(await personData(db, user.id)) };
 }
 

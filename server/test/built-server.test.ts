@@ -32,7 +32,7 @@ afterAll(async () => {
 function startBuilt(env: Record<string, string>): Promise<{ url: string; output: () => string }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tarevo-built-'));
   dataDirs.push(dataDir);
-  const { DATABASE_URL: _ignored, ...inherited } = process.env;
+  const { DATABASE_URL, ...inherited } = process.env;
   const child = spawn(process.execPath, [join(outDir, 'main.js')], {
     cwd: REPO_ROOT,
     env: { ...inherited, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, ...env },

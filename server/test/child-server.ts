@@ -10,7 +10,7 @@ export const REPO_ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
 /** This process's environment for a child, with the database only where the test names one. */
 function childEnv(env: Record<string, string>): NodeJS.ProcessEnv {
-  const { DATABASE_URL: _ignored, ...inherited } = process.env;
+  const { DATABASE_URL, ...inherited } = process.env;
   return { ...inherited, ...env };
 }
 

@@ -1,3 +1,4 @@
+import type { WorkType } from '../../common/codes';
 import { isJsonObject, plainText, type JsonObject, type JsonValue } from '../api/json';
 
 /** What a checklist row opens: a step screen of its own, or the upload step with its texts. */
@@ -18,7 +19,8 @@ export interface StepItem {
   opens: StepTarget;
 }
 
-interface RowSpec {
+/** A step of the checklist as written once here; `checklistOf` draws it as a `StepItem`. */
+interface ChecklistStep {
   /** The "steps" entry that marks the row done. */
   key: string;
   title: string;
@@ -26,10 +28,10 @@ interface RowSpec {
   icon: StepIcon;
   opens: StepTarget;
   /** The user's "work_type" that shows the row; every work type when absent. */
-  onlyFor?: string;
+  onlyFor?: WorkType;
 }
 
-const ROWS: RowSpec[] = [
+const ROWS: ChecklistStep[] = [
   {
     key: 'work_type',
     title: 'Como você quer trabalhar',
