@@ -16,6 +16,7 @@ import { vapidKeys } from '../server/push/keys.ts';
 import { PushSender } from '../server/push/sender.ts';
 import { hashToken, newToken } from '../server/rules/tokens.ts';
 import { insertOutbox } from '../server/store/push-outbox.ts';
+import type { PushOutboxTable } from '../server/store/schema.ts';
 import { browserSubscription, selfSigned } from '../server/test/push-service.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -64,7 +65,7 @@ async function queue(dataDir: string, origin: string) {
   await db.insertInto('push_subscriptions').values(subs).execute();
   const payload = JSON.stringify({ title: 'Nova oferta · R$ 150,00', body: 'Maria quer fazer Colheita de uva', url: '/tarefa/t_aaaaaaaaaaaaaaaa', tag: 'tarefa-t_aaaaaaaaaaaaaaaa' });
   for (let start = 0; start < MESSAGES; start += 500) {
-    const rows = Array.from({ length: 500 }, (_, k) => {
+    const rows = Array.from({ length: 500 }, (_, k): PushOutboxTable => {
       const i = start + k;
       return { id: `m${i}`, subscription_id: `s${i % SUBSCRIPTIONS}`, user_id: 'u_bench', kind: 'offer', task_id: null, payload, ttl_s: 86400, urgency: 'normal', topic: 'bench', status: 'queued', attempts: 0, due_at: now, claim: null, created_at: now, done_at: null };
     });

@@ -17,7 +17,7 @@ import { openStore } from '../server/open-store.ts';
 import { NO_WORKER } from '../server/rules/tasks.ts';
 import { hashToken, newToken } from '../server/rules/tokens.ts';
 import { latBand } from '../server/store/positions.ts';
-import type { Db } from '../server/store/schema.ts';
+import type { Db, UsersTable } from '../server/store/schema.ts';
 import { freshSchema } from '../server/test/database.ts';
 import { portFrom, startBench, startWays } from './bench-start.ts';
 import { pushBench } from './bench-push.ts';
@@ -222,14 +222,14 @@ async function seed(db: Db, count: number, rand: () => number) {
   for (let start = 0; start < count; start += 1000) {
     await db.transaction().execute(async (trx) => {
       const n = Math.min(1000, count - start);
-      const workers = Array.from({ length: n }, (_, i) => {
+      const workers = Array.from({ length: n }, (_, i): UsersTable => {
         const k = start + i;
         return { ...base, id: `u_w${String(k).padStart(14, '0')}`, role: 'worker', name: `Trabalhador ${k}`, phone: `1${String(k).padStart(10, '0')}`, cpf: String(k).padStart(11, '0'), work_type: 'individual' };
       });
       await trx.insertInto('users').values(workers).execute();
       await trx.insertInto('availability').values(workers.map((w) => ({ user_id: w.id, is_available: 1, ...point(), radius_km: 50, reported_at: now }))).execute();
       if (start < producers) {
-        const ps = Array.from({ length: Math.min(n, producers - start) }, (_, i) => ({
+        const ps = Array.from({ length: Math.min(n, producers - start) }, (_, i): UsersTable => ({
           ...base,
           id: `u_p${String(start + i).padStart(14, '0')}`,
           role: 'producer',
@@ -279,7 +279,7 @@ async function callers(db: Db, role: 'worker' | 'producer', count: number): Prom
   const now = new Date().toISOString();
   const tokens: string[] = [];
   for (let start = 0; start < count; start += 500) {
-    const users = Array.from({ length: Math.min(500, count - start) }, (_, i) => {
+    const users = Array.from({ length: Math.min(500, count - start) }, (_, i): UsersTable => {
       const k = String(start + i).padStart(10, '0');
       return role === 'worker'
         ? { ...userBase(now), id: `u_cw${k}`, role, name: `Buscador ${k}`, phone: `3${k}`, cpf: `9${k}`, work_type: 'individual' }

@@ -78,7 +78,7 @@ export class PushSender {
       const sent = await sendNotification({ endpoint: row.endpoint, keys: { p256dh: row.p256dh, auth: row.auth } }, row.payload, {
         vapidDetails: keys,
         TTL: ttl,
-        urgency: row.urgency as 'normal' | 'high',
+        urgency: row.urgency,
         topic: row.topic,
         contentEncoding: 'aes128gcm',
         timeout: timeoutMs,

@@ -1,6 +1,6 @@
 // Registration, sign-in and the user record: what is accepted, what is refused, what is written.
 import { _onlyDigits, _validCpf } from '../../common/cpf.ts';
-import { ROLES } from '../../common/codes.ts';
+import { isCodeOf, ROLES } from '../../common/codes.ts';
 import { COMMON_PASSWORDS } from './common-passwords.ts';
 import { normalizeEmail, normalizePhone } from './contacts.ts';
 import { iso } from './context.ts';
@@ -61,8 +61,8 @@ export function checkRegistration(input: RegisterInput) {
   const email = emailText === null ? null : normalizeEmail(emailText);
   if (emailText !== null && email === null) throw invalid('E-mail inválido');
   if (input.password.length < 8) throw invalid('A senha deve ter pelo menos 8 caracteres');
-  if (!(ROLES as readonly string[]).includes(input.role)) throw invalid('Tipo de conta inválido');
-  const role = input.role as (typeof ROLES)[number];
+  const { role } = input;
+  if (!isCodeOf(ROLES, role)) throw invalid('Tipo de conta inválido');
   const cpfText = input.cpf?.trim() || null;
   let cpf: string | null = null;
   if (role === 'worker') {

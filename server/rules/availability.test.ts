@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import type { Caller } from './context.ts';
 import { availabilityReport, requireProducer } from './availability.ts';
 import { NOW, refusal } from './testing.ts';
 
-const worker = { id: 'u_w', role: 'worker' };
+const worker: Caller = { id: 'u_w', role: 'worker' }
 const on = { is_available: true, lat: -9.39873, lng: -40.50311, radius_km: 24.6 };
 
 describe('availability', () => {
@@ -19,7 +20,7 @@ describe('availability', () => {
   });
 
   it('only workers report, only producers search', () => {
-    const producer = { id: 'u_p', role: 'producer' };
+    const producer: Caller = { id: 'u_p', role: 'producer' }
     expect(refusal(() => availabilityReport(producer, on, true, NOW))).toEqual(['forbidden', 'Apenas trabalhadores podem ficar disponíveis']);
     expect(refusal(() => requireProducer(worker))).toEqual(['forbidden', 'Apenas produtores podem buscar trabalhadores']);
     expect(() => requireProducer(producer)).not.toThrow();

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import type { Caller } from './context.ts';
 import { checkOfferer, offersShown, offerTerms } from './offers.ts';
 import { NOW, refusal } from './testing.ts';
 
-const worker = { id: 'u_w', role: 'worker' };
+const worker: Caller = { id: 'u_w', role: 'worker' }
 
 describe('offers', () => {
   it.each([

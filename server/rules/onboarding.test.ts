@@ -15,7 +15,7 @@ describe('steps of a worker', () => {
   });
 
   it('reads the work type, the photos sent, the terms and a named team he leads', () => {
-    const user = { ...fresh, work_type: 'team', terms_accepted_at: before };
+    const user: WorkerFields = { ...fresh, work_type: 'team', terms_accepted_at: before };
     expect(stepsOf(user, new Set(['photo', 'document', 'address', 'crlv']), { member_role: 'leader', name: 'Equipe Sol' })).toEqual(all);
   });
 
@@ -49,7 +49,7 @@ describe('onboarding verdict', () => {
   });
 
   it('a user’s verdict uses his work type and approval', () => {
-    const approved = { ...fresh, work_type: 'machine', approved_at: before };
+    const approved: WorkerFields = { ...fresh, work_type: 'machine', approved_at: before };
     expect(verdictOf(approved, all, 'manual')).toEqual({ steps: all, completed: true, progress: { done: 6, total: 6 } });
     expect(verdictOf({ ...approved, approved_at: null }, all, 'manual').completed).toBe(false);
   });
@@ -57,7 +57,7 @@ describe('onboarding verdict', () => {
 
 describe('step actions', () => {
   it('only workers have onboarding steps', () => {
-    const producer = { ...fresh, role: 'producer' };
+    const producer: WorkerFields = { ...fresh, role: 'producer' };
     expect(refusal(() => requireWorker(producer))).toEqual(['forbidden', 'As etapas de cadastro são apenas para trabalhadores']);
     expect(refusal(() => termsAcceptance(producer, NOW))[0]).toBe('forbidden');
     expect(refusal(() => onboardingStart(producer, true, NOW))[0]).toBe('forbidden');

@@ -10,7 +10,7 @@ export function requireWorker(caller: Caller, message = 'As etapas de cadastro s
 
 /** The fields of an account that its onboarding reads; a stored user satisfies it. */
 export interface WorkerFields extends Caller {
-  work_type: string | null;
+  work_type: WorkType | null;
   terms_accepted_at: string | null;
   approved_at: string | null;
   started_at: string | null;
@@ -35,7 +35,7 @@ export function stepsOf(user: WorkerFields, uploadedSteps: ReadonlySet<string>, 
 }
 
 export function verdictOf(user: WorkerFields, steps: Steps, review: 'auto' | 'manual') {
-  return { steps, ...onboardingVerdict(steps, user.work_type as WorkType | null, review, user.approved_at !== null) };
+  return { steps, ...onboardingVerdict(steps, user.work_type, review, user.approved_at !== null) };
 }
 
 /** The first acceptance of the terms is kept; a repeated one changes nothing. */

@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { afterProof, partyOnly, paymentOfFinished, receiptConfirmation } from './payments.ts';
+import type { PaymentStatus } from '../../common/statuses.ts';
+import type { Caller } from './context.ts';
+import { afterProof, partyOnly, paymentOfFinished, receiptConfirmation, type PaymentParties } from './payments.ts';
 import { idOf, NOW, refusal } from './testing.ts';
 
 const HOUR = 3600 * 1000;
 const task = { id: 't_1', producer_id: 'u_prod', assigned_worker_id: 'u_work', title: 'Colheita', agreed_cents: 18050, total_cents: 20000 };
-const worker = { id: 'u_work', role: 'worker' };
-const producer = { id: 'u_prod', role: 'producer' };
+const worker: Caller = { id: 'u_work', role: 'worker' }
+const producer: Caller = { id: 'u_prod', role: 'producer' }
 
 describe('the payment of a finished task', () => {
   it('is pending, for the agreed amount with the 5% platform fee, due 48 hours after the finish', () => {
@@ -32,7 +34,7 @@ describe('the payment of a finished task', () => {
 });
 
 describe('who deals with a payment', () => {
-  const payment = { worker_id: 'u_work', producer_id: 'u_prod', status: 'pending' };
+  const payment: PaymentParties = { worker_id: 'u_work', producer_id: 'u_prod', status: 'pending' };
 
   it.each([
     ['its worker', worker],
@@ -41,7 +43,7 @@ describe('who deals with a payment', () => {
     expect(partyOnly(payment, caller)).toBe(payment);
   });
 
-  it.each([
+  it.each<[string, PaymentParties | undefined, Caller]>([
     ['anyone else', payment, { id: 'u_other', role: 'worker' }],
     ['anyone, when there is none', undefined, worker],
   ])('%s learns nothing of it', (_label, found, caller) => {
@@ -55,7 +57,7 @@ describe('who deals with a payment', () => {
     expect(receiptConfirmation({ ...payment, status: 'validated' }, worker, NOW)).toBeNull();
   });
 
-  it.each([
+  it.each<[PaymentStatus, { status: PaymentStatus } | null]>([
     ['pending', { status: 'proof_sent' }],
     ['proof_sent', null],
     ['validated', null],

@@ -1,4 +1,5 @@
 // Payments: one per finished task; the worker confirms receipt; either side may attach a proof photo.
+import type { PaymentStatus } from '../../common/statuses.ts';
 import { iso, type Caller } from './context.ts';
 import { forbidden, notFound } from './errors.ts';
 import { newId } from './ids.ts';
@@ -9,7 +10,7 @@ import { PUNCTUALITY_WINDOW_MS } from './reputation.ts';
 export interface PaymentParties {
   worker_id: string;
   producer_id: string;
-  status: string;
+  status: PaymentStatus;
 }
 
 /** The payment of a finished task: the agreed amount (else the total), due within the punctuality window. */
@@ -18,6 +19,7 @@ export function paymentOfFinished(
   now: Date,
 ) {
   const amount = task.agreed_cents ?? task.total_cents;
+  const status: PaymentStatus = 'pending';
   return {
     id: newId('payment'),
     task_id: task.id,
@@ -26,7 +28,7 @@ export function paymentOfFinished(
     title: task.title,
     amount_cents: amount,
     fee_cents: platformFeeCents(amount),
-    status: 'pending',
+    status,
     due_at: iso(new Date(now.getTime() + PUNCTUALITY_WINDOW_MS)),
     validated_at: null,
     created_at: iso(now),
@@ -40,12 +42,12 @@ export function partyOnly<P extends PaymentParties>(payment: P | undefined, call
 }
 
 /** Only the worker confirms; a payment already validated stays as it is. */
-export function receiptConfirmation(payment: PaymentParties, caller: Caller, now: Date): { status: string; validated_at: string } | null {
+export function receiptConfirmation(payment: PaymentParties, caller: Caller, now: Date): { status: PaymentStatus; validated_at: string } | null {
   if (payment.worker_id !== caller.id) throw forbidden('Apenas o trabalhador confirma o recebimento');
   return payment.status === 'validated' ? null : { status: 'validated', validated_at: iso(now) };
 }
 
 /** After a proof photo is stored: a pending payment now has its proof. */
-export function afterProof(payment: PaymentParties): { status: string } | null {
+export function afterProof(payment: PaymentParties): { status: PaymentStatus } | null {
   return payment.status === 'pending' ? { status: 'proof_sent' } : null;
 }

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import type { Caller } from './context.ts';
 import { checkSkillRemoved, newSkill, requireSkilled } from './skills.ts';
 import { idOf, NOW, refusal } from './testing.ts';
 
-const worker = { id: 'u_w', role: 'worker' };
+const worker: Caller = { id: 'u_w', role: 'worker' }
 const input = { activity: 'poda', crop: 'uva', unit: 'hora', has_machine: true, price_hint: 25.5 };
 
 describe('skills', () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { transition, type Standing, type TaskAction, type TaskStatus } from './task-status.ts';
+import type { TaskStatus } from '../../common/statuses.ts';
+import { transition, type Standing, type TaskAction } from './task-status.ts';
 
 type Moves = Partial<Record<TaskAction, TaskStatus>>;
 

@@ -1,8 +1,8 @@
 // The task lifecycle as data: for each action, the statuses it starts from, who may take it and
 // where it then leads. Every task route consults this one table.
+import type { TaskStatus } from '../../common/statuses.ts';
 import { RuleError } from './errors.ts';
 
-export type TaskStatus = 'open' | 'assigned' | 'in_progress' | 'finished' | 'cancelled';
 export type TaskAction = 'offer' | 'assign' | 'arrive' | 'start' | 'finish' | 'cancel';
 /** How the caller stands towards one task. */
 export type Standing = 'owner' | 'assigned_worker' | 'worker' | 'other';

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { TaskAction, TaskStatus } from './task-status.ts';
+import type { Caller } from './context.ts';
+import type { TaskStatus } from '../../common/statuses.ts';
+import type { TaskAction } from './task-status.ts';
 import {
   arrival,
   assignment,
@@ -18,8 +20,8 @@ import {
 } from './tasks.ts';
 import { idOf, NOW, refusal } from './testing.ts';
 
-const producer = { id: 'u_prod', role: 'producer' };
-const worker = { id: 'u_work', role: 'worker' };
+const producer: Caller = { id: 'u_prod', role: 'producer' }
+const worker: Caller = { id: 'u_work', role: 'worker' }
 const input: NewTask = {
   title: '  Colheita de uva  ',
   description: null,
@@ -85,7 +87,7 @@ describe('publishing a task', () => {
     expect(() => newTask(producer, { ...input, ...change }, NOW)).not.toThrow();
   });
 
-  it.each<[string, { id: string; role: string }, Partial<NewTask>, [string, string]]>([
+  it.each<[string, Caller, Partial<NewTask>, [string, string]]>([
     ['a worker', worker, {}, ['forbidden', 'Apenas produtores podem publicar tarefas']],
     ['a title of 2 characters', producer, { title: '  ab ' }, ['invalid', 'Título inválido: use de 3 a 120 caracteres']],
     ['a title of 121 characters', producer, { title: 'x'.repeat(121) }, ['invalid', 'Título inválido: use de 3 a 120 caracteres']],
@@ -100,7 +102,7 @@ describe('publishing a task', () => {
 describe('who the caller is to a task', () => {
   const task = { producer_id: 'u_prod', assigned_worker_id: 'u_work' };
 
-  it.each([
+  it.each<[string, Caller, string]>([
     ['the producer who published it', producer, 'owner'],
     ['its chosen worker', worker, 'assigned_worker'],
     ['another worker', { id: 'u_other', role: 'worker' }, 'worker'],
@@ -124,10 +126,10 @@ describe('who the caller is to a task', () => {
 });
 
 describe('lifecycle refusals', () => {
-  const state = (status: string): TaskState => ({ id: 't_1', producer_id: 'u_prod', assigned_worker_id: 'u_work', status, lat: 0, lng: 0, arrived_at: null });
-  const stranger = { id: 'u_p2', role: 'producer' };
+  const state = (status: TaskStatus): TaskState => ({ id: 't_1', producer_id: 'u_prod', assigned_worker_id: 'u_work', status, lat: 0, lng: 0, arrived_at: null });
+  const stranger: Caller = { id: 'u_p2', role: 'producer' }
 
-  it.each<[TaskAction, { id: string; role: string }, string, string, string]>([
+  it.each<[TaskAction, Caller, string, TaskStatus, string]>([
     ['offer', producer, 'Apenas trabalhadores podem enviar ofertas', 'assigned', 'A tarefa não está mais aberta'],
     ['assign', worker, 'Apenas o produtor da tarefa pode aceitar ofertas', 'assigned', 'A tarefa não está mais aberta'],
     ['arrive', producer, 'Apenas o trabalhador escolhido pode registrar a chegada', 'in_progress', 'A tarefa não está aguardando a chegada'],
@@ -135,7 +137,7 @@ describe('lifecycle refusals', () => {
     ['finish', stranger, 'Apenas o produtor ou o trabalhador da tarefa podem encerrá-la', 'assigned', 'A tarefa não está em andamento'],
     ['cancel', stranger, 'Apenas o produtor ou o trabalhador escolhido podem cancelar a tarefa', 'finished', 'A tarefa já foi encerrada'],
   ])('%s: refused to someone not allowed, and out of its statuses, with its own text', (action, notAllowed, forbiddenText, wrongStatus, conflictText) => {
-    const allowed = { offer: { id: 'u_other', role: 'worker' }, assign: producer, arrive: worker, start: producer, finish: producer, cancel: producer }[action];
+    const allowed = ({ offer: { id: 'u_other', role: 'worker' }, assign: producer, arrive: worker, start: producer, finish: producer, cancel: producer } satisfies Record<TaskAction, Caller>)[action];
     expect(refusal(() => checkAction(notAllowed, state('open'), action))).toEqual(['forbidden', forbiddenText]);
     expect(refusal(() => checkAction(allowed, state(wrongStatus), action))).toEqual(['conflict', conflictText]);
   });

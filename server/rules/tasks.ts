@@ -1,10 +1,11 @@
 // Publishing tasks and moving them through their lifecycle: what each action checks and writes.
+import type { TaskStatus } from '../../common/statuses.ts';
 import { iso, type Caller } from './context.ts';
 import { conflict, forbidden, invalid, notFound } from './errors.ts';
 import { haversineKm } from './geo.ts';
 import { newId } from './ids.ts';
 import { insuranceFeeCents, toCents } from './money.ts';
-import { ARRIVAL_RADIUS_KM, cancelCounts, transition, type Standing, type TaskAction, type TaskStatus } from './task-status.ts';
+import { ARRIVAL_RADIUS_KM, cancelCounts, transition, type Standing, type TaskAction } from './task-status.ts';
 import { hasVisible } from './texts.ts';
 
 export interface NewTask {
@@ -37,7 +38,7 @@ export interface TaskState {
   id: string;
   producer_id: string;
   assigned_worker_id: string | null;
-  status: string;
+  status: TaskStatus;
   lat: number;
   lng: number;
   arrived_at: string | null;
@@ -51,6 +52,7 @@ export function newTask(caller: Caller, input: NewTask, now: Date) {
   if (input.lat === 0 && input.lng === 0) throw invalid('Localização inválida: defina o local da fazenda');
   const totalCents = toCents(input.total_price);
   if (totalCents <= 0) throw invalid('Valor total inválido');
+  const status: TaskStatus = 'open';
   return {
     id: newId('task'),
     producer_id: caller.id,
@@ -65,7 +67,7 @@ export function newTask(caller: Caller, input: NewTask, now: Date) {
     needs_machine: input.needs_machine ? 1 : 0,
     insurance: input.insurance ? 1 : 0,
     insurance_fee_cents: input.insurance ? insuranceFeeCents(totalCents) : 0,
-    status: 'open',
+    status,
     lat: input.lat,
     lng: input.lng,
     ...NO_WORKER,
@@ -90,8 +92,7 @@ export function standingOf(caller: Caller, task: Pick<TaskState, 'producer_id' |
 /** Applies the lifecycle table: who may take the action, from which status, and where it leads. */
 export function checkAction(caller: Caller, task: TaskState, action: TaskAction) {
   const standing = standingOf(caller, task);
-  const status = task.status as TaskStatus;
-  return { standing, status, to: transition(action, standing, status) };
+  return { standing, status: task.status, to: transition(action, standing, task.status) };
 }
 
 /** Another request moved the task between this one's read and its write. */

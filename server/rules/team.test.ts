@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { Caller } from './context.ts';
 import {
   checkAnswerable,
   checkInvitable,
@@ -19,8 +20,8 @@ import {
 } from './team.ts';
 import { idOf, NOW, refusal } from './testing.ts';
 
-const leader = { id: 'u_leader', role: 'worker' };
-const member = { id: 'u_member', role: 'worker' };
+const leader: Caller = { id: 'u_leader', role: 'worker' }
+const member: Caller = { id: 'u_member', role: 'worker' }
 const WORKER = { role: 'worker', phone: '87999990002', email: 'bia@roca.br' };
 const led: Membership = { id: 'g_1', name: 'Equipe Sol', size: 5, description: 'Colheita', member_role: 'leader' };
 const joined: Membership = { ...led, member_role: 'member' };

@@ -1,6 +1,6 @@
 // Recording accepted photos against what they belong to. The bytes are already on disk under
 // random names; these rules decide whether they are kept and what is recorded of them.
-import { DOC_TYPES } from '../../common/codes.ts';
+import { DOC_TYPES, isCodeOf } from '../../common/codes.ts';
 import { iso, type Caller } from './context.ts';
 import { invalid, RuleError } from './errors.ts';
 import { newId } from './ids.ts';
@@ -58,7 +58,7 @@ export function checkOnePhoto(files: SavedFile[]) {
 /** The document step says which document the photo shows; the other steps say nothing. */
 export function stepDocType(step: UploadStep, docType: string | undefined): string | null {
   if (step !== 'document') return null;
-  if (!docType || !(DOC_TYPES as readonly string[]).includes(docType)) throw invalid('Tipo de documento inválido: escolha CNH ou RG');
+  if (!isCodeOf(DOC_TYPES, docType)) throw invalid('Tipo de documento inválido: escolha CNH ou RG');
   return docType;
 }
 

@@ -1,17 +1,19 @@
 // The tables as Kysely sees them. Times are ISO 8601 texts in UTC, flags are 0/1, money is centavos.
 import type { Kysely, Transaction } from 'kysely';
+import type { PixKeyType, Role, WorkType } from '../../common/codes.ts';
+import type { PaymentStatus, TaskStatus } from '../../common/statuses.ts';
 
 export interface UsersTable {
   id: string;
-  role: string;
+  role: Role;
   name: string;
   phone: string;
   email: string | null;
   cpf: string | null;
   password_hash: string;
   pix_key: string | null;
-  pix_key_type: string | null;
-  work_type: string | null;
+  pix_key_type: PixKeyType | null;
+  work_type: WorkType | null;
   terms_accepted_at: string | null;
   approved_at: string | null;
   started_at: string | null;
@@ -134,7 +136,7 @@ export interface TasksTable {
   needs_machine: number;
   insurance: number;
   insurance_fee_cents: number;
-  status: string;
+  status: TaskStatus;
   lat: number;
   lng: number;
   /** floor(lat × 10): the index's latitude band. */
@@ -172,7 +174,7 @@ export interface PaymentsTable {
   title: string;
   amount_cents: number;
   fee_cents: number;
-  status: string;
+  status: PaymentStatus;
   due_at: string;
   validated_at: string | null;
   created_at: string;
@@ -220,7 +222,8 @@ export interface PushOutboxTable {
   task_id: string | null;
   payload: string;
   ttl_s: number;
-  urgency: string;
+  /** The Urgency header the message goes with. */
+  urgency: 'normal' | 'high';
   topic: string;
   status: string;
   attempts: number;

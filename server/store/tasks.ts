@@ -62,7 +62,7 @@ export function lockedTask(db: Executor, id: string): Promise<TaskRow | undefine
 }
 
 /** Changes the task only while it still has the status the caller saw; false when it moved on. */
-export async function updateTaskFrom(db: Executor, id: string, status: string, patch: Partial<TasksTable>): Promise<boolean> {
+export async function updateTaskFrom(db: Executor, id: string, status: TasksTable['status'], patch: Partial<TasksTable>): Promise<boolean> {
   const result = await db.updateTable('tasks').set(patch).where('id', '=', id).where('status', '=', status).executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }

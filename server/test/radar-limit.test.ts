@@ -5,6 +5,7 @@ import { haversineKm } from '../rules/geo.ts';
 import { RADAR_LIMIT } from '../rules/radar.ts';
 import { NO_WORKER } from '../rules/tasks.ts';
 import { latBand } from '../store/positions.ts';
+import type { TasksTable, UsersTable } from '../store/schema.ts';
 import { PETROLINA, useServer } from './fixtures.ts';
 
 const { srv, worker, producer } = useServer({ workers: ['worker'], producers: ['producer'] });
@@ -48,7 +49,7 @@ function bruteForce(rows: Seeded[], lat: number, lng: number, radiusKm: number) 
     .map((r) => r.id);
 }
 
-const userRow = (id: string, role: string, k: number, now: string) => ({
+const userRow = (id: string, role: UsersTable['role'], k: number, now: string): UsersTable => ({
   id,
   role,
   name: `Pessoa ${k}`,
@@ -72,7 +73,7 @@ async function seedTasks(): Promise<Seeded[]> {
   const producers = Array.from({ length: 10 }, (_, k) => userRow(`u_rp${k}`, 'producer', 1000 + k, now));
   await srv.db.insertInto('users').values(producers).execute();
   await srv.db.updateTable('users').set({ suspended_at: now }).where('id', '=', 'u_rp0').execute();
-  const rows = points(1).map(({ i, lat, lng }) => ({
+  const rows = points(1).map(({ i, lat, lng }): TasksTable => ({
     id: `t_r${String(i).padStart(4, '0')}`,
     producer_id: `u_rp${i % 10}`,
     title: `Tarefa ${i}`,
