@@ -38,7 +38,7 @@ export default tseslint.config(
             { target: './server/rules', from: ['./server/http', './server/store'], message: 'Rules are pure: the layer above reads and writes the store.' },
             { target: './server/store', from: ['./server/rules', './server/http'], message: 'The store holds queries only.' },
             // The phone and the server share code only through common/, which belongs to neither.
-            { target: './common', from: ['./src', './server'], message: 'common/ runs on the phone and on the server: it imports neither.' },
+            { target: './common', from: ['./src', './server', './e2e', './scripts'], message: 'common/ runs on the phone and on the server: it imports neither, nor their tests and scripts.' },
             { target: './server', from: './src', message: 'The server never imports the client: what both need lives in common/.' },
             { target: './src', from: './server', message: 'The client never imports the server: what both need lives in common/.' },
             // The operator console is a page of its own: of the phone client it may share only the backend's small helpers.
