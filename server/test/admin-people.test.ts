@@ -70,7 +70,9 @@ describe('delete-user, export-user and the photos for review', () => {
       const listed = await runAdmin(srv.dataEnv, 'photos', worker.phone);
       expect(listed.stdout.trim().split('\n')).toHaveLength(4);
       expect(listed.stdout).toContain('cadastro document rg');
-      expect(listed.stdout).toMatch(/evidência d_\w+ .*uploads\/[a-z2-7]{32} \(image\/png/);
+      // Where each photo is: its file, or its object in the bucket.
+      expect(listed.stdout).toMatch(/evidência d_\w+ .*\/[a-z2-7]{32} \(image\/png/);
+      expect(listed.stdout).toContain(srv.photos.locate(''));
       const out = join(scratch, 'fotos-maria');
       expect((await runAdmin(srv.dataEnv, 'export-photos', out, worker.phone)).stdout).toContain('4 fotos copiadas');
       const copies = readdirSync(out);

@@ -7,8 +7,16 @@ import { join } from 'node:path';
 import S3rver from 's3rver';
 
 export const TEST_BUCKET = 'tarevo-testes';
-/** s3rver's one account. */
-export const TEST_CREDENTIALS = { AWS_ACCESS_KEY_ID: 'S3RVER', AWS_SECRET_ACCESS_KEY: 'S3RVER' };
+/**
+ * What the SDK reads from the environment in tests: s3rver's one account, no machine role asked
+ * for, and no notice on stderr about the Node version, whose lines the admin commands' tests read.
+ */
+export const TEST_SDK_ENV = {
+  AWS_ACCESS_KEY_ID: 'S3RVER',
+  AWS_SECRET_ACCESS_KEY: 'S3RVER',
+  AWS_EC2_METADATA_DISABLED: 'true',
+  AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED: 'true',
+};
 
 interface KoaContext {
   method: string;

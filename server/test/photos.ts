@@ -5,14 +5,14 @@
 import { randomBytes } from 'node:crypto';
 import type { Readable } from 'node:stream';
 import type { PhotoStore } from '../store/photo-store.ts';
-import { TEST_BUCKET, TEST_CREDENTIALS } from './object-store.ts';
+import { TEST_BUCKET, TEST_SDK_ENV } from './object-store.ts';
 
 export const onObjectStore = Boolean(process.env.TEST_S3_ENDPOINT);
 
 /** Settings that point a server at a fresh place for its photos; empty for the folder. */
 export function testPhotoStoreEnv(endpoint = process.env.TEST_S3_ENDPOINT): Record<string, string> {
   if (!endpoint) return {};
-  return { PHOTO_STORE: `s3://${TEST_BUCKET}/${randomBytes(6).toString('hex')}/`, S3_ENDPOINT: endpoint, S3_REGION: 'us-east-1', ...TEST_CREDENTIALS };
+  return { PHOTO_STORE: `s3://${TEST_BUCKET}/${randomBytes(6).toString('hex')}/`, S3_ENDPOINT: endpoint, S3_REGION: 'us-east-1', ...TEST_SDK_ENV };
 }
 
 /**
