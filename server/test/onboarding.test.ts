@@ -1,7 +1,10 @@
 // Onboarding steps, the verdict by work type, manual review, and the photo checks of uploads.
+import { statSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { updateUser } from '../store/users.ts';
 import { emptyPost, HEIC, JPEG, PNG, registerAs, upload, useServer, WEBP } from './fixtures.ts';
+import { onObjectStore } from './photos.ts';
 
 const { srv } = useServer();
 
@@ -107,6 +110,8 @@ describe('photo uploads', () => {
     expect(row.stored_name).toMatch(/^[a-z2-7]{32}$/);
     expect(row.original_name).toBe('Documento de João.jpg');
     expect((await srv.storedPhoto(row.stored_name))?.equals(bytes)).toBe(true);
+    // In the folder, readable by the server's user alone.
+    if (!onObjectStore) expect(statSync(join(srv.uploadsDir, row.stored_name)).mode & 0o777).toBe(0o600);
   });
 
   it.each(['/uploads/', '/data/uploads/', '/api/uploads/'])('never serves an upload back under %s', async (prefix) => {
