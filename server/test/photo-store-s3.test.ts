@@ -79,7 +79,7 @@ describe('photos on an object store', () => {
     const worker = await registerAs(srv, 'worker');
     const before = await bucketKeys();
     const cut = await startUpload(worker, 7 * MB, PART_BYTES + MB);
-    // The first part is on the store, in a multipart upload under way.
+    // Its first part is going to the store, in a multipart upload under way.
     await until(() => objects.partsInProgress().length === 1);
     cut.socket.destroy();
     await cut.closed;
