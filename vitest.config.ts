@@ -67,6 +67,8 @@ export default defineConfig({
           name: 'server',
           include: ['server/**/*.test.ts'],
           environment: 'node',
+          // With TEST_PHOTO_STORE=s3: one local S3-compatible store that the test servers keep photos in.
+          globalSetup: ['server/test/photo-store-setup.ts'],
           testTimeout: 30000,
           hookTimeout: 30000,
         },

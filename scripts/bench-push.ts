@@ -111,10 +111,10 @@ async function sendWith(processes: number, service: Awaited<ReturnType<typeof co
 async function queueingCost(service: Awaited<ReturnType<typeof countingService>>) {
   const dataDir = mkdtempSync(join(tmpdir(), 'tarevo-bench-push-'));
   const settings = loadSettings({ DATA_DIR: dataDir, PUSH_ENDPOINT_HOSTS: service.host, REGISTRATIONS_PER_HOUR: '100000' });
-  const { db, uploadsDir } = await openStore(settings);
+  const { db, photos } = await openStore(settings);
   // Offers are limited to 20 an hour per worker: the clock moves 4 minutes per request.
   let offset = 0;
-  const app = await buildApp({ db, settings, clock: () => new Date(Date.now() + offset), uploadsDir, clientDir: null });
+  const app = await buildApp({ db, settings, clock: () => new Date(Date.now() + offset), photos, clientDir: null });
   try {
     const call = async (method: string, path: string, token?: string, json?: unknown) => {
       const reply = await app.inject({ method: method as 'POST', url: path, headers: token ? { authorization: `Bearer ${token}` } : {}, payload: json as object });

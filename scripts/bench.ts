@@ -19,6 +19,8 @@ import { hashToken, newToken } from '../server/rules/tokens.ts';
 import { latBand } from '../server/store/positions.ts';
 import type { Db, UsersTable } from '../server/store/schema.ts';
 import { freshSchema } from '../server/test/database.ts';
+import { startObjectStore } from '../server/test/object-store.ts';
+import { testPhotoStoreEnv } from '../server/test/photos.ts';
 import { portFrom, startBench, startWays } from './bench-start.ts';
 import { pushBench } from './bench-push.ts';
 
@@ -31,6 +33,8 @@ const SIZES = (flag('sizes') ?? process.env.BENCH_SIZES)?.split(',').map(Number)
 const DENSE = process.argv.includes('--dense');
 // `--radar`: the radar series alone, without the hello-world, the upload, push and start-up figures.
 const RADAR_ONLY = process.argv.includes('--radar');
+// `--upload`: the 10 MB photo's memory alone, into the folder and into an S3-compatible store.
+const UPLOAD_ONLY = process.argv.includes('--upload');
 const ANCHOR = 10_000;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -319,14 +323,16 @@ function rssMb(pid: number): number {
   return Number(line.replace(/\D+/g, '')) / 1024;
 }
 
-async function uploadMemory(): Promise<{ before: number; peak: number; status: number }> {
+/** The server's memory while it receives a 10 MB photo, into the photo store `env` names (the folder by default). */
+async function uploadMemory(env: Record<string, string> = {}): Promise<{ before: number; peak: number; status: number }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tarevo-bench-upload-'));
   try {
+    // Only the database is seeded here; the photo goes where the server's settings say.
     const { db } = await openStore(loadSettings({ DATA_DIR: dataDir }));
     await seed(db, 10, random(7));
     const [token] = await sessionsFor(db, 'u_w00000000000000', 1);
     await db.destroy();
-    const server = await tarevo(dataDir);
+    const server = await tarevo(dataDir, env);
     try {
       const send = async (size: number) => {
         const boundary = 'benchboundary';
@@ -362,6 +368,20 @@ async function uploadMemory(): Promise<{ before: number; peak: number; status: n
   }
 }
 
+/** The 10 MB photo into the folder and into an S3-compatible store (a local s3rver). */
+async function uploadFigures() {
+  const objects = await startObjectStore();
+  try {
+    for (const [where, env] of [['pasta', {}], ['armazenamento S3', testPhotoStoreEnv(objects.endpoint)]] as const) {
+      const upload = await uploadMemory(env);
+      const growth = upload.peak - upload.before;
+      console.log(`  foto de 10 MB na ${where} (status ${upload.status}): memória residente ${upload.before.toFixed(1)} → pico ${upload.peak.toFixed(1)} MB, +${growth.toFixed(1)} MB (meta ≤ 20 MB) ${growth <= 20 ? 'ok' : 'NÃO'}`);
+    }
+  } finally {
+    await objects.close();
+  }
+}
+
 // ---------- the run ----------
 
 const fmt = (r: Result) => `p50 ${(r.p50 ?? NaN).toFixed(2)} ms  p99 ${(r.p99 ?? NaN).toFixed(2)} ms  ${Math.round(r.rps)} req/s${r.errors ? `  (${r.errors} erros: ${JSON.stringify(r.statuses)})` : ''}`;
@@ -380,7 +400,8 @@ async function interleaved(measures: Record<string, () => Promise<Result>>): Pro
 async function main() {
   const engine = chooseEngine();
   try {
-    await measureAll(engine);
+    if (UPLOAD_ONLY) await uploadFigures();
+    else await measureAll(engine);
   } finally {
     await engine.close();
     rmSync(builtDir, { recursive: true, force: true });
@@ -473,9 +494,7 @@ async function measureAll(engine: Engine) {
     const ratio = results[size].me.rps / results[size].hello.rps;
     console.log(`  GET autenticado / hello-world a ${size}: ${ratio.toFixed(2)}× (meta ≥ 0.4×) ${ratio >= 0.4 ? 'ok' : 'NÃO'}`);
   }
-  const upload = await uploadMemory();
-  const growth = upload.peak - upload.before;
-  console.log(`  foto de 10 MB (status ${upload.status}): memória residente ${upload.before.toFixed(1)} → pico ${upload.peak.toFixed(1)} MB, +${growth.toFixed(1)} MB (meta ≤ 20 MB) ${growth <= 20 ? 'ok' : 'NÃO'}`);
+  await uploadFigures();
   await pushBench();
   await startBench(await startWays());
 }

@@ -1,5 +1,6 @@
 // `npm test`: type check, lint, unit/component/server tests, the server tests again on PostgreSQL
-// when one is given, the bundle size check, then browser tests.
+// when one is given, the photo tests with photos in an S3-compatible store on each engine, the
+// bundle size check, then browser tests.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -37,7 +38,9 @@ run('tipos', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']);
 run('lint', bin('eslint'), ['.']);
 // The server suite takes its database from TEST_DATABASE_URL: the first pass must not see it, or
 // SQLite would go untested.
-const { TEST_DATABASE_URL, DATABASE_URL, ...sqliteEnv } = process.env;
+const { TEST_DATABASE_URL, DATABASE_URL, ...inherited } = process.env;
+// Nor the object store: the folder is the default, which the first passes test.
+const sqliteEnv = Object.fromEntries(Object.entries(inherited).filter(([name]) => name !== 'TEST_PHOTO_STORE'));
 const postgresUrl = TEST_DATABASE_URL || (DATABASE_URL?.startsWith('postgres') ? DATABASE_URL : '');
 run('unidade, componentes e servidor', bin('vitest'), ['run'], sqliteEnv);
 if (postgresUrl) {
@@ -45,6 +48,13 @@ if (postgresUrl) {
 } else {
   console.log('\n== servidor no PostgreSQL: pulado (defina TEST_DATABASE_URL)');
 }
+// Every photo operation again with the photos in an object store: the server suite's global setup
+// starts a local s3rver (a devDependency) for TEST_PHOTO_STORE=s3, and each test server keeps its
+// photos under a prefix of its own there.
+const photoTests = ['admin-people', 'bounded-files', 'disputes', 'early-refusals', 'erasure', 'journey', 'onboarding', 'operator-authorization', 'operator-console', 'payments', 'rollback', 'stalled-uploads', 'stored-controls', 'transactions'].map((name) => `server/test/${name}.test.ts`);
+const onObjectStore = { ...sqliteEnv, TEST_PHOTO_STORE: 's3' };
+run('fotos no armazenamento S3, SQLite', bin('vitest'), ['run', '--project', 'server', ...photoTests], onObjectStore);
+if (postgresUrl) run('fotos no armazenamento S3, PostgreSQL', bin('vitest'), ['run', '--project', 'server', ...photoTests], { ...onObjectStore, TEST_DATABASE_URL: postgresUrl });
 run('tamanho do carregamento inicial', process.execPath, ['scripts/size-check.mjs']);
 // The browser tests start servers of their own on SQLite files, never on a database the shell names.
 run('navegador', process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=4', ...e2eTests], sqliteEnv);

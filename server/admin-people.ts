@@ -3,9 +3,10 @@
 // reaches the terminal as such.
 import { join } from 'node:path';
 import type { Settings } from './config.ts';
-import { backup, closeDispute, deleteUser, exportPhotos, exportUser, OperatorError, person, photos, suspend, unsuspend } from './services/operator.ts';
+import { backup, closeDispute, deleteUser, exportPhotos, exportUser, OperatorError, person, photoList, suspend, unsuspend } from './services/operator.ts';
 import { CLI_ACTOR } from './services/operator-log.ts';
 import { visibleControls, visibleJson } from './rules/texts.ts';
+import type { PhotoStore } from './store/photo-store.ts';
 import type { Db, Executor } from './store/schema.ts';
 
 export const PEOPLE_USAGE =
@@ -15,13 +16,13 @@ const text = (value: string | null) => (value === null ? 'null' : `"${visibleCon
 
 interface Store {
   db: Db;
-  uploadsDir: string;
+  photos: PhotoStore;
   settings: Settings;
 }
 
 /** Runs one of these commands and returns its exit code, or undefined when the command is not one of them. */
 export async function runPeopleCommand(store: Store, command: string | undefined, args: string[]): Promise<number | undefined> {
-  const { db, uploadsDir, settings } = store;
+  const { db, photos, settings } = store;
   const now = new Date();
   const [first, second, ...rest] = args;
   // Each change in one transaction, logged as the CLI's.
@@ -58,7 +59,7 @@ export async function runPeopleCommand(store: Store, command: string | undefined
         return 0;
       }
       case 'delete-user': {
-        const { user, photos: removed } = await deleteUser(db, uploadsDir, needs(first, 'o telefone'), now, CLI_ACTOR);
+        const { user, photos: removed } = await deleteUser(db, photos, needs(first, 'o telefone'), now, CLI_ACTOR);
         console.log(`Dados pessoais removidos: conta ${user.id}, ${removed} fotos apagadas; tarefas e pagamentos mantidos sem identificação`);
         return 0;
       }
@@ -66,16 +67,16 @@ export async function runPeopleCommand(store: Store, command: string | undefined
         console.log(visibleJson(await exportUser(db, await person(db, needs(first, 'o telefone')), now)));
         return 0;
       case 'photos': {
-        const list = await photos(db, first);
+        const list = await photoList(db, first);
         if (!list.length) console.log('Nenhuma foto.');
         for (const p of list) {
           const about = p.purpose === 'onboarding' ? `cadastro ${p.step ?? '-'}${p.doc_type ? ` ${p.doc_type}` : ''}` : p.purpose === 'proof' ? `comprovante ${p.payment_id}` : `evidência ${p.dispute_id}`;
-          console.log(`${p.id}  ${p.phone} ${text(p.name)}  ${about}  ${join(uploadsDir, p.stored_name)} (${p.media_type}, ${p.size} bytes, enviada como ${text(p.original_name)}) em ${p.created_at}`);
+          console.log(`${p.id}  ${p.phone} ${text(p.name)}  ${about}  ${photos.locate(p.stored_name)} (${p.media_type}, ${p.size} bytes, enviada como ${text(p.original_name)}) em ${p.created_at}`);
         }
         return 0;
       }
       case 'export-photos': {
-        const copies = await exportPhotos(db, uploadsDir, needs(first, 'a pasta de destino'), second);
+        const copies = await exportPhotos(db, photos, needs(first, 'a pasta de destino'), second);
         console.log(`${copies.length} fotos copiadas para ${first}`);
         return 0;
       }

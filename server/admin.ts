@@ -6,7 +6,6 @@
 //   push-stats       push messages queued now, and sent, retried and dropped in the last 24 h
 //   and the commands on people, disputes, photos and backups in admin-people.ts, on operator
 //   accounts and the operator log in admin-operators.ts. Every change is logged with the actor "cli".
-import { join } from 'node:path';
 import { OPERATOR_USAGE, runOperatorCommand } from './admin-operators.ts';
 import { PEOPLE_USAGE, runPeopleCommand } from './admin-people.ts';
 import { ConfigError, loadSettings } from './config.ts';
@@ -26,7 +25,7 @@ const USAGE = `Uso: npm run admin -- pending | approve TELEFONE | disputes | rev
 
 async function run(args: string[]): Promise<number> {
   const settings = loadSettings();
-  const { db, uploadsDir } = await openStore(settings);
+  const { db, photos } = await openStore(settings);
   try {
     const [command, arg] = args;
     if (command === 'pending') {
@@ -72,13 +71,13 @@ async function run(args: string[]): Promise<number> {
         console.log(`${d.id}  [${d.status}]  tarefa ${d.task_id} "${shown(d.title)}"  aberta por ${shown(d.opened_by_name)} (${d.opened_by_phone}) em ${d.created_at}`);
         if (d.reason) console.log(`  motivo: ${shown(d.reason)}`);
         if (d.resolution) console.log(`  resolução: ${shown(d.resolution)}`);
-        for (const file of await disputeEvidence(db, d.id)) console.log(`  evidência: ${join(uploadsDir, file.stored_name)} (${file.media_type}, ${file.size} bytes)`);
+        for (const file of await disputeEvidence(db, d.id)) console.log(`  evidência: ${photos.locate(file.stored_name)} (${file.media_type}, ${file.size} bytes)`);
       }
       return 0;
     }
     const operatorDone = await runOperatorCommand(db, command, args.slice(1));
     if (operatorDone !== undefined) return operatorDone;
-    const done = await runPeopleCommand({ db, uploadsDir, settings }, command, args.slice(1));
+    const done = await runPeopleCommand({ db, photos, settings }, command, args.slice(1));
     if (done !== undefined) return done;
     console.error(USAGE);
     return 2;

@@ -39,7 +39,21 @@ export interface Settings {
   /** Time to send a body that is not a photo upload, in ms. */
   bodyTimeoutMs: number;
   push: PushSettings;
+  photoStore: PhotoStoreSettings;
 }
+
+/** Where photos are kept: the uploads folder in dataDir, or a bucket (and a key prefix) of an S3-compatible store. */
+export type PhotoStoreSettings =
+  | { kind: 'disk' }
+  | {
+      kind: 's3';
+      bucket: string;
+      /** Empty, or ends with "/". */
+      prefix: string;
+      /** An S3-compatible store's address; null: the provider's own, for the region. */
+      endpoint: string | null;
+      region: string;
+    };
 
 /** Web Push: the VAPID keys (null: made at first start and kept in dataDir) and the push services allowed. */
 export interface PushSettings {
@@ -212,6 +226,44 @@ function pushSettings(env: Env): PushSettings {
 }
 // --- end of Web Push settings ---
 
+// --- Photo store settings ---
+const BUCKET = /^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/;
+const PREFIX = /^([A-Za-z0-9._-]+\/)*$/;
+const S3_VARIABLES = ['S3_ENDPOINT', 'S3_REGION'];
+
+function photoStoreSettings(env: Env): PhotoStoreSettings {
+  const raw = value(env, 'PHOTO_STORE');
+  if (raw === undefined) {
+    const stray = S3_VARIABLES.find((name) => value(env, name) !== undefined);
+    if (stray) throw new ConfigError(`${stray} só vale com PHOTO_STORE=s3://balde/prefixo`);
+    return { kind: 'disk' };
+  }
+  const match = /^s3:\/\/([^/]+)(?:\/(.*))?$/.exec(raw);
+  const prefix = match?.[2] ? match[2].replace(/\/?$/, '/') : '';
+  if (!match || !BUCKET.test(match[1]) || match[1].includes('..') || !PREFIX.test(prefix) || prefix.split('/').some((segment) => segment === '.' || segment === '..')) {
+    throw new ConfigError(`PHOTO_STORE inválido: "${raw}" (deixe vazio para a pasta uploads em DATA_DIR, ou use s3://balde/prefixo, com letras, números, ponto, hífen e sublinhado)`);
+  }
+  const endpointRaw = value(env, 'S3_ENDPOINT');
+  let endpoint: string | null = null;
+  if (endpointRaw !== undefined) {
+    // The address may carry credentials by mistake: the refusal never repeats it.
+    let url: URL | null = null;
+    try {
+      url = new URL(endpointRaw);
+    } catch {
+      // refused below
+    }
+    if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.username || url.password || url.search || url.hash) {
+      throw new ConfigError('S3_ENDPOINT inválido: use o endereço do armazenamento, como https://armazenamento.exemplo.com.br, sem usuário nem senha');
+    }
+    endpoint = url.href.replace(/\/$/, '');
+  }
+  const region = value(env, 'S3_REGION') ?? 'us-east-1';
+  if (!/^[a-z0-9-]{1,40}$/.test(region)) throw new ConfigError(`S3_REGION inválido: "${region}" (use o nome da região, como sa-east-1)`);
+  return { kind: 's3', bucket: match[1], prefix, endpoint, region };
+}
+// --- end of photo store settings ---
+
 export function loadSettings(env: Env = process.env): Settings {
   const corsRaw = value(env, 'CORS_ORIGINS');
   const port = integer(env, 'PORT', 8080, 0, 65535);
@@ -242,5 +294,6 @@ export function loadSettings(env: Env = process.env): Settings {
     maxConnectionsPerAddress: integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', 256, 1, 100000),
     bodyTimeoutMs: integer(env, 'BODY_TIMEOUT_S', 10, 1, 600) * 1000,
     push: pushSettings(env),
+    photoStore: photoStoreSettings(env),
   };
 }

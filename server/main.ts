@@ -29,11 +29,11 @@ function settingsOrExit(): Settings {
 }
 
 const settings = settingsOrExit();
-const { db, uploadsDir } = await openStore(settings).catch((error: Error) => fail(`Não foi possível abrir os dados em ${settings.dataDir}: ${error.message}`));
+const { db, photos } = await openStore(settings).catch((error: Error) => fail(`Não foi possível abrir os dados em ${settings.dataDir}: ${error.message}`));
 
-// Before any request: what a crash left in uploads/ goes, once older than the longest request.
-const swept = await sweepOrphanUploads(db, uploadsDir, new Date(), settings.timeouts.headersMs + settings.timeouts.requestMs);
-if (swept) console.log(`Fotos órfãs removidas de ${uploadsDir}: ${swept}`);
+// Before any request: what a crash left in the photo store goes, once older than the longest request.
+const swept = await sweepOrphanUploads(db, photos, new Date(), settings.timeouts.headersMs + settings.timeouts.requestMs);
+if (swept) console.log(`Fotos órfãs removidas de ${photos.locate('')}: ${swept}`);
 
 if (settings.demo) {
   for (const line of await seedDemo(db, settings)) console.log(line);
@@ -52,7 +52,7 @@ const dist = resolve('dist');
 const clientDir = existsSync(join(dist, 'index.html')) ? dist : null;
 if (!clientDir) console.log('Cliente não encontrado em dist/ (rode npm run build); servindo só a API.');
 
-const app = await buildApp({ db, settings, clock: () => new Date(), uploadsDir, clientDir }, { logger: { level: 'info' } });
+const app = await buildApp({ db, settings, clock: () => new Date(), photos, clientDir }, { logger: { level: 'info' } });
 await app.listen({ host: settings.host, port: settings.port }).catch((error: Error) => fail(`Não foi possível ouvir em ${settings.host}:${settings.port}: ${error.message}`));
 // This process's share of the push outbox; several processes share it without sending twice.
 const pushSender = new PushSender({ db, keys, endpointHosts: settings.push.endpointHosts, clock: () => new Date(), log: (fields, line) => app.log.warn(fields, line) });

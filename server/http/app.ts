@@ -128,7 +128,7 @@ export async function buildApp(deps: Deps, options: AppOptions = {}): Promise<Fa
     },
     { prefix: OPERATOR_PREFIX },
   );
-  installHealth(app, deps.db, deps.uploadsDir);
+  installHealth(app, deps.db, deps.photos);
   await installClient(app, deps.clientDir, outside);
   return app;
 }

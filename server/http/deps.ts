@@ -1,6 +1,7 @@
 // What the HTTP layer is built from, and what each request carries through it.
 import type { Settings } from '../config.ts';
 import type { Ctx } from '../services/context.ts';
+import type { PhotoStore } from '../store/photo-store.ts';
 import type { Db } from '../store/schema.ts';
 import type { UserRow } from '../store/users.ts';
 
@@ -8,7 +9,7 @@ export interface Deps {
   db: Db;
   settings: Settings;
   clock: () => Date;
-  uploadsDir: string;
+  photos: PhotoStore;
   /** The built client, or null when it is missing. */
   clientDir: string | null;
 }

@@ -1,25 +1,13 @@
 // GET /healthz for a load balancer or a supervisor: 200 while the database answers and a small
-// file can be written where photos go, 503 otherwise (a full disk fails writes while reads still
-// pass). Outside /api, so it needs no session and counts against no request budget.
-import { randomBytes } from 'node:crypto';
-import { unlink, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+// file can be written where photos go (the folder or the bucket), 503 otherwise (a full disk
+// fails writes while reads still pass). Outside /api, so it needs no session and counts against no request budget.
 import { sql } from 'kysely';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { PhotoStore } from '../store/photo-store.ts';
 import type { Db } from '../store/schema.ts';
 import { RETRY_AFTER_S, sendError } from './error-handler.ts';
 
-/** Writes and removes a small file in `dir`; the orphan sweep removes one a crash left. */
-async function writeProbe(dir: string) {
-  const file = join(dir, `.healthz-${randomBytes(6).toString('hex')}`);
-  try {
-    await writeFile(file, 'ok', { flag: 'wx', mode: 0o600, flush: true });
-  } finally {
-    await unlink(file).catch(() => {});
-  }
-}
-
-export function installHealth(app: FastifyInstance, db: Db, uploadsDir: string) {
+export function installHealth(app: FastifyInstance, db: Db, photos: PhotoStore) {
   const refuse = (reply: FastifyReply, message: string) => sendError(reply.header('cache-control', 'no-store').header('retry-after', String(RETRY_AFTER_S)), 503, message);
   const handler = async (request: FastifyRequest, reply: FastifyReply) => {
     try {
@@ -29,7 +17,7 @@ export function installHealth(app: FastifyInstance, db: Db, uploadsDir: string) 
       return refuse(reply, 'Banco de dados indisponível');
     }
     try {
-      await writeProbe(uploadsDir);
+      await photos.probe();
     } catch (error) {
       request.log.error({ err: { type: (error as Error).name, message: (error as Error).message } }, 'disco sem gravação');
       return refuse(reply, 'Não foi possível gravar no disco');

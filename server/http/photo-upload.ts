@@ -1,8 +1,5 @@
-// Receives a multipart upload: photos are streamed straight to disk under random names, capped
-// in size and kept only when their first bytes are a photo's. Text parts are collected.
-import { createWriteStream } from 'node:fs';
-import { unlink } from 'node:fs/promises';
-import { join } from 'node:path';
+// Receives a multipart upload: photos are streamed straight to the photo store under random
+// names, capped in size and kept only when their first bytes are a photo's. Text parts are collected.
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
@@ -11,6 +8,7 @@ import { randomName } from '../rules/ids.ts';
 import { photoType, SNIFF_BYTES } from '../rules/photo-type.ts';
 import { isPlainName } from '../rules/texts.ts';
 import { photoTooLarge, type SavedFile } from '../rules/uploads.ts';
+import { PhotoStoreError, type PhotoStore } from '../store/photo-store.ts';
 import { MESSAGE } from './schemas.ts';
 
 export interface UploadShape {
@@ -49,9 +47,12 @@ export interface ReceivedUpload {
   files: SavedFile[];
 }
 
-export async function removeFiles(dir: string, files: Array<{ storedName: string }>) {
-  await Promise.all(files.map((f) => unlink(join(dir, f.storedName)).catch(() => undefined)));
+export async function removeFiles(photos: PhotoStore, files: Array<{ storedName: string }>) {
+  await Promise.all(files.map((f) => photos.remove(f.storedName).catch(() => undefined)));
 }
+
+/** A failure of the store (a full disk, an unreachable bucket), not of the photo's sender. */
+const storeFault = (error: unknown) => error instanceof PhotoStoreError || (error as { path?: unknown } | null)?.path !== undefined;
 
 /** Keeps the first bytes of a stream for the type check, counting its length. */
 function sniffer() {
@@ -72,7 +73,7 @@ function sniffer() {
 }
 
 /** `beforePhoto` runs before each photo's first byte is stored, and may refuse it by throwing. */
-export async function receivePhotos(request: FastifyRequest, dir: string, shape: UploadShape, beforePhoto?: () => Promise<void>): Promise<ReceivedUpload> {
+export async function receivePhotos(request: FastifyRequest, photos: PhotoStore, shape: UploadShape, beforePhoto?: () => Promise<void>): Promise<ReceivedUpload> {
   if (!request.isMultipart()) throw new RuleError('unsupported', 'Envie a foto como multipart/form-data');
   const fields: Record<string, string> = {};
   const files: SavedFile[] = [];
@@ -99,20 +100,24 @@ export async function receivePhotos(request: FastifyRequest, dir: string, shape:
       const saved: SavedFile = { storedName: randomName(), originalName: name && isPlainName(name) ? name : null, mediaType: 'image/jpeg', size: 0 };
       files.push(saved);
       const sniff = sniffer();
-      await pipeline(part.file, sniff.stream, createWriteStream(join(dir, saved.storedName), { flags: 'wx', mode: 0o600 }));
-      if (part.file.truncated) throw photoTooLarge(shape.maxBytes);
+      // Past the limit the photo fails at once, so the store aborts it instead of keeping a cut copy.
+      part.file.once('limit', () => sniff.stream.destroy(photoTooLarge(shape.maxBytes)));
+      const [fed, stored] = await Promise.allSettled([pipeline(part.file, sniff.stream), photos.put(saved.storedName, sniff.stream)]);
+      // The store's own failure first: it also ends the feed, whose error would then hide it.
+      if (stored.status === 'rejected' && storeFault(stored.reason)) throw stored.reason;
+      if (fed.status === 'rejected') throw fed.reason;
+      if (stored.status === 'rejected') throw stored.reason;
       const type = photoType(sniff.head());
       if (!type) throw new RuleError('unsupported', 'O arquivo não é uma foto (JPEG, PNG, WebP ou HEIC)');
       saved.mediaType = type;
       saved.size = sniff.size();
     }
   } catch (error) {
-    await removeFiles(dir, files);
-    const { code, path } = error as { code?: unknown; path?: unknown };
+    await removeFiles(photos, files);
+    const { code } = error as { code?: unknown };
     if (code === 'FST_REQ_FILE_TOO_LARGE') throw photoTooLarge(shape.maxBytes);
-    // Refusals of ours and the plugin's named limits have their own answers; a file system error
-    // (a full disk) is the server's fault.
-    if (error instanceof RuleError || (typeof code === 'string' && code.startsWith('FST_')) || path !== undefined) throw error;
+    // Refusals of ours and the plugin's named limits have their own answers; the store's failure is the server's fault.
+    if (error instanceof RuleError || (typeof code === 'string' && code.startsWith('FST_')) || storeFault(error)) throw error;
     // Anything else is a body the parser could not read: cut short, or not multipart inside.
     throw invalid('Envio interrompido ou malformado: tente enviar de novo');
   }

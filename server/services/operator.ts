@@ -1,14 +1,16 @@
 // What an operator does to people and disputes, from the console or `npm run admin`: one rule,
 // two doors. Each change runs in the caller's transaction and leaves its row in the operator log;
 // files are removed only after it has committed.
-import { closeSync, constants, copyFileSync, chmodSync, existsSync, mkdirSync, openSync, rmSync } from 'node:fs';
+import { closeSync, constants, chmodSync, createWriteStream, existsSync, mkdirSync, openSync, rmSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
+import { pipeline } from 'node:stream/promises';
 import BetterSqlite3 from 'better-sqlite3';
 import { normalizePhone } from '../rules/contacts.ts';
 import { RuleError, type RuleErrorKind } from '../rules/errors.ts';
 import { anonymisedUser, DISPUTE_CLOSED, ERASED_TASK_REASON } from '../rules/operator.ts';
 import { flushErased } from '../store/db.ts';
 import { ERASED_TABLES, erasePerson, personData, setDisputeStatus, storedPhotos } from '../store/people.ts';
+import type { PhotoStore } from '../store/photo-store.ts';
 import type { Db, Executor } from '../store/schema.ts';
 import { updateUser, userByPhone, type UserRow } from '../store/users.ts';
 import { logAction, type Actor } from './operator-log.ts';
@@ -74,20 +76,20 @@ export async function eraseUser(at: Actor, user: UserRow) {
 }
 
 /** The erasure of the account with this phone, in a transaction of its own, then its files. */
-export async function deleteUser(db: Db, uploadsDir: string, phone: string, now: Date, actor: string) {
+export async function deleteUser(db: Db, photos: PhotoStore, phone: string, now: Date, actor: string) {
   const user = await person(db, phone);
   const files = await db.transaction().execute((trx) => eraseUser({ db: trx, now, actor }, user));
-  await dropFiles(db, uploadsDir, files);
+  await dropFiles(db, photos, files);
   return { user, photos: files.length };
 }
 
-/** After the erasure has committed: its photo files, and the freed pages that still held its rows. */
-export async function dropFiles(db: Db, uploadsDir: string, files: string[]) {
-  for (const name of files) rmSync(join(uploadsDir, name), { force: true });
+/** After the erasure has committed: its photos, and the freed pages that still held its rows. */
+export async function dropFiles(db: Db, photos: PhotoStore, files: string[]) {
+  for (const name of files) await photos.remove(name);
   await flushErased(db, ERASED_TABLES);
 }
 
-export async function photos(db: Executor, phone?: string) {
+export async function photoList(db: Executor, phone?: string) {
   return storedPhotos(db, phone === undefined ? undefined : (await person(db, phone)).id);
 }
 
@@ -97,15 +99,17 @@ const EXTENSION: Record<string, string> = { 'image/jpeg': 'jpg', 'image/png': 'p
  * Copies photos into a new folder for review, named by owner, purpose and id (never by the
  * client's file name), readable by the operator only. Returns the copies made.
  */
-export async function exportPhotos(db: Db, uploadsDir: string, dir: string, phone?: string) {
+export async function exportPhotos(db: Db, photos: PhotoStore, dir: string, phone?: string) {
   if (existsSync(dir)) throw new OperatorError(`A pasta ${dir} já existe; escolha uma pasta nova.`);
-  const list = await photos(db, phone);
+  const list = await photoList(db, phone);
   mkdirSync(dir, { recursive: true, mode: 0o700 });
   const copies: string[] = [];
   for (const photo of list) {
     const label = photo.purpose === 'onboarding' ? `${photo.step ?? 'foto'}${photo.doc_type ? `-${photo.doc_type}` : ''}` : photo.purpose;
     const target = join(dir, `${photo.phone.replace(/[^0-9A-Za-z]/g, '_')}-${label.replace(/[^0-9A-Za-z_-]/g, '_')}-${photo.id}.${EXTENSION[photo.media_type] ?? 'bin'}`);
-    copyFileSync(join(uploadsDir, photo.stored_name), target);
+    const bytes = await photos.get(photo.stored_name);
+    if (!bytes) throw new OperatorError(`A foto ${photo.id} não está mais em ${photos.locate(photo.stored_name)}.`);
+    await pipeline(bytes, createWriteStream(target, { mode: 0o600 }));
     chmodSync(target, 0o600);
     copies.push(target);
   }

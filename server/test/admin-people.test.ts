@@ -70,7 +70,9 @@ describe('delete-user, export-user and the photos for review', () => {
       const listed = await runAdmin(srv.dataEnv, 'photos', worker.phone);
       expect(listed.stdout.trim().split('\n')).toHaveLength(4);
       expect(listed.stdout).toContain('cadastro document rg');
-      expect(listed.stdout).toMatch(/evidência d_\w+ .*uploads\/[a-z2-7]{32} \(image\/png/);
+      // Where each photo is: its file, or its object in the bucket.
+      expect(listed.stdout).toMatch(/evidência d_\w+ .*\/[a-z2-7]{32} \(image\/png/);
+      expect(listed.stdout).toContain(srv.photos.locate(''));
       const out = join(scratch, 'fotos-maria');
       expect((await runAdmin(srv.dataEnv, 'export-photos', out, worker.phone)).stdout).toContain('4 fotos copiadas');
       const copies = readdirSync(out);
@@ -78,9 +80,9 @@ describe('delete-user, export-user and the photos for review', () => {
       for (const name of copies) expect(statSync(join(out, name)).mode & 0o777).toBe(0o600);
       expect((await runAdmin(srv.dataEnv, 'export-photos', out)).code).toBe(1);
 
-      const filesBefore = srv.uploadCount();
+      const filesBefore = await srv.uploadCount();
       expect((await runAdmin(srv.dataEnv, 'delete-user', worker.phone)).stdout).toContain('4 fotos apagadas');
-      expect(srv.uploadCount()).toBe(filesBefore - 4);
+      expect(await srv.uploadCount()).toBe(filesBefore - 4);
       const row = await srv.db.selectFrom('users').selectAll().where('id', '=', worker.id).executeTakeFirstOrThrow();
       expect(row).toMatchObject({ name: 'Conta removida', email: null, cpf: null, pix_key: null, erased_at: expect.any(String) });
       const stored = JSON.stringify(await srv.db.selectFrom('users').selectAll().execute());

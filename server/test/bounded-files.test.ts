@@ -45,8 +45,8 @@ describe('photos kept per account', () => {
     const names = await keptNames(worker.id);
     expect(names).toHaveLength(1);
     expect(names).not.toContain(firstName);
-    expect(existsSync(join(srv.uploadsDir, firstName))).toBe(false);
-    expect(srv.uploadCount()).toBe(1);
+    expect(await srv.storedPhoto(firstName)).toBe(null);
+    expect(await srv.uploadCount()).toBe(1);
 
     const producer = await registerAs(srv, 'producer');
     await onboard(srv, worker.token);
@@ -54,18 +54,18 @@ describe('photos kept per account', () => {
     for (let i = 0; i < 3; i++) expect((await upload(srv, `/api/payments/${taskId}/proof`, producer.token, [], photo())).status).toBe(201);
     expect(await keptNames(producer.id)).toHaveLength(1);
     // The worker's photo, document and address, and the producer's one proof.
-    expect(srv.uploadCount()).toBe(4);
+    expect(await srv.uploadCount()).toBe(4);
   });
 
   it('refuses photos past the account total in Portuguese, keeping nothing of them; a replacement still fits', async () => {
     const worker = await registerAs(srv, 'worker');
     expect((await upload(srv, '/api/onboarding/upload/photo', worker.token, [], photo(jpegOf(0.6 * MB)))).status).toBe(201);
-    const files = srv.uploadCount();
+    const files = await srv.uploadCount();
     const refused = await upload(srv, '/api/onboarding/upload/address', worker.token, [], photo(jpegOf(0.6 * MB)));
     expect([refused.status, refused.json]).toEqual([413, { error: 'Limite de 1 MB de fotos nesta conta atingido. Fale com o suporte do Tarevo.' }]);
-    expect(srv.uploadCount()).toBe(files);
+    expect(await srv.uploadCount()).toBe(files);
     expect((await upload(srv, '/api/onboarding/upload/photo', worker.token, [], photo(jpegOf(0.9 * MB)))).status).toBe(201);
-    expect(srv.uploadCount()).toBe(files);
+    expect(await srv.uploadCount()).toBe(files);
 
     // Full to the last byte: refused before the body is read.
     await srv.db.updateTable('uploads').set({ size: MB }).where('user_id', '=', worker.id).execute();

@@ -8,9 +8,11 @@ import { MANY_REGISTRATIONS } from './harness.ts';
 
 export const REPO_ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
-/** This process's environment for a child, with the database only where the test names one. */
+const STORE_VARIABLES = ['DATABASE_URL', 'PHOTO_STORE', 'S3_ENDPOINT', 'S3_REGION'];
+
+/** This process's environment for a child, with the database and the photo store only where the test names them. */
 function childEnv(env: Record<string, string>): NodeJS.ProcessEnv {
-  const { DATABASE_URL, ...inherited } = process.env;
+  const inherited = Object.fromEntries(Object.entries(process.env).filter(([name]) => !STORE_VARIABLES.includes(name)));
   return { ...inherited, ...env };
 }
 

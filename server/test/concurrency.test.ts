@@ -15,6 +15,7 @@ import { openStore } from '../open-store.ts';
 import { deleteUser } from '../services/operator.ts';
 import { countAttempts, recordAttempts } from '../store/attempts.ts';
 import { forUpdate } from '../store/locks.ts';
+import type { PhotoStore } from '../store/photo-store.ts';
 import type { Db } from '../store/schema.ts';
 import { postgresUrl, testDatabase, type TestDatabase } from './database.ts';
 import { emptyPost, JPEG, joinTeam, publish, registerAs, registerBody, taskAt, taskBody, upload, useServer, type Account } from './fixtures.ts';
@@ -183,7 +184,7 @@ describe('accounts under parallel requests', () => {
       // The sign-in holds its place before the slow password check: the erasure lands during it.
       const held = () => srv.db.selectFrom('limit_holds').select('hold_id').where('kind', '=', 'login_account').where('key', '=', person.id).execute();
       while (!(await held()).length) await new Promise((resolve) => setImmediate(resolve));
-      await deleteUser(srv.db, srv.uploadsDir, person.phone, srv.now(), 'cli');
+      await deleteUser(srv.db, srv.photos, person.phone, srv.now(), 'cli');
       const login = await signingIn;
       expect([login.status, login.json.error]).toEqual([401, 'Telefone ou senha incorretos']);
       expect(await srv.db.selectFrom('sessions').select('token_hash').where('user_id', '=', person.id).execute()).toEqual([]);
@@ -338,6 +339,7 @@ describe('a transaction the database gives up on', () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'tarevo-contended-'));
   let database: TestDatabase;
   let db: Db;
+  let photos: PhotoStore;
   let app: FastifyInstance;
   const runs = new Map<string, number>();
   const ran = (key: string) => runs.get(key) ?? 0;
@@ -350,10 +352,10 @@ describe('a transaction the database gives up on', () => {
   beforeAll(async () => {
     database = await testDatabase();
     const settings = loadSettings({ DATA_DIR: dataDir, DB_POOL_SIZE: '4', ...database.env });
-    db = (await database.starting(() => openStore(settings))).db;
+    ({ db, photos } = await database.starting(() => openStore(settings)));
     app = Fastify();
     installErrorHandler(app, settings.maxUploadBytes, settings.bodyTimeoutMs);
-    installTransactions(app, { db, settings, clock: () => new Date(), uploadsDir: dataDir, clientDir: null });
+    installTransactions(app, { db, settings, clock: () => new Date(), photos, clientDir: null });
     // Writes a row, then fails with the code given, the number of times given.
     app.post('/fail/:key/:code/:times', async (request) => {
       const { key, code, times } = request.params as { key: string; code: string; times: string };

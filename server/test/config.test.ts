@@ -19,6 +19,15 @@ describe('settings', () => {
   });
 
   it.each([
+    [{}, { kind: 'disk' }],
+    [{ PHOTO_STORE: 's3://fotos-tarevo' }, { kind: 's3', bucket: 'fotos-tarevo', prefix: '', endpoint: null, region: 'us-east-1' }],
+    [{ PHOTO_STORE: 's3://fotos.tarevo/producao/fotos', S3_REGION: 'sa-east-1' }, { kind: 's3', bucket: 'fotos.tarevo', prefix: 'producao/fotos/', endpoint: null, region: 'sa-east-1' }],
+    [{ PHOTO_STORE: 's3://fotos/p/', S3_ENDPOINT: 'http://127.0.0.1:9000/' }, { kind: 's3', bucket: 'fotos', prefix: 'p/', endpoint: 'http://127.0.0.1:9000', region: 'us-east-1' }],
+  ])('reads the photo store from %o', (env, photoStore) => {
+    expect(loadSettings(env).photoStore).toEqual(photoStore);
+  });
+
+  it.each([
     [{ PORT: '80a' }, /^PORT inválido/],
     [{ PORT: '70000' }, /^PORT inválido/],
     [{ HOST: 'não é host' }, /^HOST inválido/],
@@ -46,6 +55,17 @@ describe('settings', () => {
     [{ KEEP_ALIVE_MAX_S: '0' }, /^KEEP_ALIVE_MAX_S inválido/],
     [{ REQUEST_TIMEOUT_S: '0' }, /^REQUEST_TIMEOUT_S inválido/],
     [{ HEADERS_TIMEOUT_S: '30', REQUEST_TIMEOUT_S: '10' }, /^HEADERS_TIMEOUT_S inválido: "30" \(não pode passar de REQUEST_TIMEOUT_S, 10\)/],
+    [{ PHOTO_STORE: '/srv/fotos' }, /^PHOTO_STORE inválido: "\/srv\/fotos" \(deixe vazio/],
+    [{ PHOTO_STORE: 's3://' }, /^PHOTO_STORE inválido/],
+    [{ PHOTO_STORE: 's3://Balde/fotos' }, /^PHOTO_STORE inválido/],
+    [{ PHOTO_STORE: 's3://balde/../fotos' }, /^PHOTO_STORE inválido/],
+    [{ PHOTO_STORE: 's3://balde//fotos' }, /^PHOTO_STORE inválido/],
+    [{ PHOTO_STORE: 's3://balde/fotos?x=1' }, /^PHOTO_STORE inválido/],
+    [{ PHOTO_STORE: 's3://balde', S3_REGION: 'São Paulo' }, /^S3_REGION inválido/],
+    [{ PHOTO_STORE: 's3://balde', S3_ENDPOINT: 'armazenamento.local' }, /^S3_ENDPOINT inválido/],
+    // An address with credentials in it is refused without repeating them.
+    [{ PHOTO_STORE: 's3://balde', S3_ENDPOINT: 'https://chave:segredo@armazenamento.local' }, /^S3_ENDPOINT inválido: use o endereço do armazenamento, como https:\/\/armazenamento\.exemplo\.com\.br, sem usuário nem senha$/],
+    [{ S3_ENDPOINT: 'http://127.0.0.1:9000' }, /^S3_ENDPOINT só vale com PHOTO_STORE=s3:\/\/balde\/prefixo$/],
   ])('refuses %o', (env, message) => {
     expect(() => loadSettings(env)).toThrow(ConfigError);
     expect(() => loadSettings(env)).toThrow(message);

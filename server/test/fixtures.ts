@@ -146,7 +146,7 @@ const TABLES = ['users', 'sessions', 'attempts', 'uploads', 'teams', 'team_membe
 export async function snapshot(srv: TestServer) {
   const rows: Record<string, unknown[]> = {};
   for (const table of TABLES) rows[table] = await srv.db.selectFrom(table).selectAll().execute();
-  return { rows, files: srv.uploadCount() };
+  return { rows, files: await srv.uploadCount() };
 }
 
 export interface ServerSetup<W extends string, P extends string> {

@@ -1,14 +1,17 @@
 // A real server on a random local port over a real database (a SQLite file in a temporary folder,
-// or a schema of its own in the PostgreSQL of TEST_DATABASE_URL), with a clock the tests can move forward.
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+// or a schema of its own in the PostgreSQL of TEST_DATABASE_URL) and a real photo store (the
+// folder, or a prefix of its own in the run's object store), with a clock the tests can move forward.
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { loadSettings, type Settings } from '../config.ts';
 import { buildApp } from '../http/app.ts';
 import { openStore } from '../open-store.ts';
+import type { PhotoStore } from '../store/photo-store.ts';
 import type { Db } from '../store/schema.ts';
 import { testDatabase } from './database.ts';
+import { testPhotoStoreEnv, watched } from './photos.ts';
 
 /** Limits per client address that a test file, registering many accounts from one address, lifts. */
 export const MANY_REGISTRATIONS = { REGISTRATIONS_PER_HOUR: '100000', REGISTRATION_PLAIN_REFUSALS: '100000', INVITE_GUESSES_PER_HOUR: '100000' };
@@ -18,13 +21,18 @@ export interface TestServer {
   dataDir: string;
   /** The settings that point another process (an admin command, a second server) at this server's data. */
   dataEnv: Record<string, string>;
+  /** The uploads folder, when photos are kept on disk. */
   uploadsDir: string;
+  photos: PhotoStore;
   db: Db;
   app: FastifyInstance;
   advance(ms: number): void;
   now(): Date;
   request(method: string, path: string, options?: RequestOptions): Promise<Reply>;
-  uploadCount(): number;
+  /** Photos kept, and those still arriving. */
+  uploadCount(): Promise<number>;
+  /** The bytes kept under a stored name, or null. */
+  storedPhoto(name: string): Promise<Buffer | null>;
   close(): Promise<void>;
 }
 
@@ -53,11 +61,14 @@ export async function startServer(env: Record<string, string> = {}, clientDir: s
   const dataDir = mkdtempSync(join(tmpdir(), 'tarevo-test-'));
   const database = await testDatabase();
   // Test files register many accounts, and open many sockets, from one address; the tests of those limits set their own.
-  const settings: Settings = loadSettings({ DATA_DIR: dataDir, ...MANY_REGISTRATIONS, MAX_CONNECTIONS_PER_ADDRESS: '100000', DB_POOL_SIZE: '4', ...database.env, ...env });
-  const { db, uploadsDir } = await database.starting(() => openStore(settings));
+  const storeEnv = { ...database.env, ...testPhotoStoreEnv() };
+  const settings: Settings = loadSettings({ DATA_DIR: dataDir, ...MANY_REGISTRATIONS, MAX_CONNECTIONS_PER_ADDRESS: '100000', DB_POOL_SIZE: '4', ...storeEnv, ...env });
+  const opened = await database.starting(() => openStore(settings));
+  const { db } = opened;
+  const photos = watched(opened.photos);
   let offset = 0;
   const now = () => new Date(Date.now() + offset);
-  const app = await buildApp({ db, settings, clock: now, uploadsDir, clientDir }, log ? { logger: { level: 'info', stream: log } } : {});
+  const app = await buildApp({ db, settings, clock: now, photos: photos.store, clientDir }, log ? { logger: { level: 'info', stream: log } } : {});
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   const scheme = settings.tls ? 'https' : 'http';
@@ -68,8 +79,9 @@ export async function startServer(env: Record<string, string> = {}, clientDir: s
   return {
     url,
     dataDir,
-    dataEnv: { DATA_DIR: dataDir, ...database.env },
-    uploadsDir,
+    dataEnv: { DATA_DIR: dataDir, ...storeEnv },
+    uploadsDir: join(dataDir, 'uploads'),
+    photos: photos.store,
     db,
     app,
     now,
@@ -77,7 +89,8 @@ export async function startServer(env: Record<string, string> = {}, clientDir: s
       offset += ms;
     },
     request,
-    uploadCount: () => readdirSync(uploadsDir).length,
+    uploadCount: photos.count,
+    storedPhoto: photos.bytes,
     async close() {
       await app.close();
       await db.destroy();

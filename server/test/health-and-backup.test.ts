@@ -8,12 +8,14 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { runAdmin } from './child-server.ts';
 import { postgresUrl } from './database.ts';
 import { useServer } from './fixtures.ts';
+import { onObjectStore } from './photos.ts';
 
 const { srv } = useServer({ perTest: true });
 const scratch = mkdtempSync(join(tmpdir(), 'tarevo-backup-'));
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
-describe('GET /healthz', () => {
+// The folder's own failure; a bucket out of reach is in photo-store-s3.test.ts.
+describe.skipIf(onObjectStore)('GET /healthz', () => {
   it('is 503 while a small file cannot be written where photos go', async () => {
     expect((await srv.request('GET', '/healthz')).status).toBe(200);
     // The folder gone and a file in its place: every write there fails, as on a full disk.

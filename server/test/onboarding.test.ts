@@ -1,9 +1,10 @@
 // Onboarding steps, the verdict by work type, manual review, and the photo checks of uploads.
-import { readFileSync } from 'node:fs';
+import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { updateUser } from '../store/users.ts';
 import { emptyPost, HEIC, JPEG, PNG, registerAs, upload, useServer, WEBP } from './fixtures.ts';
+import { onObjectStore } from './photos.ts';
 
 const { srv } = useServer();
 
@@ -108,7 +109,9 @@ describe('photo uploads', () => {
     expect(row).toMatchObject({ media_type: type, size: bytes.length, step: 'photo' });
     expect(row.stored_name).toMatch(/^[a-z2-7]{32}$/);
     expect(row.original_name).toBe('Documento de João.jpg');
-    expect(readFileSync(join(srv.uploadsDir, row.stored_name)).equals(bytes)).toBe(true);
+    expect((await srv.storedPhoto(row.stored_name))?.equals(bytes)).toBe(true);
+    // In the folder, readable by the server's user alone.
+    if (!onObjectStore) expect(statSync(join(srv.uploadsDir, row.stored_name)).mode & 0o777).toBe(0o600);
   });
 
   it.each(['/uploads/', '/data/uploads/', '/api/uploads/'])('never serves an upload back under %s', async (prefix) => {
@@ -122,9 +125,9 @@ describe('photo uploads', () => {
   it('stops a user at 30 photos an hour', async () => {
     const w = await registerAs(srv, 'worker');
     for (let i = 0; i < 30; i++) expect((await upload(srv, '/api/onboarding/upload/photo', w.token, [], photo())).status).toBe(201);
-    const files = srv.uploadCount();
+    const files = await srv.uploadCount();
     const refused = await upload(srv, '/api/onboarding/upload/photo', w.token, [], photo());
     expect(refused.status).toBe(429);
-    expect(srv.uploadCount()).toBe(files);
+    expect(await srv.uploadCount()).toBe(files);
   });
 });

@@ -10,7 +10,7 @@ const TABLES = ['users', 'sessions', 'uploads', 'tasks', 'offers', 'payments', '
 async function everything() {
   const rows: Record<string, unknown[]> = {};
   for (const table of TABLES) rows[table] = await srv.db.selectFrom(table).selectAll().execute();
-  return { rows, files: srv.uploadCount() };
+  return { rows, files: await srv.uploadCount() };
 }
 
 interface Ids {

@@ -1,8 +1,6 @@
 // The console's work over real HTTP: a worker's documents refused, sent again and approved; a
 // dispute read with its photos and history and closed; a person found, suspended, exported and
 // erased; all of it in the log. The CLI takes the same services and writes the same log.
-import { existsSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { hashToken } from '../rules/tokens.ts';
 import { runAdmin } from './child-server.ts';
@@ -40,9 +38,9 @@ describe('Cadastros', () => {
     expect([photo.headers.get('content-type'), photo.headers.get('cache-control'), photo.headers.get('content-disposition')]).toEqual(['image/png', 'no-store', 'inline']);
     expect((await consoleRequest(srv, op, 'GET', '/photos/f_aaaaaaaaaaaaaaaa')).status).toBe(404);
     expect((await consoleRequest(srv, op, 'GET', '/photos/..%2Ftarevo.db')).status).toBe(404);
-    // A record whose file is gone (a disk restored without it) is no photo either.
+    // A record whose photo is gone (a store restored without it) is no photo either.
     const { id: lost, stored_name: lostName } = await srv.db.selectFrom('uploads').select(['id', 'stored_name']).where('user_id', '=', hired.id).where('step', '=', 'address').executeTakeFirstOrThrow();
-    rmSync(join(srv.uploadsDir, lostName));
+    await srv.photos.remove(lostName);
     expect((await consoleRequest(srv, op, 'GET', `/photos/${lost}`)).status).toBe(404);
 
     // Refusing another worker's photo, or none, is refused.
@@ -54,7 +52,7 @@ describe('Cadastros', () => {
     expect((await consoleRequest(srv, op, 'POST', `/workers/${worker.id}/refuse`, { reason: 'Documento ilegível', photo_ids: [document] })).status).toBe(200);
     const refused = await status(worker);
     expect([refused.completed, refused.steps.document, refused.steps.photo, refused.refusals]).toEqual([false, false, true, { document: 'Documento ilegível' }]);
-    expect(existsSync(join(srv.uploadsDir, storedName))).toBe(false);
+    expect(await srv.storedPhoto(storedName)).toBe(null);
     expect((await consoleRequest(srv, op, 'GET', `/photos/${document}`)).status).toBe(404);
     expect((await consoleRequest(srv, op, 'GET', '/workers')).json.map((w: { id: string }) => w.id)).not.toContain(worker.id);
     expect((await consoleRequest(srv, op, 'POST', `/workers/${worker.id}/approve`)).status).toBe(409);
@@ -153,7 +151,7 @@ describe('Pessoas', () => {
     const wrong = await consoleRequest(srv, op, 'POST', `/people/${person.id}/delete`, { phone: '87900000000' });
     expect([wrong.status, wrong.json]).toEqual([400, { error: 'O telefone digitado não é o desta conta' }]);
     expect((await consoleRequest(srv, op, 'POST', `/people/${person.id}/delete`, { phone: `(${person.phone.slice(0, 2)}) ${person.phone.slice(2)}` })).status).toBe(200);
-    expect(files.filter((name) => existsSync(join(srv.uploadsDir, name)))).toEqual([]);
+    expect(await Promise.all(files.map((name) => srv.storedPhoto(name)))).toEqual([null, null, null]);
     expect((await consoleRequest(srv, op, 'GET', `/people/${person.id}`)).status).toBe(404);
 
     const log = (await consoleRequest(srv, op, 'GET', '/log')).json.filter((r: { subject: string }) => r.subject === person.id);

@@ -13,8 +13,8 @@ const BOUNDARY = 'tarevo-parada';
 const DECLARED = 2 * 1024 * 1024;
 
 /** Waits for a condition the server reaches by itself: a file appearing or going away. */
-async function until(condition: () => boolean) {
-  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 10));
+async function until(condition: () => Promise<boolean>) {
+  while (!(await condition())) await new Promise((resolve) => setTimeout(resolve, 10));
 }
 
 /** Opens a photo upload by hand and sends its first bytes: a body of DECLARED bytes that will not all come. */
@@ -42,9 +42,9 @@ describe('a photo that stops arriving', () => {
   it('is cut after the idle limit, and its partial file is removed', async () => {
     const worker = await registerAs(srv, 'worker');
     const stalled = await startUpload(worker);
-    await until(() => srv.uploadCount() === 1);
+    await until(async () => (await srv.uploadCount()) === 1);
     await stalled.closed;
-    await until(() => srv.uploadCount() === 0);
+    await until(async () => (await srv.uploadCount()) === 0);
     expect(await srv.db.selectFrom('uploads').select('id').execute()).toEqual([]);
   });
 
@@ -58,15 +58,15 @@ describe('a photo that stops arriving', () => {
     } finally {
       clearInterval(drip);
     }
-    await until(() => srv.uploadCount() === 0);
+    await until(async () => (await srv.uploadCount()) === 0);
   });
 
   it('removes the partial file as soon as the client hangs up', async () => {
     const worker = await registerAs(srv, 'worker');
     const cut = await startUpload(worker);
-    await until(() => srv.uploadCount() === 1);
+    await until(async () => (await srv.uploadCount()) === 1);
     cut.socket.destroy();
-    await until(() => srv.uploadCount() === 0);
+    await until(async () => (await srv.uploadCount()) === 0);
   });
 });
 
@@ -78,7 +78,7 @@ describe('photos under way', () => {
     const worker = await registerAs(srv, 'worker');
     const open = [];
     for (let i = 0; i < MAX_PARALLEL_UPLOADS; i++) open.push(await startUpload(worker));
-    await until(() => srv.uploadCount() === MAX_PARALLEL_UPLOADS);
+    await until(async () => (await srv.uploadCount()) === MAX_PARALLEL_UPLOADS);
     const refused = await upload(srv, '/api/onboarding/upload/photo', worker.token, [], [{ field: 'file', name: 'a.jpg', bytes: JPEG }]);
     expect(refused.status).toBe(429);
     expect(refused.json).toEqual({ error: `Você já tem ${MAX_PARALLEL_UPLOADS} envios de foto em andamento. Aguarde terminarem e tente de novo.` });
@@ -87,7 +87,7 @@ describe('photos under way', () => {
     expect((await upload(srv, '/api/onboarding/upload/photo', other.token, [], [{ field: 'file', name: 'a.jpg', bytes: JPEG }])).status).toBe(201);
     open[0].socket.destroy();
     await open[0].closed;
-    await until(() => srv.uploadCount() === MAX_PARALLEL_UPLOADS);
+    await until(async () => (await srv.uploadCount()) === MAX_PARALLEL_UPLOADS);
     expect((await upload(srv, '/api/onboarding/upload/photo', worker.token, [], [{ field: 'file', name: 'a.jpg', bytes: JPEG }])).status).toBe(201);
     for (const stalled of open) stalled.socket.destroy();
   });
@@ -98,15 +98,15 @@ describe('photos under way', () => {
     const photo = [{ field: 'file', name: 'a.jpg', bytes: JPEG }];
     for (let i = 0; i < max - 2; i++) expect((await upload(srv, '/api/onboarding/upload/photo', worker.token, [], photo)).status).toBe(201);
     // Only the step's last photo stays on disk; the two arriving add their partial files.
-    const kept = srv.uploadCount();
+    const kept = await srv.uploadCount();
     const arriving = [await startUpload(worker), await startUpload(worker)];
-    await until(() => srv.uploadCount() === kept + 2);
+    await until(async () => (await srv.uploadCount()) === kept + 2);
     const refused = await upload(srv, '/api/onboarding/upload/photo', worker.token, [], photo);
     expect(refused.status).toBe(429);
     expect(refused.json).toEqual({ error: message });
     arriving[0].socket.destroy();
     await arriving[0].closed;
-    await until(() => srv.uploadCount() === kept + 1);
+    await until(async () => (await srv.uploadCount()) === kept + 1);
     expect((await upload(srv, '/api/onboarding/upload/photo', worker.token, [], photo)).status).toBe(201);
     arriving[1].socket.destroy();
   });

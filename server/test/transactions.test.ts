@@ -12,6 +12,7 @@ import { installTransactions, RefusalAfterWrites } from '../http/transactions.ts
 import { openStore } from '../open-store.ts';
 import { conflict } from '../rules/errors.ts';
 import { countAttempts, recordAttempts } from '../store/attempts.ts';
+import type { PhotoStore } from '../store/photo-store.ts';
 import type { Db } from '../store/schema.ts';
 import { testDatabase, type TestDatabase } from './database.ts';
 import { JPEG, multipart, taskAt, useServer } from './fixtures.ts';
@@ -19,6 +20,7 @@ import { JPEG, multipart, taskAt, useServer } from './fixtures.ts';
 describe('the transaction of a request', () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'tarevo-trx-'));
   let db: Db;
+  let photos: PhotoStore;
   let app: FastifyInstance;
   let run = 0;
 
@@ -27,10 +29,10 @@ describe('the transaction of a request', () => {
   beforeAll(async () => {
     database = await testDatabase();
     const settings = loadSettings({ DATA_DIR: dataDir, ...database.env });
-    db = (await database.starting(() => openStore(settings))).db;
+    ({ db, photos } = await database.starting(() => openStore(settings)));
     app = Fastify();
     installErrorHandler(app, settings.maxUploadBytes, settings.bodyTimeoutMs);
-    installTransactions(app, { db, settings, clock: () => new Date(), uploadsDir: dataDir, clientDir: null });
+    installTransactions(app, { db, settings, clock: () => new Date(), photos, clientDir: null });
     // Each route writes one row under its own key, then ends as the request says.
     app.route({
       method: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
@@ -75,8 +77,8 @@ describe('the transaction of a request', () => {
   });
 });
 
-async function until(condition: () => boolean) {
-  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 5));
+async function until(condition: () => Promise<boolean>) {
+  while (!(await condition())) await new Promise((resolve) => setTimeout(resolve, 5));
 }
 
 describe('a photo on its way', () => {
@@ -94,9 +96,9 @@ describe('a photo on its way', () => {
       slow.on('error', reject);
     });
     // Most of the body now, the rest only after another request has written and been answered.
-    const stored = srv.uploadCount();
+    const stored = await srv.uploadCount();
     slow.write(body.subarray(0, body.length - 100));
-    await until(() => srv.uploadCount() > stored);
+    await until(async () => (await srv.uploadCount()) > stored);
     const other = await srv.request('POST', '/api/onboarding/work-type', { token: worker.token, json: { work_type: 'machine' } });
     expect(other.status).toBe(200);
     slow.end(body.subarray(body.length - 100));

@@ -52,10 +52,11 @@ export function operatorPeopleRoutes(api: Api, deps: Deps) {
     '/people/:id/delete',
     {
       schema: { params: personParams, body: confirmPhoneBody, response: { 200: ok } },
-      // The photo files go once the erasure has committed.
-      onResponse: async (request, reply) => {
+      // The photos go once the erasure has committed, before the operator reads that it is done.
+      onSend: async (request, reply, payload) => {
         const files = erased.peek(request);
-        if (files && reply.statusCode === 200) await dropFiles(deps.db, deps.uploadsDir, files);
+        if (files && reply.statusCode === 200) await dropFiles(deps.db, deps.photos, files);
+        return payload;
       },
     },
     async (request) => {

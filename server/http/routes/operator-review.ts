@@ -28,15 +28,16 @@ export function operatorReviewRoutes(api: Api, deps: Deps) {
     return { ok: true } as const;
   });
 
-  // The refused photos' files go once the refusal has committed.
+  // The refused photos go once the refusal has committed, before the operator reads that it is done.
   const refused = prepared<string[]>();
   api.post(
     '/workers/:id/refuse',
     {
       schema: { params: workerParams, body: refuseBody, response: { 200: ok, ...refusals(409) } },
-      onResponse: async (request, reply) => {
+      onSend: async (request, reply, payload) => {
         const files = refused.peek(request);
-        if (files && reply.statusCode === 200) await dropFiles(deps.db, deps.uploadsDir, files);
+        if (files && reply.statusCode === 200) await dropFiles(deps.db, deps.photos, files);
+        return payload;
       },
     },
     async (request) => {

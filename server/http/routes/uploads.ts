@@ -1,6 +1,6 @@
 // The three photo uploads: an onboarding step's photo, a payment proof, a dispute with evidence.
 // Only these routes accept multipart bodies (app.ts registers the parser for them alone). Each
-// refuses what it can before a byte is stored, then streams the photos to disk, all before the
+// refuses what it can before a byte is stored, then streams the photos to the photo store, all before the
 // request's transaction opens; the photos are removed again when it does not commit.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { requireWorker } from '../../rules/onboarding.ts';
@@ -25,7 +25,7 @@ export function uploadRoutes(api: Api, deps: Deps) {
   const replaced = prepared<string[]>();
   const removeReplaced = async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
     const names = replaced.peek(request);
-    if (names && reply.statusCode === 201) await removeFiles(deps.uploadsDir, names.map((storedName) => ({ storedName })));
+    if (names && reply.statusCode === 201) await removeFiles(deps.photos, names.map((storedName) => ({ storedName })));
     return payload;
   };
 
@@ -48,12 +48,12 @@ export function uploadRoutes(api: Api, deps: Deps) {
     await checkAnyPhotoRoom(request.ctx, request.caller.id);
     holdUntilDone(reply, await startUploading(request.ctx, request.caller.id));
     const beforePhoto = async () => holdUntilDone(reply, await reserveHourly(request.ctx, 'upload', request.caller.id));
-    received.set(request, await receivePhotos(request, deps.uploadsDir, uploadShape(form, deps.settings.maxUploadBytes), beforePhoto));
+    received.set(request, await receivePhotos(request, deps.photos, uploadShape(form, deps.settings.maxUploadBytes), beforePhoto));
   }
 
   async function discard(request: FastifyRequest) {
     const upload = received.peek(request);
-    if (upload) await removeFiles(deps.uploadsDir, upload.files);
+    if (upload) await removeFiles(deps.photos, upload.files);
   }
 
   api.post(
