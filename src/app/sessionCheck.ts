@@ -1,4 +1,6 @@
 import { Api } from '../api/Api';
+import { sessionCalls } from '../api/sessionCalls';
+import { onboardingCalls } from '../onboarding/onboardingCalls';
 import { ReplyError } from '../api/errors';
 import { isJsonObject, plainText, type JsonObject, type JsonValue } from '../api/json';
 import { AppError } from '../api/errors';
@@ -29,13 +31,13 @@ function failureVerdict(failure: unknown): Verdict {
 export async function checkSession(): Promise<Verdict> {
   const token = Api.token;
   try {
-    const me = await Api.get('/auth/me');
+    const me = await sessionCalls.me();
     // Signed out (or in as someone else) meanwhile: this answer is about no one here.
     if (Api.token !== token) return 'unanswered';
     if (!isJsonObject(me)) return 'signOut';
     Api.user = me;
     if (!isWorkerRecord(me)) return 'home';
-    return await verdictOf(me, await Api.get('/onboarding/status'));
+    return await verdictOf(me, await onboardingCalls.status());
   } catch (failure) {
     return failureVerdict(failure);
   }

@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { Api } from '../api/Api';
+import { taskCalls } from '../tasks/taskCalls';
 import { isJsonObject } from '../api/json';
 import { PaymentsScreen } from '../payments/PaymentsScreen';
 import { ProfileScreen } from '../profile/ProfileScreen';
@@ -44,7 +44,7 @@ export async function openStartLink(pathname: string): Promise<void> {
     );
   } else {
     try {
-      const task = await Api.get(`/tasks/${encodeURIComponent(link.task)}`);
+      const task = await taskCalls.task(link.task);
       if (isJsonObject(task)) openTaskDetail(task);
     } catch (failure) {
       showFailure(failure);

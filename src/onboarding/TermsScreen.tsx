@@ -3,7 +3,7 @@ import Checkbox from '@mui/material/Checkbox';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
-import { Api } from '../api/Api';
+import { onboardingCalls } from './onboardingCalls';
 import { BRAND_GREEN } from '../shell/colors';
 import { showFailure } from '../shell/failures';
 import { useMounted } from '../shell/mounted';
@@ -43,7 +43,7 @@ export function TermsScreen() {
     if (!accepted) return;
     setSaving(true);
     try {
-      await Api.post('/onboarding/accept-terms');
+      await onboardingCalls.acceptTerms();
       if (mounted()) screenStack().pop();
     } catch (failure) {
       // The box stays ticked and the worker can try again.

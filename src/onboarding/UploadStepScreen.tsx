@@ -7,6 +7,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { textForm } from '../api/errors';
 import { UploadCancelled } from '../api/upload';
+import { onboardingCalls } from './onboardingCalls';
 import { platform } from '../platform';
 import type { ImageSource } from '../platform/camera';
 import { useMounted } from '../shell/mounted';
@@ -71,11 +72,7 @@ export function UploadStepScreen(props: { step: string; title: string; hint: str
     setBusy(true);
     setError(null);
     try {
-      const { status } = await upload.send({
-        path: `/api/onboarding/upload/${step}`,
-        fields: askDocType ? [['doc_type', docType]] : [],
-        files: [['file', photo]],
-      });
+      const { status } = await upload.send(onboardingCalls.stepPhoto(step, photo, askDocType ? docType : undefined));
       if (!mounted()) return;
       if (status >= 200 && status <= 299) screenStack().pop();
       else setError(`Falha no envio (${status})`);

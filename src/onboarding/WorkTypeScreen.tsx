@@ -6,7 +6,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
-import { Api } from '../api/Api';
+import { onboardingCalls } from './onboardingCalls';
 import { BRAND_GREEN } from '../shell/colors';
 import { showFailure } from '../shell/failures';
 import { headingSize } from '../shell/headingSize';
@@ -55,7 +55,7 @@ export function WorkTypeScreen() {
     if (selectedType === null) return;
     setSaving(true);
     try {
-      await Api.post('/onboarding/work-type', { work_type: selectedType });
+      await onboardingCalls.chooseWorkType(selectedType);
       if (mounted()) screenStack().pop();
     } catch (failure) {
       // The choice stays and can be sent again.

@@ -16,6 +16,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import logoUrl from '../../assets/tarevo_logo.png';
 import { Api } from '../api/Api';
+import { onboardingCalls } from './onboardingCalls';
 import { ReplyError } from '../api/errors';
 import { isJsonObject, type JsonObject } from '../api/json';
 import { appScreens } from '../shell/appScreens';
@@ -141,7 +142,7 @@ export function WorkerOnboardingScreen() {
   /** A failed load keeps the record shown and says so; before any record, only that shows. */
   function _load(): Promise<void> {
     return status.track(async () => {
-      const result = await Api.get('/onboarding/status');
+      const result = await onboardingCalls.status();
       if (result !== null && !isJsonObject(result)) throw new ReplyError('Resposta inesperada de /onboarding/status');
       return result;
     });
@@ -166,7 +167,7 @@ export function WorkerOnboardingScreen() {
 
   async function _finish() {
     try {
-      await Api.post('/onboarding/complete');
+      await onboardingCalls.complete();
     } catch (failure) {
       // Not complete after all, or offline: the button stays for another tap.
       if (mounted()) showFailure(failure);

@@ -7,15 +7,20 @@ export interface SignInAnswer {
 }
 
 /**
- * The screens that others hand over to: sign-in, the start-up check, home and onboarding. The
- * application root fills this in once; a screen reaches the others through it, so that no feature
- * imports the root, nor a screen that imports it back.
+ * The screens that others hand over to: sign-in, the start-up check, home and onboarding, and
+ * those one feature opens from another's (a task's dispute, the profile's team). The application
+ * root fills this in once; a screen reaches the others through it, so that no feature imports the
+ * root, another feature, nor a screen that imports it back.
  */
 export interface AppScreens {
   signIn(): ReactNode;
   splash(signIn?: SignInAnswer): ReactNode;
   home(): ReactNode;
   onboarding(): ReactNode;
+  /** Opening a dispute about a task, in a chunk of its own with a retry under a back arrow. */
+  dispute(taskId: string): ReactNode;
+  /** The team screen once its chunk is in; fails when the chunk does not arrive. */
+  team(): Promise<ReactNode>;
 }
 
 let registered: AppScreens | null = null;
