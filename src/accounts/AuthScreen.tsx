@@ -14,12 +14,12 @@ import { useMounted } from '../shell/mounted';
 import { appScreens } from '../shell/appScreens';
 import { screenStack } from '../shell/navigation';
 import { BusyButton } from '../ui/BusyButton';
+import { PIX_KEY_TYPES } from '../ui/pixKeyTypes';
 import { SegmentedButtons } from '../ui/SegmentedButtons';
 import { SelectInput } from '../ui/SelectInput';
 import { TextInput } from '../ui/TextInput';
 import { _onlyDigits, _validCpf } from './cpf';
 import { accountCalls, type LoginBody, type RegisterBody } from './accountCalls';
-import { PIX_KEY_TYPES } from '../ui/pixKeyTypes';
 
 const MODES = [
   ['Entrar', 'login'],

@@ -1,10 +1,10 @@
 import { Api } from '../api/Api';
 import { sessionCalls } from '../api/sessionCalls';
-import { onboardingCalls } from '../onboarding/onboardingCalls';
 import { ReplyError } from '../api/errors';
 import { isJsonObject, plainText, type JsonObject, type JsonValue } from '../api/json';
 import { AppError } from '../api/errors';
 import { platform } from '../platform';
+import { onboardingCalls } from '../onboarding/onboardingCalls';
 import { appScreens } from '../shell/appScreens';
 import { setNoConnection } from '../shell/ConnectionBanner';
 import { screenStack } from '../shell/navigation';

@@ -1,11 +1,11 @@
 import Box from '@mui/material/Box';
-import { taskCalls } from '../tasks/taskCalls';
 import { isJsonObject } from '../api/json';
 import { PaymentsScreen } from '../payments/PaymentsScreen';
 import { ProfileScreen } from '../profile/ProfileScreen';
 import { showFailure } from '../shell/failures';
 import { screenStack } from '../shell/navigation';
 import { ScreenBar } from '../shell/ScreenBar';
+import { taskCalls } from '../tasks/taskCalls';
 import { openTaskDetail } from '../tasks/taskScreens';
 
 const TASK_PATH = /^\/tarefa\/([^/]+)\/?$/;

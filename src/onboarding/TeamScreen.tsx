@@ -14,7 +14,6 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { onboardingCalls, type Invitee } from './onboardingCalls';
 import { isJsonObject, plainText, type JsonObject, type JsonValue } from '../api/json';
 import { platform } from '../platform';
 import { AMBER, BRAND_GREEN } from '../shell/colors';
@@ -24,6 +23,7 @@ import { showNotice } from '../shell/notices';
 import { ScreenBar } from '../shell/ScreenBar';
 import { TextInput } from '../ui/TextInput';
 import { inviteLink } from './inviteLink';
+import { onboardingCalls, type Invitee } from './onboardingCalls';
 
 /** A phone shown as "****" and its last four characters; shorter ones as they are. */
 export function _maskPhone(phone: JsonValue | undefined): string {

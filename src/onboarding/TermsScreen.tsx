@@ -3,7 +3,6 @@ import Checkbox from '@mui/material/Checkbox';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
-import { onboardingCalls } from './onboardingCalls';
 import { BRAND_GREEN } from '../shell/colors';
 import { showFailure } from '../shell/failures';
 import { useMounted } from '../shell/mounted';
@@ -11,6 +10,7 @@ import { useNoticeClearance } from '../shell/notices';
 import { screenStack } from '../shell/navigation';
 import { ScreenBar } from '../shell/ScreenBar';
 import { BottomButton } from './BottomButton';
+import { onboardingCalls } from './onboardingCalls';
 
 /** The terms of use, held by the client: a heading, an empty line, eight clauses, a final line break. */
 export const TERMS_TEXT = [

@@ -7,7 +7,6 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { textForm } from '../api/errors';
 import { UploadCancelled } from '../api/upload';
-import { onboardingCalls } from './onboardingCalls';
 import { platform } from '../platform';
 import type { ImageSource } from '../platform/camera';
 import { useMounted } from '../shell/mounted';
@@ -16,6 +15,7 @@ import { ScreenBar } from '../shell/ScreenBar';
 import { SelectInput } from '../ui/SelectInput';
 import { UploadProgress, usePhotoUpload } from '../ui/UploadProgress';
 import { BottomButton } from './BottomButton';
+import { onboardingCalls } from './onboardingCalls';
 
 const DOC_TYPES = [
   ['CNH', 'cnh'],

@@ -1,12 +1,12 @@
 import Box from '@mui/material/Box';
 import { useEffect } from 'react';
-import { taskCalls } from './taskCalls';
 import { ReplyError } from '../api/errors';
 import { isJsonObject, type JsonObject } from '../api/json';
 import { ListState } from '../ui/ListState';
 import { PullToRefresh } from '../ui/PullToRefresh';
 import { useListLoad } from '../ui/useListLoad';
 import { TaskCard } from './TaskCard';
+import { taskCalls } from './taskCalls';
 import { openTaskDetail } from './taskScreens';
 
 /**

@@ -9,7 +9,6 @@ import Chip from '@mui/material/Chip';
 import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
-import { taskCalls } from './taskCalls';
 import { ReplyError } from '../api/errors';
 import { isJsonObject, type JsonObject, type JsonValue } from '../api/json';
 import type { DevicePosition } from '../platform/location';
@@ -18,10 +17,11 @@ import { useMounted } from '../shell/mounted';
 import { useNoticeClearance } from '../shell/notices';
 import { ListState } from '../ui/ListState';
 import { PullToRefresh } from '../ui/PullToRefresh';
+import { distanceText, jsonNumber, shownText } from '../ui/records';
 import { LocationOff, useListLoad } from '../ui/useListLoad';
 import { locate } from './getPos';
 import { RadiusSlider } from './RadiusSlider';
-import { distanceText, jsonNumber, shownText } from '../ui/records';
+import { taskCalls } from './taskCalls';
 import { openNewTask } from './taskScreens';
 
 /** A reply counts only as a JSON array of objects. */

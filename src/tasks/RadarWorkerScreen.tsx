@@ -5,7 +5,6 @@ import CardContent from '@mui/material/CardContent';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
-import { taskCalls } from './taskCalls';
 import { ReplyError } from '../api/errors';
 import { isJsonObject, jsonFloat, type JsonObject, type JsonValue } from '../api/json';
 import type { DevicePosition } from '../platform/location';
@@ -19,6 +18,7 @@ import { LocationOff, useListLoad } from '../ui/useListLoad';
 import { _getPos, locate } from './getPos';
 import { RadiusSlider } from './RadiusSlider';
 import { TaskCard } from './TaskCard';
+import { taskCalls } from './taskCalls';
 import { openTaskDetail } from './taskScreens';
 
 /** The availability card when a large text size leaves it too narrow for its status beside the switch. */

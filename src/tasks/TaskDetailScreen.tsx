@@ -14,6 +14,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { platform } from '../platform';
 import { isJsonObject, plainText, type JsonObject, type JsonValue } from '../api/json';
+import { appScreens } from '../shell/appScreens';
 import { positionOf, showFailure } from '../shell/failures';
 import { showNotice } from '../shell/notices';
 import { useMounted } from '../shell/mounted';
@@ -23,14 +24,13 @@ import { headingSize } from '../shell/headingSize';
 import { useSessionUser } from '../shell/session';
 import { BusyButton } from '../ui/BusyButton';
 import { formatCurrency } from '../ui/currency';
-import { appScreens } from '../shell/appScreens';
-import { TASK_BUTTONS, viewerOf, type ButtonKey } from './taskButtons';
-import { taskCalls } from './taskCalls';
-import { ContactButtons } from './ContactButtons';
-import { CancelTaskDialog, NO_OFFER_TEXTS, OfferDialog, type OfferTexts } from './TaskDialogs';
-import { TaskMapSlot } from './TaskMapSlot';
 import { coordinate, isSet, priceValue, shownText } from '../ui/records';
 import { usePushReload } from '../notifications/usePushReload';
+import { ContactButtons } from './ContactButtons';
+import { TASK_BUTTONS, viewerOf, type ButtonKey } from './taskButtons';
+import { taskCalls } from './taskCalls';
+import { CancelTaskDialog, NO_OFFER_TEXTS, OfferDialog, type OfferTexts } from './TaskDialogs';
+import { TaskMapSlot } from './TaskMapSlot';
 
 const ACTION_LOOK: Record<ButtonKey, { icon: ReactNode; variant: 'contained' | 'outlined'; color?: 'error' }> = {
   offer: { icon: <Handshake />, variant: 'contained' },
