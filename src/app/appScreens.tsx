@@ -1,7 +1,7 @@
 import { AuthScreen } from '../accounts/AuthScreen';
 import { loadTeamScreen } from '../onboarding/loadTeamScreen';
 import { registerAppScreens } from '../shell/appScreens';
-import { LazyDisputeScreen, LazyHomeScreen, LazyWorkerOnboardingScreen } from './lazyScreens';
+import { LazyHomeScreen, LazyWorkerOnboardingScreen } from './lazyScreens';
 import { SplashGate } from './SplashGate';
 
 /** Imported once by the root (and by the test set-up), before any screen hands over to another. */
@@ -10,6 +10,6 @@ registerAppScreens({
   splash: (signIn) => <SplashGate signIn={signIn} />,
   home: () => <LazyHomeScreen />,
   onboarding: () => <LazyWorkerOnboardingScreen />,
-  dispute: (taskId) => <LazyDisputeScreen taskId={taskId} />,
-  team: () => loadTeamScreen().then((TeamScreen) => <TeamScreen />),
+  loadDisputeScreen: () => import('../payments/DisputeScreen').then((module) => ({ default: module.DisputeScreen })),
+  loadTeamScreen,
 });

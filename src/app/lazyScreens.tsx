@@ -1,5 +1,4 @@
 import { lazyScreen } from '../shell/lazyScreen';
-import { ScreenBar } from '../shell/ScreenBar';
 
 /**
  * The signed-in screens live in chunks of their own, so the first screen loads only what it
@@ -17,8 +16,3 @@ export function preloadSignedInScreens() {
 
 export const LazyHomeScreen = lazyScreen(loadHome);
 export const LazyWorkerOnboardingScreen = lazyScreen(loadOnboarding);
-
-export const LazyDisputeScreen = lazyScreen<{ taskId: string }>(
-  () => import('../payments/DisputeScreen').then((module) => ({ default: module.DisputeScreen })),
-  { bar: () => <ScreenBar back /> },
-);

@@ -39,8 +39,8 @@ export function TeamEntry({ userId }: { userId: JsonValue | undefined }) {
 
   async function _open() {
     try {
-      const team = await appScreens().team();
-      if (mounted()) screenStack().push(team);
+      const TeamScreen = await appScreens().loadTeamScreen();
+      if (mounted()) screenStack().push(<TeamScreen />);
     } catch (failure) {
       if (mounted()) showNotice(failureText(failure));
     }

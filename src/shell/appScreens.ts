@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import type { JsonValue } from '../api/json';
 
 /** What a sign-in's reply carries for the start-up check besides the session: a worker's onboarding status. */
@@ -17,10 +17,10 @@ export interface AppScreens {
   splash(signIn?: SignInAnswer): ReactNode;
   home(): ReactNode;
   onboarding(): ReactNode;
-  /** Opening a dispute about a task, in a chunk of its own with a retry under a back arrow. */
-  dispute(taskId: string): ReactNode;
-  /** The team screen once its chunk is in; fails when the chunk does not arrive. */
-  team(): Promise<ReactNode>;
+  /** The dispute screen's chunk, for `lazyScreen`: the opening screen keeps its own retry bar. */
+  loadDisputeScreen(): Promise<{ default: ComponentType<{ taskId: string }> }>;
+  /** The team screen, once its chunk is in; fails when the chunk does not arrive. */
+  loadTeamScreen(): Promise<ComponentType>;
 }
 
 let registered: AppScreens | null = null;

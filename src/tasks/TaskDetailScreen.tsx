@@ -21,6 +21,7 @@ import { useMounted } from '../shell/mounted';
 import { screenStack } from '../shell/navigation';
 import { ScreenBar } from '../shell/ScreenBar';
 import { headingSize } from '../shell/headingSize';
+import { lazyScreen } from '../shell/lazyScreen';
 import { useSessionUser } from '../shell/session';
 import { BusyButton } from '../ui/BusyButton';
 import { formatCurrency } from '../ui/currency';
@@ -31,6 +32,8 @@ import { TASK_BUTTONS, viewerOf, type ButtonKey } from './taskButtons';
 import { taskCalls } from './taskCalls';
 import { CancelTaskDialog, NO_OFFER_TEXTS, OfferDialog, type OfferTexts } from './TaskDialogs';
 import { TaskMapSlot } from './TaskMapSlot';
+
+const DisputeScreen = lazyScreen<{ taskId: string }>(() => appScreens().loadDisputeScreen(), { bar: () => <ScreenBar back /> });
 
 const ACTION_LOOK: Record<ButtonKey, { icon: ReactNode; variant: 'contained' | 'outlined'; color?: 'error' }> = {
   offer: { icon: <Handshake />, variant: 'contained' },
@@ -183,7 +186,7 @@ export function TaskDetailScreen({ task }: { task: JsonObject }) {
   }
 
   function _openDispute() {
-    screenStack().push(appScreens().dispute(shownText(task.id)));
+    screenStack().push(<DisputeScreen taskId={shownText(task.id)} />);
   }
 
   const onAction: Record<ButtonKey, () => void> = {
