@@ -1,6 +1,11 @@
 import { Api } from './Api';
 
-/** The session's own record, which the start-up check and the profile both read fresh. */
+/**
+ * What the start-up check asks of the session: its user record (which the profile reads fresh
+ * too) and a worker's onboarding status (the checklist's too). Kept apart from the areas' calls,
+ * as the first load carries them.
+ */
 export const sessionCalls = {
   me: () => Api.get('/auth/me'),
+  onboardingStatus: () => Api.get('/onboarding/status'),
 };

@@ -4,7 +4,6 @@ import { ReplyError } from '../api/errors';
 import { isJsonObject, plainText, type JsonObject, type JsonValue } from '../api/json';
 import { AppError } from '../api/errors';
 import { platform } from '../platform';
-import { onboardingCalls } from '../onboarding/onboardingCalls';
 import { appScreens } from '../shell/appScreens';
 import { setNoConnection } from '../shell/ConnectionBanner';
 import { screenStack } from '../shell/navigation';
@@ -37,7 +36,7 @@ export async function checkSession(): Promise<Verdict> {
     if (!isJsonObject(me)) return 'signOut';
     Api.user = me;
     if (!isWorkerRecord(me)) return 'home';
-    return await verdictOf(me, await onboardingCalls.status());
+    return await verdictOf(me, await sessionCalls.onboardingStatus());
   } catch (failure) {
     return failureVerdict(failure);
   }

@@ -1,4 +1,5 @@
 import { Api } from '../api/Api';
+import { sessionCalls } from '../api/sessionCalls';
 import type { UploadRequest } from '../api/upload';
 
 /**
@@ -14,7 +15,7 @@ export type TeamFields = { name: string; size: number; description: string };
 export type Invitee = { phone?: string; email?: string };
 
 export const onboardingCalls = {
-  status: () => Api.get('/onboarding/status'),
+  status: sessionCalls.onboardingStatus,
   chooseWorkType: (workType: string) => Api.post('/onboarding/work-type', { work_type: workType }),
   acceptTerms: () => Api.post('/onboarding/accept-terms'),
   complete: () => Api.post('/onboarding/complete'),
