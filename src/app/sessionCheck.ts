@@ -1,5 +1,4 @@
 import { Api } from '../api/Api';
-import { sessionCalls } from '../api/sessionCalls';
 import { ReplyError } from '../api/errors';
 import { isJsonObject, plainText, type JsonObject, type JsonValue } from '../api/json';
 import { AppError } from '../api/errors';
@@ -7,6 +6,7 @@ import { platform } from '../platform';
 import { appScreens } from '../shell/appScreens';
 import { setNoConnection } from '../shell/ConnectionBanner';
 import { screenStack } from '../shell/navigation';
+import { sessionCalls } from '../shell/sessionCalls';
 
 /** Where a signed-in user belongs, or that the session ended, or that the server did not answer. */
 export type Verdict = 'home' | 'onboarding' | 'signOut' | 'unanswered';

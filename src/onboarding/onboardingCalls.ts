@@ -1,6 +1,6 @@
 import { Api } from '../api/Api';
-import { sessionCalls } from '../api/sessionCalls';
 import type { UploadRequest } from '../api/upload';
+import { sessionCalls } from '../shell/sessionCalls';
 
 /**
  * The server's side of a worker's onboarding: the checklist's status and steps, the document

@@ -1,4 +1,4 @@
-import { Api } from './Api';
+import { Api } from '../api/Api';
 
 /**
  * What the start-up check asks of the session: its user record (which the profile reads fresh
