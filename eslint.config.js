@@ -8,6 +8,16 @@ import tseslint from 'typescript-eslint';
 const FEATURES = ['accounts', 'tasks', 'payments', 'profile', 'onboarding'];
 const SHARED = ['shell', 'ui', 'api', 'platform'];
 
+// Features do not reach into each other: what several need lives in shell, ui or api, and a
+// screen of another feature opens through shell/appScreens.
+const FEATURE_ZONES = FEATURES.flatMap((feature) =>
+  FEATURES.filter((other) => other !== feature).map((other) => ({
+    target: `./src/${feature}`,
+    from: `./src/${other}`,
+    message: 'A feature does not import another’s internals: share it through shell, ui or api, and open its screens through shell/appScreens.',
+  })),
+);
+
 export default tseslint.config(
   { ignores: ['dist/**', 'build/**', 'node_modules/**', 'reports/**', '.stryker-tmp/**', 'coverage/**'] },
   js.configs.recommended,
@@ -44,6 +54,7 @@ export default tseslint.config(
             // The operator console is a page of its own: of the phone client it may share only the backend's small helpers.
             { target: './src/operator', from: [...FEATURES, 'notifications', 'app', 'shell', 'ui', 'platform'].map((dir) => `./src/${dir}`), message: 'The console does not use the phone client’s screens.' },
             { target: [...FEATURES, 'app', ...SHARED].map((dir) => `./src/${dir}`), from: './src/operator', message: 'The phone client knows nothing of the console.' },
+            ...FEATURE_ZONES,
           ],
         },
       ],

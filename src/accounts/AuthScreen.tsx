@@ -8,17 +8,18 @@ import { useState, type FormEvent } from 'react';
 import logoSvg from '../../assets/art/logo.svg?raw';
 import { Api } from '../api/Api';
 import { AppError, displayText, ReplyError } from '../api/errors';
-import { isJsonObject, type JsonObject, type JsonValue } from '../api/json';
+import { isJsonObject, type JsonValue } from '../api/json';
 import { BRAND_GREEN, DEEP_GREEN } from '../shell/colors';
 import { useMounted } from '../shell/mounted';
 import { appScreens } from '../shell/appScreens';
 import { screenStack } from '../shell/navigation';
 import { BusyButton } from '../ui/BusyButton';
+import { PIX_KEY_TYPES } from '../ui/pixKeyTypes';
 import { SegmentedButtons } from '../ui/SegmentedButtons';
 import { SelectInput } from '../ui/SelectInput';
 import { TextInput } from '../ui/TextInput';
 import { _onlyDigits, _validCpf } from '../../common/cpf';
-import { PIX_KEY_TYPES } from './pixKeyTypes';
+import { accountCalls, type LoginBody, type RegisterBody } from './accountCalls';
 
 const MODES = [
   ['Entrar', 'login'],
@@ -53,14 +54,12 @@ export function AuthScreen({ inviteCode: invitedWith }: { inviteCode?: string } 
   const [password, setPassword] = useState('');
   const [pixKey, setPixKey] = useState('');
 
-  function loginBody(): JsonObject {
-    const body: JsonObject = { phone: phone.trim() };
-    if (email.trim() !== '') body.email = email.trim();
-    body.password = password;
-    return body;
+  function loginBody(): LoginBody {
+    const typedEmail = email.trim();
+    return typedEmail === '' ? { phone: phone.trim(), password } : { phone: phone.trim(), email: typedEmail, password };
   }
 
-  function registerBody(): JsonObject {
+  function registerBody(): RegisterBody {
     const key = trimmedOrNull(pixKey);
     const invite = trimmedOrNull(inviteCode);
     return {
@@ -82,13 +81,13 @@ export function AuthScreen({ inviteCode: invitedWith }: { inviteCode?: string } 
     try {
       let reply: JsonValue;
       if (isLogin) {
-        reply = await Api.post('/auth/login', loginBody());
+        reply = await accountCalls.login(loginBody());
       } else {
         if (role === 'worker') {
           if (cpf.trim() === '') throw new AppError('CPF é obrigatório para trabalhadores');
           if (!_validCpf(cpf)) throw new AppError('CPF inválido — confira os dígitos');
         }
-        reply = await Api.post('/auth/register', registerBody());
+        reply = await accountCalls.register(registerBody());
       }
       const token = isJsonObject(reply) ? reply.token : undefined;
       const user = isJsonObject(reply) ? reply.user : undefined;

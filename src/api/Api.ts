@@ -10,6 +10,11 @@ const USER_KEY = 'user';
 /** The backend's base address, set at build time; empty means the page's own origin. */
 export const API_BASE: string = import.meta.env.VITE_API_BASE ?? '';
 
+/** An endpoint's address. Every call, JSON or upload, names its path below "/api" ("/tasks"). */
+export function apiUrl(path: string): string {
+  return `${API_BASE}/api${path}`;
+}
+
 /**
  * The one client of the backend's JSON endpoints and the keeper of the session. The session is
  * held in memory for the whole process and mirrored in the preference store.
@@ -79,7 +84,7 @@ export class Api {
   static async signOut(): Promise<void> {
     if (Api.token !== null) {
       // keepalive: the request outlives the screen that sent it.
-      void fetch(`${API_BASE}/api/auth/logout`, { method: 'POST', headers: Api._headers(), redirect: 'manual', keepalive: true }).catch(() => undefined);
+      void fetch(apiUrl('/auth/logout'), { method: 'POST', headers: Api._headers(), redirect: 'manual', keepalive: true }).catch(() => undefined);
     }
     await Api.logout();
   }
@@ -91,10 +96,16 @@ export class Api {
     await platform.preferences.remove(USER_KEY);
   }
 
+  /**
+   * The session's bearer header, the one place it is written. Signed out (the session may end
+   * while a screen is still sending) there is none, rather than "Bearer null".
+   */
+  static _authorization(): Record<string, string> {
+    return Api.token === null ? {} : { Authorization: `Bearer ${Api.token}` };
+  }
+
   static _headers(): Record<string, string> {
-    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-    if (Api.token !== null) headers.Authorization = `Bearer ${Api.token}`;
-    return headers;
+    return { 'Content-Type': 'application/json', ...Api._authorization() };
   }
 
   static get(path: string): Promise<JsonValue> {
@@ -117,7 +128,7 @@ export class Api {
     let response: Response;
     try {
       // A redirect is a status like any other outside 200..299, never followed.
-      response = await fetch(`${API_BASE}/api${path}`, { method, headers: Api._headers(), body, redirect: 'manual' });
+      response = await fetch(apiUrl(path), { method, headers: Api._headers(), body, redirect: 'manual' });
     } catch {
       throw new TransportError(NO_CONNECTION);
     }

@@ -19,7 +19,7 @@ describe('sendUpload', () => {
   it('posts to the base address with only the Authorization header and returns the refusal with its text', async () => {
     Api.token = 'tok';
     const { sent } = stubFetch(bytesReply('{"error":"não lido"}', 415));
-    const reply = await sendUpload({ path: '/api/onboarding/upload/document', fields: [['doc_type', 'cnh']], files: [['file', photo('doc.jpg')]] });
+    const reply = await sendUpload({ path: '/onboarding/upload/document', fields: [['doc_type', 'cnh']], files: [['file', photo('doc.jpg')]] });
     expect(reply.status).toBe(415);
     expect(reply.refusal).toBeInstanceOf(AppError);
     expect(reply.refusal).toMatchObject({ message: 'não lido', status: 415 });
@@ -30,14 +30,14 @@ describe('sendUpload', () => {
 
   it('signed out, sends no Authorization header rather than "Bearer null"', async () => {
     const { sent } = stubFetch(bytesReply('', 401));
-    const reply = await sendUpload({ path: '/api/payments/t_1/proof', fields: [], files: [['file', photo('p.jpg')]] });
+    const reply = await sendUpload({ path: '/payments/t_1/proof', fields: [], files: [['file', photo('p.jpg')]] });
     expect(reply.refusal).toMatchObject({ message: 'erro 401', status: 401 });
     expect(Object.keys(sent[0].headers)).toEqual([]);
   });
 
   it('a reply without a body (204) is just its status', async () => {
     stubFetch(bytesReply('', 204, null));
-    expect(await sendUpload({ path: '/api/profile/photo', fields: [], files: [['file', photo('p.jpg')]] })).toEqual({ status: 204, refusal: null });
+    expect(await sendUpload({ path: '/profile/photo', fields: [], files: [['file', photo('p.jpg')]] })).toEqual({ status: 204, refusal: null });
   });
 
   it.each([
@@ -47,14 +47,14 @@ describe('sendUpload', () => {
     stubFetch(() => {
       throw failure();
     });
-    const error = await sendUpload({ path: '/api/disputes/t_1', fields: [['reason', '']], files: [] }).catch((failure: unknown) => failure);
+    const error = await sendUpload({ path: '/disputes/t_1', fields: [['reason', '']], files: [] }).catch((failure: unknown) => failure);
     expect(error).toBeInstanceOf(TransportError);
     expect((error as TransportError).message).toBe(NO_CONNECTION);
   });
 });
 
 describe('sendUpload progress and cancel', () => {
-  const request = { path: '/api/payments/t_1/proof', fields: [], files: [['file', photo('p.jpg')]] as Array<[string, File]> };
+  const request = { path: '/payments/t_1/proof', fields: [], files: [['file', photo('p.jpg')]] as Array<[string, File]> };
 
   it('reports the bytes sent as the body leaves, and ends with the status', async () => {
     vi.stubGlobal('XMLHttpRequest', ScriptedXhr);
@@ -105,7 +105,7 @@ describe('sendUpload progress and cancel', () => {
 });
 
 describe('sendUpload refusals', () => {
-  const request = { path: '/api/disputes/t_1', fields: [], files: [] };
+  const request = { path: '/disputes/t_1', fields: [], files: [] };
   const latin1 = (text: string) => Uint8Array.from(text, (char) => char.charCodeAt(0));
 
   it.each<[string, string | null, Uint8Array | string, string]>([

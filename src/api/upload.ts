@@ -1,5 +1,5 @@
 import { multipartBody } from '../../common/multipart';
-import { API_BASE, Api } from './Api';
+import { Api, apiUrl } from './Api';
 import { NO_CONNECTION, TransportError, type AppError } from './errors';
 import { refusal } from './refusal';
 
@@ -9,7 +9,7 @@ import { refusal } from './refusal';
  * picked File objects, so the photos stream from storage instead of being read into memory.
  */
 export interface UploadRequest {
-  /** Begins with "/api". */
+  /** The endpoint below "/api", as for JSON calls ("/payments/t_1/proof"). */
   path: string;
   fields: Array<[name: string, value: string]>;
   files: Array<[name: string, file: File]>;
@@ -55,11 +55,11 @@ export function sendUpload({ path, fields, files }: UploadRequest, options: Uplo
       return;
     }
     const request = new XMLHttpRequest();
-    request.open('POST', `${API_BASE}${path}`);
+    request.open('POST', apiUrl(path));
     request.responseType = 'arraybuffer';
     // Signed out (the session ended while a photo was being picked) the request goes without
-    // a token, and the backend refuses it, rather than carrying "Bearer null".
-    if (Api.token !== null) request.setRequestHeader('Authorization', `Bearer ${Api.token}`);
+    // a token, and the backend refuses it.
+    for (const [name, value] of Object.entries(Api._authorization())) request.setRequestHeader(name, value);
     const stop = () => request.abort();
     signal?.addEventListener('abort', stop, { once: true });
     const settle = () => signal?.removeEventListener('abort', stop);

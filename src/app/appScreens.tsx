@@ -1,4 +1,5 @@
 import { AuthScreen } from '../accounts/AuthScreen';
+import { loadTeamScreen } from '../onboarding/loadTeamScreen';
 import { registerAppScreens } from '../shell/appScreens';
 import { LazyHomeScreen, LazyWorkerOnboardingScreen } from './lazyScreens';
 import { SplashGate } from './SplashGate';
@@ -9,4 +10,6 @@ registerAppScreens({
   splash: (signIn) => <SplashGate signIn={signIn} />,
   home: () => <LazyHomeScreen />,
   onboarding: () => <LazyWorkerOnboardingScreen />,
+  loadDisputeScreen: () => import('../payments/DisputeScreen').then((module) => ({ default: module.DisputeScreen })),
+  loadTeamScreen,
 });

@@ -6,6 +6,7 @@ import { platform } from '../platform';
 import { appScreens } from '../shell/appScreens';
 import { setNoConnection } from '../shell/ConnectionBanner';
 import { screenStack } from '../shell/navigation';
+import { sessionCalls } from '../shell/sessionCalls';
 
 /** Where a signed-in user belongs, or that the session ended, or that the server did not answer. */
 export type Verdict = 'home' | 'onboarding' | 'signOut' | 'unanswered';
@@ -29,13 +30,13 @@ function failureVerdict(failure: unknown): Verdict {
 export async function checkSession(): Promise<Verdict> {
   const token = Api.token;
   try {
-    const me = await Api.get('/auth/me');
+    const me = await sessionCalls.me();
     // Signed out (or in as someone else) meanwhile: this answer is about no one here.
     if (Api.token !== token) return 'unanswered';
     if (!isJsonObject(me)) return 'signOut';
     Api.user = me;
     if (!isWorkerRecord(me)) return 'home';
-    return await verdictOf(me, await Api.get('/onboarding/status'));
+    return await verdictOf(me, await sessionCalls.onboardingStatus());
   } catch (failure) {
     return failureVerdict(failure);
   }

@@ -1,11 +1,11 @@
 import Box from '@mui/material/Box';
-import { Api } from '../api/Api';
 import { isJsonObject } from '../api/json';
 import { PaymentsScreen } from '../payments/PaymentsScreen';
 import { ProfileScreen } from '../profile/ProfileScreen';
 import { showFailure } from '../shell/failures';
 import { screenStack } from '../shell/navigation';
 import { ScreenBar } from '../shell/ScreenBar';
+import { taskCalls } from '../tasks/taskCalls';
 import { openTaskDetail } from '../tasks/taskScreens';
 
 const TASK_PATH = /^\/tarefa\/([^/]+)\/?$/;
@@ -44,7 +44,7 @@ export async function openStartLink(pathname: string): Promise<void> {
     );
   } else {
     try {
-      const task = await Api.get(`/tasks/${encodeURIComponent(link.task)}`);
+      const task = await taskCalls.task(link.task);
       if (isJsonObject(task)) openTaskDetail(task);
     } catch (failure) {
       showFailure(failure);

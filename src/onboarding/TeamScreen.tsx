@@ -14,7 +14,6 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Api } from '../api/Api';
 import { isJsonObject, plainText, type JsonObject, type JsonValue } from '../api/json';
 import { platform } from '../platform';
 import { AMBER, BRAND_GREEN } from '../shell/colors';
@@ -24,6 +23,7 @@ import { showNotice } from '../shell/notices';
 import { ScreenBar } from '../shell/ScreenBar';
 import { TextInput } from '../ui/TextInput';
 import { inviteLink } from './inviteLink';
+import { onboardingCalls, type Invitee } from './onboardingCalls';
 
 /** A phone shown as "****" and its last four characters; shorter ones as they are. */
 export function _maskPhone(phone: JsonValue | undefined): string {
@@ -105,7 +105,7 @@ export function TeamScreen() {
   async function _load() {
     let result: JsonValue;
     try {
-      result = await Api.get('/onboarding/team');
+      result = await onboardingCalls.team();
     } catch {
       return;
     }
@@ -122,7 +122,7 @@ export function TeamScreen() {
 
   async function _saveTeam() {
     try {
-      await Api.post('/onboarding/team', {
+      await onboardingCalls.saveTeam({
         name: nameField.trim(),
         size: teamSize(sizeField),
         description: descriptionField.trim(),
@@ -140,11 +140,11 @@ export function TeamScreen() {
     if ((phone === '' && email === '') || sendingNow.current) return;
     sendingNow.current = true;
     setSending(true);
-    const body: JsonObject = {};
+    const body: Invitee = {};
     if (phone !== '') body.phone = phone;
     if (email !== '') body.email = email;
     try {
-      const result = await Api.post('/onboarding/team/invite', body);
+      const result = await onboardingCalls.invite(body);
       if (mounted()) {
         setInvitePhoneField('');
         setInviteEmailField('');
@@ -164,7 +164,7 @@ export function TeamScreen() {
 
   async function _revoke(id: JsonValue | undefined) {
     try {
-      await Api.post(`/onboarding/team/invite/${plainText(id)}/revoke`, {});
+      await onboardingCalls.revokeInvite(plainText(id));
     } catch (failure) {
       if (mounted()) showFailure(failure);
       return;
@@ -174,7 +174,7 @@ export function TeamScreen() {
 
   async function _removeMember(id: JsonValue | undefined) {
     try {
-      await Api.delete(`/onboarding/team/member/${plainText(id)}`);
+      await onboardingCalls.removeMember(plainText(id));
     } catch (failure) {
       if (mounted()) showFailure(failure);
       return;

@@ -3,7 +3,6 @@ import Checkbox from '@mui/material/Checkbox';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
-import { Api } from '../api/Api';
 import { BRAND_GREEN } from '../shell/colors';
 import { showFailure } from '../shell/failures';
 import { useMounted } from '../shell/mounted';
@@ -11,6 +10,7 @@ import { useNoticeClearance } from '../shell/notices';
 import { screenStack } from '../shell/navigation';
 import { ScreenBar } from '../shell/ScreenBar';
 import { BottomButton } from './BottomButton';
+import { onboardingCalls } from './onboardingCalls';
 
 /** The terms of use, held by the client: a heading, an empty line, eight clauses, a final line break. */
 export const TERMS_TEXT = [
@@ -43,7 +43,7 @@ export function TermsScreen() {
     if (!accepted) return;
     setSaving(true);
     try {
-      await Api.post('/onboarding/accept-terms');
+      await onboardingCalls.acceptTerms();
       if (mounted()) screenStack().pop();
     } catch (failure) {
       // The box stays ticked and the worker can try again.

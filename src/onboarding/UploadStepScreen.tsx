@@ -15,6 +15,7 @@ import { ScreenBar } from '../shell/ScreenBar';
 import { SelectInput } from '../ui/SelectInput';
 import { UploadProgress, usePhotoUpload } from '../ui/UploadProgress';
 import { BottomButton } from './BottomButton';
+import { onboardingCalls } from './onboardingCalls';
 
 const DOC_TYPES = [
   ['CNH', 'cnh'],
@@ -71,11 +72,7 @@ export function UploadStepScreen(props: { step: string; title: string; hint: str
     setBusy(true);
     setError(null);
     try {
-      const { status } = await upload.send({
-        path: `/api/onboarding/upload/${step}`,
-        fields: askDocType ? [['doc_type', docType]] : [],
-        files: [['file', photo]],
-      });
+      const { status } = await upload.send(onboardingCalls.stepPhoto(step, photo, askDocType ? docType : undefined));
       if (!mounted()) return;
       if (status >= 200 && status <= 299) screenStack().pop();
       else setError(`Falha no envio (${status})`);

@@ -6,7 +6,6 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
-import { Api } from '../api/Api';
 import { BRAND_GREEN } from '../shell/colors';
 import { showFailure } from '../shell/failures';
 import { headingSize } from '../shell/headingSize';
@@ -15,6 +14,7 @@ import { screenStack } from '../shell/navigation';
 import { ScreenBar } from '../shell/ScreenBar';
 import { BottomButton } from './BottomButton';
 import { IconDisc } from './IconDisc';
+import { onboardingCalls } from './onboardingCalls';
 
 const CARDS: Array<{ key: string; title: string; description: string; icon: ReactNode }> = [
   {
@@ -55,7 +55,7 @@ export function WorkTypeScreen() {
     if (selectedType === null) return;
     setSaving(true);
     try {
-      await Api.post('/onboarding/work-type', { work_type: selectedType });
+      await onboardingCalls.chooseWorkType(selectedType);
       if (mounted()) screenStack().pop();
     } catch (failure) {
       // The choice stays and can be sent again.

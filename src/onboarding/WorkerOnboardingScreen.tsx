@@ -32,6 +32,7 @@ import { useListLoad } from '../ui/useListLoad';
 import { checklistOf, type StepIcon, type StepItem, type StepTarget } from './checklist';
 import { IconDisc } from './IconDisc';
 import { loadTeamScreen } from './loadTeamScreen';
+import { onboardingCalls } from './onboardingCalls';
 import { TermsScreen } from './TermsScreen';
 import { UploadStepScreen } from './UploadStepScreen';
 import { WorkTypeScreen } from './WorkTypeScreen';
@@ -141,7 +142,7 @@ export function WorkerOnboardingScreen() {
   /** A failed load keeps the record shown and says so; before any record, only that shows. */
   function _load(): Promise<void> {
     return status.track(async () => {
-      const result = await Api.get('/onboarding/status');
+      const result = await onboardingCalls.status();
       if (result !== null && !isJsonObject(result)) throw new ReplyError('Resposta inesperada de /onboarding/status');
       return result;
     });
@@ -166,7 +167,7 @@ export function WorkerOnboardingScreen() {
 
   async function _finish() {
     try {
-      await Api.post('/onboarding/complete');
+      await onboardingCalls.complete();
     } catch (failure) {
       // Not complete after all, or offline: the button stays for another tap.
       if (mounted()) showFailure(failure);

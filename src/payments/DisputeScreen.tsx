@@ -12,6 +12,7 @@ import { ScreenBar } from '../shell/ScreenBar';
 import { BusyButton } from '../ui/BusyButton';
 import { TextInput } from '../ui/TextInput';
 import { UploadProgress, usePhotoUpload } from '../ui/UploadProgress';
+import { paymentCalls } from './paymentCalls';
 
 const SEND_FAILED = 'Falha no envio. Verifique sua conexão e tente novamente.';
 
@@ -50,11 +51,7 @@ export function DisputeScreen({ taskId }: { taskId: string }) {
     let reply: UploadReply | null = null;
     let cancelled = false;
     try {
-      reply = await upload.send({
-        path: `/api/disputes/${taskId}`,
-        fields: [['reason', reason]],
-        files: evidence.map((photo) => ['evidence', photo] as [string, File]),
-      });
+      reply = await upload.send(paymentCalls.dispute(taskId, reason, evidence));
     } catch (failure) {
       // No reply (no connection, a cut upload): said below; "Cancelar" says nothing.
       cancelled = failure instanceof UploadCancelled;

@@ -12,7 +12,6 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
-import { Api } from '../api/Api';
 import { ReplyError } from '../api/errors';
 import { isJsonObject, plainText, type JsonObject } from '../api/json';
 import { platform } from '../platform';
@@ -21,11 +20,12 @@ import { useBackInterceptor } from '../shell/navigation';
 import { showFailure } from '../shell/failures';
 import { showNotice } from '../shell/notices';
 import { useSessionUser } from '../shell/session';
-import { shownText } from '../tasks/taskRecord';
+import { shownText } from '../ui/records';
 import { ListState } from '../ui/ListState';
 import { PullToRefresh } from '../ui/PullToRefresh';
 import { useListLoad } from '../ui/useListLoad';
 import { PixSheet } from './PixSheet';
+import { paymentCalls } from './paymentCalls';
 import { ProofDialog } from './ProofDialog';
 import { usePushReload } from '../notifications/usePushReload';
 
@@ -51,7 +51,7 @@ export function PaymentsScreen() {
   const [sheetFor, setSheetFor] = useState<JsonObject | null>(null);
   const isWorker = useSessionUser()?.role === 'worker';
   // The proof photo being sent, kept while its dialog is open so a failed send can go again.
-  const [proof, setProof] = useState<{ path: string; photo: File } | null>(null);
+  const [proof, setProof] = useState<{ taskId: string; photo: File } | null>(null);
 
   useEffect(() => {
     void _load();
@@ -60,7 +60,7 @@ export function PaymentsScreen() {
 
   function _load(): Promise<void> {
     return list.track(async () => {
-      const reply = await Api.get('/payments/me');
+      const reply = await paymentCalls.mine();
       if (!Array.isArray(reply) || !reply.every(isJsonObject)) throw new ReplyError('Resposta inesperada de /payments/me');
       return reply;
     });
@@ -69,7 +69,7 @@ export function PaymentsScreen() {
   /** Both actions address the payment by its task, never by a payment id. */
   async function _confirm(payment: JsonObject): Promise<void> {
     try {
-      await Api.post(`/payments/${plainText(payment.task_id)}/confirm-received`);
+      await paymentCalls.confirmReceived(plainText(payment.task_id));
     } catch (failure) {
       if (mounted()) showFailure(failure);
       return;
@@ -83,7 +83,7 @@ export function PaymentsScreen() {
   async function _proof(payment: JsonObject): Promise<void> {
     const photo = await platform.camera.pickImage('camera');
     if (photo === null || !mounted()) return;
-    setProof({ path: `/api/payments/${plainText(payment.task_id)}/proof`, photo });
+    setProof({ taskId: plainText(payment.task_id), photo });
   }
 
   async function _proofSent(): Promise<void> {
@@ -118,7 +118,7 @@ export function PaymentsScreen() {
       )}
       {proof === null ? null : (
         <ProofDialog
-          path={proof.path}
+          taskId={proof.taskId}
           photo={proof.photo}
           onSent={() => void _proofSent().catch(() => undefined)}
           onClose={() => setProof(null)}

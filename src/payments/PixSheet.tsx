@@ -9,7 +9,6 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { useEffect, useId, useState } from 'react';
-import { Api } from '../api/Api';
 import { AppError } from '../api/errors';
 import { isJsonObject, plainText, type JsonObject } from '../api/json';
 import { platform } from '../platform';
@@ -18,9 +17,10 @@ import { failureText } from '../shell/failures';
 import { useMounted } from '../shell/mounted';
 import { useBackInterceptor } from '../shell/navigation';
 import { showNotice } from '../shell/notices';
-import { formatCurrency } from '../tasks/currency';
-import { priceValue, shownText } from '../tasks/taskRecord';
+import { formatCurrency } from '../ui/currency';
+import { priceValue, shownText } from '../ui/records';
 import { TextInput } from '../ui/TextInput';
+import { paymentCalls } from './paymentCalls';
 import { pixKeyLine } from './pixKeyText';
 
 const LOAD_FAILED = 'Falha ao carregar o PIX. Tente novamente.';
@@ -57,7 +57,7 @@ export function PixSheet(props: { payment: JsonObject; isWorker: boolean; onClos
   async function _load(): Promise<void> {
     setSheet({ kind: 'loading' });
     try {
-      const [reply, qr] = await Promise.all([Api.get(`/payments/${plainText(payment.task_id)}/pix`), import('./pixQr')]);
+      const [reply, qr] = await Promise.all([paymentCalls.pix(plainText(payment.task_id)), import('./pixQr')]);
       if (!mounted()) return;
       const code = isJsonObject(reply) && typeof reply.code === 'string' ? reply.code : '';
       setSheet(code === '' || !isJsonObject(reply) ? { kind: 'failed' } : { kind: 'ready', pix: reply, code, qr: qr.pixQrSvg(code) });

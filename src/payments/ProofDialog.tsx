@@ -11,14 +11,15 @@ import { failureText } from '../shell/failures';
 import { useMounted } from '../shell/mounted';
 import { useBackInterceptor } from '../shell/navigation';
 import { UploadProgress, usePhotoUpload } from '../ui/UploadProgress';
+import { paymentCalls } from './paymentCalls';
 
 /**
  * Sends one proof photo as soon as it opens, with the upload's progress and "Cancelar". A refusal
  * or a cut connection says so and keeps the photo for "Tentar de novo"; success calls `onSent`.
  * Closing it (also by the back button) stops an upload in flight.
  */
-export function ProofDialog(props: { path: string; photo: File; onSent: () => void; onClose: () => void }) {
-  const { path, photo, onSent, onClose } = props;
+export function ProofDialog(props: { taskId: string; photo: File; onSent: () => void; onClose: () => void }) {
+  const { taskId, photo, onSent, onClose } = props;
   const mounted = useMounted();
   const upload = usePhotoUpload();
   const [failed, setFailed] = useState<string | null>(null);
@@ -34,7 +35,7 @@ export function ProofDialog(props: { path: string; photo: File; onSent: () => vo
   async function _send(): Promise<void> {
     setFailed(null);
     try {
-      const { refusal } = await upload.send({ path, fields: [], files: [['file', photo]] });
+      const { refusal } = await upload.send(paymentCalls.proof(taskId, photo));
       if (!mounted()) return;
       if (refusal === null) onSent();
       else setFailed(failureText(refusal));

@@ -5,14 +5,14 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Stack from '@mui/material/Stack';
 import { useId, useState } from 'react';
-import { PIX_KEY_TYPES } from '../accounts/pixKeyTypes';
-import { Api } from '../api/Api';
+import { PIX_KEY_TYPES } from '../ui/pixKeyTypes';
 import { failureText } from '../shell/failures';
 import { useMounted } from '../shell/mounted';
 import { useBackInterceptor } from '../shell/navigation';
 import { BusyButton } from '../ui/BusyButton';
 import { SelectInput } from '../ui/SelectInput';
 import { TextInput } from '../ui/TextInput';
+import { profileCalls } from './profileCalls';
 
 /**
  * The worker's own PIX key: set, changed, or removed by saving it empty. The server checks the
@@ -35,7 +35,7 @@ export function PixKeyDialog(props: { pixKey: string; pixKeyType: string; onClos
     setBusy(true);
     setError(null);
     try {
-      await Api.put('/profile/pix', { pix_key: trimmed === '' ? null : trimmed, pix_key_type: trimmed === '' ? null : type });
+      await profileCalls.setPixKey({ pix_key: trimmed === '' ? null : trimmed, pix_key_type: trimmed === '' ? null : type });
     } catch (failure) {
       if (!mounted()) return;
       setError(failureText(failure));

@@ -27,7 +27,8 @@ import { BRAND_GREEN } from '../shell/colors';
 import { headingSize } from '../shell/headingSize';
 import { useMounted } from '../shell/mounted';
 import { screenStack } from '../shell/navigation';
-import { shownText } from '../tasks/taskRecord';
+import { sessionCalls } from '../shell/sessionCalls';
+import { shownText } from '../ui/records';
 import { ListState } from '../ui/ListState';
 import { useListLoad } from '../ui/useListLoad';
 import { YesNoDialog } from '../ui/YesNoDialog';
@@ -37,6 +38,7 @@ import { PixKeyDialog } from './PixKeyDialog';
 import { SkillDialog } from './SkillDialog';
 import { TeamEntry } from './TeamEntry';
 import { TeamRequests } from './TeamRequests';
+import { profileCalls, type NewSkill } from './profileCalls';
 
 /**
  * A statistic's value as the backend wrote it; a null or missing one (a producer's punctuality
@@ -71,10 +73,10 @@ export function ProfileScreen() {
    */
   function _load(): Promise<void> {
     return list.track(async () => {
-      const me = await Api.get('/auth/me');
+      const me = await sessionCalls.me();
       if (!isJsonObject(me)) throw new ReplyError('Resposta inesperada de /auth/me');
       if (Api.user?.role !== 'worker' || !mounted()) return { profile: me, skills: [] };
-      const reply = (await Api.get('/profile/skills')) ?? [];
+      const reply = (await profileCalls.skills()) ?? [];
       if (!Array.isArray(reply) || !reply.every(isJsonObject)) throw new ReplyError('Resposta inesperada de /profile/skills');
       return { profile: me, skills: reply };
     });
@@ -86,11 +88,11 @@ export function ProfileScreen() {
   }
 
   /** Sends the new skill; a failed send says why and opens the dialog again as it was filled. */
-  async function _saveSkill(skill: JsonObject | null): Promise<void> {
+  async function _saveSkill(skill: NewSkill | null): Promise<void> {
     setDialogOpen(false);
     if (skill === null) return;
     try {
-      await Api.post('/profile/skills', skill);
+      await profileCalls.addSkill(skill);
     } catch (failure) {
       if (!mounted()) return;
       showFailure(failure);
@@ -103,7 +105,7 @@ export function ProfileScreen() {
 
   async function _deleteSkill(skill: JsonObject): Promise<void> {
     try {
-      await Api.delete(`/profile/skills/${plainText(skill.id)}`);
+      await profileCalls.removeSkill(plainText(skill.id));
     } catch (failure) {
       if (mounted()) showFailure(failure);
       return;
@@ -117,7 +119,7 @@ export function ProfileScreen() {
     setLeaveOpen(false);
     if (!yes) return;
     try {
-      await Api.post('/onboarding/team/leave');
+      await profileCalls.leaveTeam();
     } catch (failure) {
       if (mounted()) showFailure(failure);
       return;

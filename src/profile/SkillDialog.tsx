@@ -3,12 +3,13 @@ import Stack from '@mui/material/Stack';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { useId, useState } from 'react';
-import { jsonFloat, type JsonObject, type JsonValue } from '../api/json';
+import { jsonFloat, type JsonValue } from '../api/json';
 import { ACTIVITIES, CROPS, UNITS } from '../../common/codes';
 import { SelectInput } from '../ui/SelectInput';
 import { TextInput } from '../ui/TextInput';
 import { typedNumber } from '../ui/typedNumber';
 import { YesNoDialog } from '../ui/YesNoDialog';
+import type { NewSkill } from './profileCalls';
 
 type Activity = (typeof ACTIVITIES)[number];
 type Crop = (typeof CROPS)[number];
@@ -37,7 +38,7 @@ export function priceHint(text: string): JsonValue {
  * on "Cancelar" or any other way of closing it. Mount it anew for each opening, so that every
  * opening starts from the defaults.
  */
-export function SkillDialog(props: { open: boolean; onAnswer: (skill: JsonObject | null) => void }) {
+export function SkillDialog(props: { open: boolean; onAnswer: (skill: NewSkill | null) => void }) {
   const [activity, setActivity] = useState<Activity>('colheita');
   const [crop, setCrop] = useState<Crop>('uva');
   const [unit, setUnit] = useState<Unit>('diaria');

@@ -4,14 +4,14 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
-import { Api } from '../api/Api';
 import { isJsonObject, plainText, type JsonValue } from '../api/json';
-import { loadTeamScreen } from '../onboarding/loadTeamScreen';
+import { appScreens } from '../shell/appScreens';
 import { BRAND_GREEN } from '../shell/colors';
 import { failureText } from '../shell/failures';
 import { useMounted } from '../shell/mounted';
 import { screenStack } from '../shell/navigation';
 import { showNotice } from '../shell/notices';
+import { profileCalls } from './profileCalls';
 
 /** The team's name when the reply shows the caller as its leader; null otherwise. */
 function ledTeamName(reply: JsonValue, userId: JsonValue | undefined): string | null {
@@ -30,7 +30,7 @@ export function TeamEntry({ userId }: { userId: JsonValue | undefined }) {
   const [teamName, setTeamName] = useState<string | null>(null);
 
   useEffect(() => {
-    void Api.get('/onboarding/team')
+    void profileCalls.team()
       .then((reply) => {
         if (mounted()) setTeamName(ledTeamName(reply, userId));
       })
@@ -39,7 +39,7 @@ export function TeamEntry({ userId }: { userId: JsonValue | undefined }) {
 
   async function _open() {
     try {
-      const TeamScreen = await loadTeamScreen();
+      const TeamScreen = await appScreens().loadTeamScreen();
       if (mounted()) screenStack().push(<TeamScreen />);
     } catch (failure) {
       if (mounted()) showNotice(failureText(failure));

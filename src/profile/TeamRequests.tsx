@@ -4,13 +4,13 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
-import { Api } from '../api/Api';
 import { isJsonObject, plainText, type JsonObject } from '../api/json';
 import { AMBER } from '../shell/colors';
 import { showFailure } from '../shell/failures';
 import { useMounted } from '../shell/mounted';
 import { showNotice } from '../shell/notices';
-import { shownText } from '../tasks/taskRecord';
+import { shownText } from '../ui/records';
+import { profileCalls } from './profileCalls';
 
 type Answer = 'accept' | 'decline';
 
@@ -30,7 +30,7 @@ export function TeamRequests(props: { onAnswered: () => void }) {
   }, []);
 
   async function _load(): Promise<void> {
-    const reply = await Api.get('/team-requests');
+    const reply = await profileCalls.teamRequests();
     if (!mounted() || !Array.isArray(reply)) return;
     setRequests(reply.filter(isJsonObject));
   }
@@ -39,7 +39,7 @@ export function TeamRequests(props: { onAnswered: () => void }) {
     const id = plainText(request.id ?? '');
     setAnswering(id);
     try {
-      await Api.post(`/team-requests/${id}/${answer}`);
+      await profileCalls.answerTeamRequest(id, answer);
       if (!mounted()) return;
       setRequests((list) => list.filter((item) => item !== request));
       showNotice(answer === 'accept' ? `Você entrou na equipe ${shownText(request.team_name)}` : 'Convite recusado');

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import type { JsonValue } from '../api/json';
 
 /** What a sign-in's reply carries for the start-up check besides the session: a worker's onboarding status. */
@@ -7,15 +7,20 @@ export interface SignInAnswer {
 }
 
 /**
- * The screens that others hand over to: sign-in, the start-up check, home and onboarding. The
- * application root fills this in once; a screen reaches the others through it, so that no feature
- * imports the root, nor a screen that imports it back.
+ * The screens that others hand over to: sign-in, the start-up check, home and onboarding, and
+ * those one feature opens from another's (a task's dispute, the profile's team). The application
+ * root fills this in once; a screen reaches the others through it, so that no feature imports the
+ * root, another feature, nor a screen that imports it back.
  */
 export interface AppScreens {
   signIn(): ReactNode;
   splash(signIn?: SignInAnswer): ReactNode;
   home(): ReactNode;
   onboarding(): ReactNode;
+  /** The dispute screen's chunk, for `lazyScreen`: the opening screen keeps its own retry bar. */
+  loadDisputeScreen(): Promise<{ default: ComponentType<{ taskId: string }> }>;
+  /** The team screen, once its chunk is in; fails when the chunk does not arrive. */
+  loadTeamScreen(): Promise<ComponentType>;
 }
 
 let registered: AppScreens | null = null;

@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { isJsonObject, type JsonObject } from '../api/json';
-import { shownText } from './taskRecord';
+import { shownText } from '../ui/records';
 
 /**
  * The other party of the task as the record carries it once the job is agreed: a first name and

@@ -1,12 +1,12 @@
 import Box from '@mui/material/Box';
 import { useEffect } from 'react';
-import { Api } from '../api/Api';
 import { ReplyError } from '../api/errors';
 import { isJsonObject, type JsonObject } from '../api/json';
 import { ListState } from '../ui/ListState';
 import { PullToRefresh } from '../ui/PullToRefresh';
 import { useListLoad } from '../ui/useListLoad';
 import { TaskCard } from './TaskCard';
+import { taskCalls } from './taskCalls';
 import { openTaskDetail } from './taskScreens';
 
 /**
@@ -23,7 +23,7 @@ export function MyTasksScreen() {
 
   function _load(): Promise<void> {
     return list.track(async () => {
-      const reply = await Api.get('/tasks?mine=1');
+      const reply = await taskCalls.mine();
       // Only a JSON array of task records replaces the list, as on the radar.
       if (!Array.isArray(reply) || !reply.every(isJsonObject)) throw new ReplyError('Resposta inesperada de /tasks?mine=1');
       return reply;

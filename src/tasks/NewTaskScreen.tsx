@@ -4,8 +4,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { useId, useRef, useState } from 'react';
-import { Api } from '../api/Api';
-import { jsonFloat, type JsonObject } from '../api/json';
+import { jsonFloat } from '../api/json';
 import { platform } from '../platform';
 import type { DevicePosition } from '../platform/location';
 import { BRAND_GREEN } from '../shell/colors';
@@ -16,10 +15,10 @@ import { useNoticeClearance } from '../shell/notices';
 import { ScreenBar } from '../shell/ScreenBar';
 import { BusyButton } from '../ui/BusyButton';
 import { SelectInput } from '../ui/SelectInput';
-import { notificationsAfter } from '../notifications/later';
 import { TextInput } from '../ui/TextInput';
 import { typedNumber } from '../ui/typedNumber';
 import { ACTIVITIES, CROPS, UNITS } from '../../common/codes';
+import { taskCalls, type NewTask } from './taskCalls';
 
 type Activity = (typeof ACTIVITIES)[number];
 type Crop = (typeof CROPS)[number];
@@ -122,7 +121,7 @@ export function NewTaskScreen() {
     }
   }
 
-  function body(at: DevicePosition): JsonObject {
+  function body(at: DevicePosition): NewTask {
     return {
       title,
       description,
@@ -150,8 +149,7 @@ export function NewTaskScreen() {
       }
       setBusy(true);
       try {
-        await Api.post('/tasks', body(held.current));
-        notificationsAfter('task');
+        await taskCalls.publish(body(held.current));
         if (!mounted()) return;
         screenStack().pop();
       } catch (failure) {

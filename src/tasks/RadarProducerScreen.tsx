@@ -9,7 +9,6 @@ import Chip from '@mui/material/Chip';
 import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
-import { Api } from '../api/Api';
 import { ReplyError } from '../api/errors';
 import { isJsonObject, type JsonObject, type JsonValue } from '../api/json';
 import type { DevicePosition } from '../platform/location';
@@ -18,11 +17,11 @@ import { useMounted } from '../shell/mounted';
 import { useNoticeClearance } from '../shell/notices';
 import { ListState } from '../ui/ListState';
 import { PullToRefresh } from '../ui/PullToRefresh';
+import { distanceText, jsonNumber, shownText } from '../ui/records';
 import { LocationOff, useListLoad } from '../ui/useListLoad';
 import { locate } from './getPos';
-import { radarQuery } from './radarQuery';
 import { RadiusSlider } from './RadiusSlider';
-import { distanceText, jsonNumber, shownText } from './taskRecord';
+import { taskCalls } from './taskCalls';
 import { openNewTask } from './taskScreens';
 
 /** A reply counts only as a JSON array of objects. */
@@ -59,7 +58,7 @@ export function RadarProducerScreen() {
         position.current ??= answer.position;
         if (position.current === null) throw new LocationOff(answer.blocked);
       }
-      const result = workerList(await Api.get(`/tasks/workers/radar?${radarQuery(position.current, radiusNow.current)}`));
+      const result = workerList(await taskCalls.workersNear(position.current, radiusNow.current));
       if (result === null) throw new ReplyError('Resposta inesperada do radar');
       return result;
     });

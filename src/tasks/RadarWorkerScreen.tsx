@@ -5,7 +5,6 @@ import CardContent from '@mui/material/CardContent';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
-import { Api } from '../api/Api';
 import { ReplyError } from '../api/errors';
 import { isJsonObject, jsonFloat, type JsonObject, type JsonValue } from '../api/json';
 import type { DevicePosition } from '../platform/location';
@@ -17,9 +16,9 @@ import { ListState } from '../ui/ListState';
 import { PullToRefresh } from '../ui/PullToRefresh';
 import { LocationOff, useListLoad } from '../ui/useListLoad';
 import { _getPos, locate } from './getPos';
-import { radarQuery } from './radarQuery';
 import { RadiusSlider } from './RadiusSlider';
 import { TaskCard } from './TaskCard';
+import { taskCalls } from './taskCalls';
 import { openTaskDetail } from './taskScreens';
 
 /** The availability card when a large text size leaves it too narrow for its status beside the switch. */
@@ -63,7 +62,7 @@ export function RadarWorkerScreen() {
 
   async function _readHeld() {
     try {
-      const held = await Api.get('/profile/availability');
+      const held = await taskCalls.availability();
       if (mounted() && !live.current.chosen && isJsonObject(held)) {
         const radiusKm = held.radius_km;
         if (typeof radiusKm === 'number') {
@@ -97,14 +96,14 @@ export function RadarWorkerScreen() {
         position.current ??= answer.position;
         if (position.current === null) throw new LocationOff(answer.blocked);
       }
-      const result = taskList(await Api.get(`/tasks?status=open&${radarQuery(position.current, live.current.radius)}`));
+      const result = taskList(await taskCalls.openNear(position.current, live.current.radius));
       if (result === null) throw new ReplyError('Resposta inesperada de /tasks');
       return result;
     });
   }
 
   function _report(isAvailable: boolean, at: DevicePosition) {
-    return Api.post('/profile/availability', {
+    return taskCalls.setAvailability({
       is_available: isAvailable,
       lat: jsonFloat(at.latitude),
       lng: jsonFloat(at.longitude),

@@ -7,8 +7,8 @@ import Chip from '@mui/material/Chip';
 import Typography from '@mui/material/Typography';
 import type { JsonObject } from '../api/json';
 import { AMBER, BRAND_GREEN } from '../shell/colors';
-import { formatCurrency } from './currency';
-import { distanceText, isSet, jsonNumber, priceValue, shownText } from './taskRecord';
+import { formatCurrency } from '../ui/currency';
+import { distanceText, isSet, jsonNumber, priceValue, shownText } from '../ui/records';
 
 // Sizes in rem, so that they follow the phone's text size.
 const SMALL_GREY = { display: 'flex', alignItems: 'center', minWidth: 0, color: 'text.secondary', fontSize: '0.8125rem' } as const;

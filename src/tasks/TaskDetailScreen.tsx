@@ -13,30 +13,29 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { platform } from '../platform';
-import { isJsonObject, type JsonObject, type JsonValue } from '../api/json';
+import { isJsonObject, plainText, type JsonObject, type JsonValue } from '../api/json';
+import { appScreens } from '../shell/appScreens';
 import { positionOf, showFailure } from '../shell/failures';
 import { showNotice } from '../shell/notices';
 import { useMounted } from '../shell/mounted';
 import { screenStack } from '../shell/navigation';
 import { ScreenBar } from '../shell/ScreenBar';
 import { headingSize } from '../shell/headingSize';
+import { lazyScreen } from '../shell/lazyScreen';
 import { useSessionUser } from '../shell/session';
 import { BusyButton } from '../ui/BusyButton';
-import { formatCurrency } from './currency';
-import { lazyScreen } from '../shell/lazyScreen';
-import { TASK_ACTIONS, taskCalls, viewerOf, type ActionKey } from './taskActions';
+import { formatCurrency } from '../ui/currency';
+import { coordinate, isSet, priceValue, shownText } from '../ui/records';
+import { usePushReload } from '../notifications/usePushReload';
 import { ContactButtons } from './ContactButtons';
+import { TASK_BUTTONS, viewerOf, type ButtonKey } from './taskButtons';
+import { taskCalls } from './taskCalls';
 import { CancelTaskDialog, NO_OFFER_TEXTS, OfferDialog, type OfferTexts } from './TaskDialogs';
 import { TaskMapSlot } from './TaskMapSlot';
-import { coordinate, isSet, priceValue, shownText } from './taskRecord';
-import { usePushReload } from '../notifications/usePushReload';
 
-const DisputeScreen = lazyScreen<{ taskId: string }>(
-  () => import('../payments/DisputeScreen').then((module) => ({ default: module.DisputeScreen })),
-  { bar: () => <ScreenBar back /> },
-);
+const DisputeScreen = lazyScreen<{ taskId: string }>(() => appScreens().loadDisputeScreen(), { bar: () => <ScreenBar back /> });
 
-const ACTION_LOOK: Record<ActionKey, { icon: ReactNode; variant: 'contained' | 'outlined'; color?: 'error' }> = {
+const ACTION_LOOK: Record<ButtonKey, { icon: ReactNode; variant: 'contained' | 'outlined'; color?: 'error' }> = {
   offer: { icon: <Handshake />, variant: 'contained' },
   arrive: { icon: <LocationOn />, variant: 'contained' },
   start: { icon: <PlayArrow />, variant: 'contained' },
@@ -70,6 +69,7 @@ function _line(label: string, value: string) {
  */
 export function TaskDetailScreen({ task }: { task: JsonObject }) {
   const mounted = useMounted();
+  const taskId = plainText(task.id);
   const user = useSessionUser();
   const [offers, setOffers] = useState<JsonValue[]>([]);
   // Actions under way, so that a second tap sends nothing while the first one runs.
@@ -88,7 +88,7 @@ export function TaskDetailScreen({ task }: { task: JsonObject }) {
 
   async function _loadOffers() {
     try {
-      const result = await taskCalls.offers(task);
+      const result = await taskCalls.offers(taskId);
       if (!mounted()) return;
       if (Array.isArray(result)) setOffers(result);
     } catch {
@@ -127,7 +127,7 @@ export function TaskDetailScreen({ task }: { task: JsonObject }) {
     void run(
       'offer',
       async () => {
-        await taskCalls.offer(task, texts.price, texts.message);
+        await taskCalls.offer(taskId, texts.price, texts.message);
         if (!mounted()) return;
         setOfferTexts(NO_OFFER_TEXTS);
         showNotice('Oferta enviada');
@@ -139,7 +139,7 @@ export function TaskDetailScreen({ task }: { task: JsonObject }) {
 
   function _assign(index: number, offer: JsonObject) {
     void run(`assign:${index}`, async () => {
-      await taskCalls.assign(task, offer);
+      await taskCalls.assign(taskId, offer);
       if (mounted()) screenStack().pop();
     });
   }
@@ -149,21 +149,21 @@ export function TaskDetailScreen({ task }: { task: JsonObject }) {
       // The radar asked for the permission; here the fix is only taken, and a refusal ends it.
       const position = await positionOf(platform.location.currentPosition());
       if (!mounted()) return;
-      await taskCalls.arrive(task, position);
+      await taskCalls.arrive(taskId, position);
       if (mounted()) showNotice('Chegada registrada. Aguarde o produtor confirmar.');
     });
   }
 
   function _start() {
     void run('start', async () => {
-      await taskCalls.start(task);
+      await taskCalls.start(taskId);
       if (mounted()) showNotice('Serviço iniciado');
     });
   }
 
   function _finish() {
     void run('finish', async () => {
-      await taskCalls.finish(task);
+      await taskCalls.finish(taskId);
       if (mounted()) screenStack().pop();
     });
   }
@@ -178,7 +178,7 @@ export function TaskDetailScreen({ task }: { task: JsonObject }) {
     void run(
       'cancel',
       async () => {
-        await taskCalls.cancel(task, typed);
+        await taskCalls.cancel(taskId, typed);
         if (mounted()) screenStack().pop();
       },
       () => setCancelOpen(true),
@@ -189,7 +189,7 @@ export function TaskDetailScreen({ task }: { task: JsonObject }) {
     screenStack().push(<DisputeScreen taskId={shownText(task.id)} />);
   }
 
-  const onAction: Record<ActionKey, () => void> = {
+  const onAction: Record<ButtonKey, () => void> = {
     offer: () => setOfferOpen(true),
     arrive: _arrive,
     start: _start,
@@ -239,7 +239,7 @@ export function TaskDetailScreen({ task }: { task: JsonObject }) {
         ) : null}
 
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, mt: 2 }}>
-          {TASK_ACTIONS.filter((action) => action.shown(viewer, task.status)).map((action) => {
+          {TASK_BUTTONS.filter((action) => action.shown(viewer, task.status)).map((action) => {
             const look = ACTION_LOOK[action.key];
             return (
               <BusyButton

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseJson, type JsonValue } from '../api/json';
-import { sameId } from './taskActions';
+import { sameId } from './taskButtons';
 
 const read = (json: string) => (parseJson(`[${json}]`) as JsonValue[])[0];
 

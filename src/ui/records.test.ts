@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseJson, type JsonObject } from '../api/json';
-import { coordinate, coordinateText, decimalValue, distanceText, isSet, priceValue, shownText } from './taskRecord';
+import { coordinate, decimalValue, distanceText, isSet, priceValue, shownText } from './records';
 
 /** One key of a record as the backend's JSON text carries it. */
 const field = (json: string) => (parseJson(`{"k":${json}}`) as JsonObject).k;
@@ -95,21 +95,5 @@ describe('task record reading rules', () => {
   it('a missing shown value takes its fallback', () => {
     expect(shownText(missing)).toBe('');
     expect(shownText(missing, '-')).toBe('-');
-  });
-});
-
-describe('coordinates in a query', () => {
-  it.each([
-    [-9.3891, '-9.3891'],
-    [-40.50271234567891, '-40.50271234567891'],
-    [-12, '-12.0'],
-    [0, '0.0'],
-    [0.1 + 0.2, '0.30000000000000004'],
-    [1e-7, '0.0000001'],
-    [-1.5e-7, '-0.00000015'],
-    [1.2345e-10, '0.00000000012345'],
-  ])('%d is written %s', (value, text) => {
-    expect(coordinateText(value)).toBe(text);
-    expect(Number(text)).toBe(value);
   });
 });
