@@ -31,6 +31,8 @@ const SIZES = (flag('sizes') ?? process.env.BENCH_SIZES)?.split(',').map(Number)
 const DENSE = process.argv.includes('--dense');
 // `--radar`: the radar series alone, without the hello-world, the upload, push and start-up figures.
 const RADAR_ONLY = process.argv.includes('--radar');
+// `--me`: the signed-in request against the hello-world alone (each server on one core), at the first size.
+const ME_ONLY = process.argv.includes('--me');
 const ANCHOR = 10_000;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -424,16 +426,22 @@ async function measureAll(engine: Engine) {
           const workersFound = await meanResults(server.port, workerPaths, producerTokens[0]);
           const measures: Record<string, () => Promise<Result>> = {
             ...(RADAR_ONLY ? {} : { hello: () => load(hello.port, ['/'], []), me: () => load(server.port, ['/api/auth/me'], workerTokens) }),
-            tasks: () => load(server.port, taskPaths, workerTokens),
-            workers: () => load(server.port, workerPaths, producerTokens),
+            ...(ME_ONLY
+              ? {}
+              : { tasks: () => load(server.port, taskPaths, workerTokens), workers: () => load(server.port, workerPaths, producerTokens) }),
           };
           let wideFound = 0;
-          if (size === 1_000 && !RADAR_ONLY) {
+          if (size === 1_000 && !RADAR_ONLY && !ME_ONLY) {
             wideFound = await meanResults(server.port, widePaths, workerTokens[1]);
             measures.wide = () => load(server.port, widePaths, workerTokens);
           }
           const r = (results[size] = await interleaved(measures));
           const label = (text: string) => `${String(size).padStart(7)} ${text.padEnd(28)}`;
+          if (ME_ONLY) {
+            console.log(`${label('hello-world Fastify')}${fmt(r.hello)}`);
+            console.log(`${label('GET /api/auth/me')}${fmt(r.me)}`);
+            continue;
+          }
           perResult[size] = { tasks: r.tasks.p50 / Math.max(1, found), workers: r.workers.p50 / Math.max(1, workersFound) };
           const each = (ms: number) => `  ${(ms * 1000).toFixed(1)} µs por resultado`;
           if (r.hello) console.log(`${label('hello-world Fastify')}${fmt(r.hello)}`);
@@ -453,6 +461,7 @@ async function measureAll(engine: Engine) {
     await hello.close();
   }
 
+  if (ME_ONLY) return meGoal(results);
   const small = results[SIZES[0]];
   const large = results[SIZES[SIZES.length - 1]];
   console.log('\nMetas:');
@@ -469,15 +478,20 @@ async function measureAll(engine: Engine) {
     }
   }
   if (RADAR_ONLY) return;
-  for (const size of SIZES) {
-    const ratio = results[size].me.rps / results[size].hello.rps;
-    console.log(`  GET autenticado / hello-world a ${size}: ${ratio.toFixed(2)}× (meta ≥ 0.4×) ${ratio >= 0.4 ? 'ok' : 'NÃO'}`);
-  }
+  meGoal(results);
   const upload = await uploadMemory();
   const growth = upload.peak - upload.before;
   console.log(`  foto de 10 MB (status ${upload.status}): memória residente ${upload.before.toFixed(1)} → pico ${upload.peak.toFixed(1)} MB, +${growth.toFixed(1)} MB (meta ≤ 20 MB) ${growth <= 20 ? 'ok' : 'NÃO'}`);
   await pushBench();
   await startBench(await startWays());
+}
+
+/** Requests a second on one core each: the signed-in request's CPU against the hello-world's. */
+function meGoal(results: Record<number, Record<string, Result>>) {
+  for (const size of SIZES) {
+    const ratio = results[size].me.rps / results[size].hello.rps;
+    console.log(`  GET autenticado / hello-world a ${size}: ${ratio.toFixed(2)}× (meta ≥ 0.4×) ${ratio >= 0.4 ? 'ok' : 'NÃO'}`);
+  }
 }
 
 if (process.argv.includes('--hello')) {
