@@ -6,7 +6,8 @@ import { MAX_SESSIONS } from '../rules/limits.ts';
 import { hashToken, newToken, sessionExpiry, sessionLive, sessionsBeyond } from '../rules/tokens.ts';
 import { watchCallers } from '../store/caller-watch.ts';
 import { lockUsers } from '../store/locks.ts';
-import type { Executor } from '../store/schema.ts';
+import { watchCommits } from '../store/sqlite-commits.ts';
+import type { Db, Executor } from '../store/schema.ts';
 import { deleteExpiredSessions, deleteSession, deleteSessions, deleteUserSessions, insertSession, sessionOf, userSessions } from '../store/sessions.ts';
 import type { UserRow } from '../store/users.ts';
 import type { Ctx } from './context.ts';
@@ -45,23 +46,48 @@ export interface SessionCheck {
 }
 
 /**
- * On SQLite the check reads the file each time: a read there costs no more than a look in
- * memory would, and every process sees the others' commits at once. On PostgreSQL a read is a
- * round trip, so each process keeps the sessions it checked and drops a user's the moment
- * PostgreSQL announces a change to them (store/caller-watch.ts). The copy is used only when an
- * announcement round began at most TRUSTED_MS ago has completed, so a session ended or an account
- * suspended by any process is refused everywhere within about that time, even while announcements lag.
+ * Each process keeps the sessions it checked, with their users, and drops them as soon as it
+ * learns of a change. On SQLite it looks before every check whether anyone committed to the file
+ * (store/sqlite-commits.ts), and drops them all if so: the look is a read of memory, and every
+ * process sees the others' commits at once. On PostgreSQL a look would be a round trip, so
+ * PostgreSQL announces each change to a user or end of a session as it commits
+ * (store/caller-watch.ts), and the process drops that user's. The kept copy is used only when an
+ * announcement round begun at most TRUSTED_MS ago has come back, so a session ended or an account
+ * suspended by any process is refused everywhere within about that time even while announcements
+ * lag; after a write of this process, only once a round begun after it has.
  */
-export async function openSessionCheck(db: Executor, settings: Settings): Promise<SessionCheck> {
+export async function openSessionCheck(db: Db, settings: Settings): Promise<SessionCheck> {
+  const kept = new KeptSessions();
   const read = async (tokenHash: string, now: Date) => {
     const session = await sessionOf(db, tokenHash);
     return session && sessionLive(session, now) ? session.user : undefined;
   };
-  if (!settings.databaseUrl) return { caller: read, wrote() {}, close: async () => {} };
+  const keptOrRead = async (tokenHash: string, now: Date) => {
+    const hit = kept.get(tokenHash);
+    if (hit) return sessionLive(hit, now) ? hit.user : undefined;
+    const changes = kept.changes;
+    const session = await sessionOf(db, tokenHash);
+    if (!session) return undefined;
+    // A change learnt of while the row was on its way may be one the row predates.
+    if (kept.changes === changes) kept.set(tokenHash, session);
+    return sessionLive(session, now) ? session.user : undefined;
+  };
 
-  const kept = new KeptSessions();
+  if (!settings.databaseUrl) {
+    const commits = await watchCommits(db);
+    if (!commits) return { caller: read, wrote() {}, close: async () => {} };
+    return {
+      caller(tokenHash, now) {
+        if (commits.changed()) kept.clear();
+        return keptOrRead(tokenHash, now);
+      },
+      wrote() {},
+      close: async () => commits.close(),
+    };
+  }
+
   let listening = false;
-  /** Rounds of announcements heard since the start, and writes of this process: a check after a write waits for a round begun after it. */
+  /** Writes of this process, and those a completed announcement round began after. */
   let writes = 0;
   let heardWrites = 0;
   let heardAt = -Infinity;
@@ -104,15 +130,7 @@ export async function openSessionCheck(db: Executor, settings: Settings): Promis
 
   return {
     async caller(tokenHash, now) {
-      if (!(await believed())) return read(tokenHash, now);
-      const hit = kept.get(tokenHash);
-      if (hit) return sessionLive(hit, now) ? hit.user : undefined;
-      const changes = kept.changes;
-      const session = await sessionOf(db, tokenHash);
-      if (!session) return undefined;
-      // A change announced while the row was on its way may be one the row predates.
-      if (kept.changes === changes) kept.set(tokenHash, session);
-      return sessionLive(session, now) ? session.user : undefined;
+      return (await believed()) ? keptOrRead(tokenHash, now) : read(tokenHash, now);
     },
     wrote() {
       writes++;
@@ -139,6 +157,8 @@ class KeptSessions {
 
   set(tokenHash: string, session: Kept) {
     if (this.sessions.size >= MAX_KEPT) this.forget(this.sessions.keys().next().value!);
+    // Every later request of the session gets this same row: none may change it.
+    Object.freeze(session.user);
     this.sessions.set(tokenHash, session);
     const tokens = this.tokensOf.get(session.user.id) ?? new Set();
     this.tokensOf.set(session.user.id, tokens.add(tokenHash));
