@@ -3,7 +3,9 @@
 // so a request writes nothing, and adds them to the shared sum in the database in batches: every
 // SEND_EVERY_MS, and as soon as a user has BATCH requests waiting. Between two batches a process
 // does not see the others' latest requests, so a burst spread over P processes gets past the
-// limit by at most what each of the others has not sent yet: about (P − 1) × BATCH requests.
+// limit by at most what each of the others has not sent yet: about (P − 1) × BATCH requests. A
+// user under BATCH requests per process in SEND_EVERY_MS is far from the limit, so the timer only
+// keeps the sum roughly current; the batches of the busy users keep it exact enough.
 import { REQUESTS_PER_MINUTE } from '../rules/limits.ts';
 import { openRequestBudgets, type BudgetRow, type RequestBudgets } from '../store/request-budgets.ts';
 import type { Db } from '../store/schema.ts';
@@ -11,7 +13,7 @@ import type { Db } from '../store/schema.ts';
 const WINDOW_MS = 60_000;
 /** A user's requests that a process keeps before sending them on: 1 % of the budget. */
 export const BATCH = Math.max(1, Math.floor(REQUESTS_PER_MINUTE / 100));
-const SEND_EVERY_MS = 500;
+const SEND_EVERY_MS = 5000;
 
 /** One user's window as this process knows it. */
 interface Window {

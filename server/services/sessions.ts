@@ -140,7 +140,7 @@ export async function openSessionCheck(db: Db, settings: Settings): Promise<Sess
 }
 
 const TRUSTED_MS = 500;
-const MAX_KEPT = 50_000;
+const MAX_KEPT = 20_000;
 
 type Kept = { user: UserRow; expires_at: string };
 

@@ -11,7 +11,7 @@ import { HOURLY_LIMITS, REQUESTS_PER_MINUTE } from '../rules/limits.ts';
 import { runAdmin, startChild, type Child } from './child-server.ts';
 import { whileNoDrop } from './database.ts';
 import { registerAs, registerBody, taskBody, type Account } from './fixtures.ts';
-import { requester, startServer, type TestServer } from './harness.ts';
+import { requester, startServer, type Reply, type TestServer } from './harness.ts';
 
 type Send = TestServer['request'];
 
@@ -113,19 +113,28 @@ describe('two server processes on one database', () => {
   });
 });
 
-/** Sends until the token is refused as signed out, failing if that takes longer than `ms` from the call. */
-async function refusedWithin(ms: number, send: Send, token: string) {
+/** Asks until `done` holds of the reply, failing if that takes longer than `ms` from the call. */
+async function within(ms: number, ask: () => Promise<Reply>, done: (reply: Reply) => boolean) {
   const deadline = Date.now() + ms;
   for (;;) {
-    const { status } = await send('GET', '/api/auth/me', { token });
-    if (status === 401) return;
-    expect(status).toBe(200);
-    if (Date.now() > deadline) throw new Error(`ainda aceito ${ms} ms depois do fim da sessão`);
+    if (done(await ask())) return;
+    if (Date.now() > deadline) throw new Error(`ainda não ${ms} ms depois`);
     await new Promise((resolve) => setImmediate(resolve));
   }
 }
 
-describe('a session ended by one process', () => {
+/** Sends until the token is refused as signed out, failing if that takes longer than `ms`; until then it is accepted. */
+const refusedWithin = (ms: number, send: Send, token: string) =>
+  within(
+    ms,
+    () => send('GET', '/api/auth/me', { token }),
+    ({ status }) => {
+      expect([200, 401]).toContain(status);
+      return status === 401;
+    },
+  );
+
+describe('a session ended, or a user changed, by one process', () => {
   const both = twoServers();
   const ENDS: Array<[string, (account: Account) => Promise<unknown>]> = [
     ['a sign-out on the first', (account) => both.on(0)('POST', '/api/auth/logout', { token: account.token, headers: { 'content-type': 'application/json' } })],
@@ -139,6 +148,13 @@ describe('a session ended by one process', () => {
     for (const i of [0, 1, 0, 1]) expect((await both.on(i)('GET', '/api/auth/me', { token: account.token })).status).toBe(200);
     await end(account);
     await Promise.all([0, 1].map((i) => refusedWithin(1000, both.on(i), account.token)));
+  });
+
+  it("shows a change to the user made on one to the other within a second, though the other checked the session before", async () => {
+    const worker = await registerAs(both.srv, 'worker');
+    for (const i of [0, 1]) expect((await both.on(i)('GET', '/api/auth/me', { token: worker.token })).json.work_type).toBe(null);
+    expect((await both.on(1)('POST', '/api/onboarding/work-type', { token: worker.token, json: { work_type: 'machine' } })).status).toBe(200);
+    await within(1000, () => both.on(0)('GET', '/api/auth/me', { token: worker.token }), (reply) => reply.json.work_type === 'machine');
   });
 });
 
