@@ -38,6 +38,6 @@ export async function installAuth(api: FastifyInstance, deps: Deps, sessions: Se
     if (!caller) throw new RuleError('unauthenticated', SESSION_EXPIRED);
     request.caller = caller;
     request.tokenHash = tokenHash;
-    checkBudget(reply, budget.spend(caller.id, now), now);
+    checkBudget(reply, await budget.spend(caller.id, now), now);
   });
 }

@@ -8,6 +8,7 @@ import { once } from 'node:events';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { eventually } from '../../e2e/harness/eventually.ts';
 import { HOURLY_LIMITS, REQUESTS_PER_MINUTE } from '../rules/limits.ts';
+import { BATCH } from '../services/request-budget.ts';
 import { runAdmin, startChild, type Child } from './child-server.ts';
 import { whileNoDrop } from './database.ts';
 import { registerAs, registerBody, taskBody, type Account } from './fixtures.ts';
@@ -83,11 +84,11 @@ describe('two server processes on one database', () => {
     const second = (await login(1, { phone: account.phone, password: account.password })).json.token as string;
     const tokens = [account.token, second];
     const statuses = await burst(REQUESTS_PER_MINUTE + 60, 24, (i) => both.on(i)('GET', '/api/auth/me', { token: tokens[Math.floor(i / 2) % 2] }));
-    // Exactly the budget, once: each process counts in memory and shares its counts in batches, so
-    // a burst split over two gets the few the other has not shared yet on top.
+    // Exactly the budget, once: each process now counts in memory and shares its counts in
+    // batches, so a burst split over two may get the few the other has not shared yet on top.
     const passed = tally(statuses)[200];
     expect(passed).toBeGreaterThanOrEqual(REQUESTS_PER_MINUTE);
-    expect(passed).toBeLessThanOrEqual(REQUESTS_PER_MINUTE * 1.03);
+    expect(passed).toBeLessThan(REQUESTS_PER_MINUTE + BATCH);
     expect(tally(statuses)[429]).toBe(REQUESTS_PER_MINUTE + 60 - passed);
     for (const i of [0, 1]) {
       const refused = await eventually(async () => {
