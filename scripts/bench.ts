@@ -35,6 +35,8 @@ const DENSE = process.argv.includes('--dense');
 const RADAR_ONLY = process.argv.includes('--radar');
 // `--upload`: the 10 MB photo's memory alone, into the folder and into an S3-compatible store.
 const UPLOAD_ONLY = process.argv.includes('--upload');
+// `--me`: the signed-in request against the hello-world alone (each server on one core), at the first size.
+const ME_ONLY = process.argv.includes('--me');
 const ANCHOR = 10_000;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -80,11 +82,21 @@ interface Result {
   p50: number;
   p99: number;
   rps: number;
+  /** The server's CPU time per reply, in µs, when its process was named: what a core costs per request, whatever else shares the machine. */
+  cpuUs: number;
   errors: number;
   statuses: Record<string, number>;
 }
 
-async function load(port: number, paths: string[], tokens: string[], seconds = SECONDS): Promise<Result> {
+const CLOCK_TICKS = Number(spawnSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).stdout.trim()) || 100;
+
+/** The CPU time a process has used so far, user and system, in ms. */
+function cpuMs(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  return ((Number(fields[11]) + Number(fields[12])) * 1000) / CLOCK_TICKS;
+}
+
+async function load(port: number, paths: string[], tokens: string[], seconds = SECONDS, pid?: number): Promise<Result> {
   const run = (ms: number) =>
     Promise.all(
       Array.from({ length: THREADS }, (_, t) => {
@@ -97,13 +109,15 @@ async function load(port: number, paths: string[], tokens: string[], seconds = S
     );
   await run(1000); // warm-up
   const started = Date.now();
+  const cpuBefore = pid ? cpuMs(pid) : NaN;
   const parts = await run(seconds * 1000);
+  const cpu = pid ? cpuMs(pid) - cpuBefore : NaN;
   const elapsed = (Date.now() - started) / 1000;
   const all = Float64Array.from(parts.flatMap((p) => p.latencies)).sort();
   const at = (q: number) => all[Math.min(all.length - 1, Math.floor(q * all.length))];
   const statuses: Record<string, number> = {};
   for (const part of parts) for (const [code, n] of Object.entries(part.statuses)) statuses[code] = (statuses[code] ?? 0) + n;
-  return { p50: at(0.5), p99: at(0.99), rps: all.length / elapsed, errors: parts.reduce((n, p) => n + p.errors, 0), statuses };
+  return { p50: at(0.5), p99: at(0.99), rps: all.length / elapsed, cpuUs: (cpu * 1000) / all.length, errors: parts.reduce((n, p) => n + p.errors, 0), statuses };
 }
 
 const rotate = <T>(list: T[], by: number) => (list.length ? [...list.slice(by % list.length), ...list.slice(0, by % list.length)] : list);
@@ -138,11 +152,11 @@ const builtDir = join(ROOT, 'build', `bench-${process.pid}`);
 const builtServer = () =>
   (built ??= import(new URL('./build-server.mjs', import.meta.url).href).then(({ buildServer }: { buildServer: (dir: string) => Promise<string> }) => buildServer(builtDir)));
 
-async function helloWorld(): Promise<{ port: number; close: () => Promise<void> }> {
+async function helloWorld(): Promise<{ port: number; pid: number; close: () => Promise<void> }> {
   const [command, args] = pinned(['--import', 'tsx', fileURLToPath(import.meta.url), '--hello']);
   const child = spawn(command, args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] });
   const port = await portFrom(child, /hello (\d+)/);
-  return { port, close: () => stop(child) };
+  return { port, pid: child.pid!, close: () => stop(child) };
 }
 
 async function tarevo(dataDir: string, env: Record<string, string> = {}): Promise<{ port: number; child: ChildProcess; close: () => Promise<void> }> {
@@ -384,7 +398,8 @@ async function uploadFigures() {
 
 // ---------- the run ----------
 
-const fmt = (r: Result) => `p50 ${(r.p50 ?? NaN).toFixed(2)} ms  p99 ${(r.p99 ?? NaN).toFixed(2)} ms  ${Math.round(r.rps)} req/s${r.errors ? `  (${r.errors} erros: ${JSON.stringify(r.statuses)})` : ''}`;
+const fmt = (r: Result) =>
+  `p50 ${(r.p50 ?? NaN).toFixed(2)} ms  p99 ${(r.p99 ?? NaN).toFixed(2)} ms  ${Math.round(r.rps)} req/s${Number.isFinite(r.cpuUs) ? `  ${r.cpuUs.toFixed(1)} µs de CPU cada` : ''}${r.errors ? `  (${r.errors} erros: ${JSON.stringify(r.statuses)})` : ''}`;
 
 /** Runs each measure ROUNDS times, interleaved, and keeps the round with the median p50. */
 async function interleaved(measures: Record<string, () => Promise<Result>>): Promise<Record<string, Result>> {
@@ -444,17 +459,23 @@ async function measureAll(engine: Engine) {
           const found = await meanResults(server.port, taskPaths, workerTokens[0]);
           const workersFound = await meanResults(server.port, workerPaths, producerTokens[0]);
           const measures: Record<string, () => Promise<Result>> = {
-            ...(RADAR_ONLY ? {} : { hello: () => load(hello.port, ['/'], []), me: () => load(server.port, ['/api/auth/me'], workerTokens) }),
-            tasks: () => load(server.port, taskPaths, workerTokens),
-            workers: () => load(server.port, workerPaths, producerTokens),
+            ...(RADAR_ONLY ? {} : { hello: () => load(hello.port, ['/'], [], SECONDS, hello.pid), me: () => load(server.port, ['/api/auth/me'], workerTokens, SECONDS, server.child.pid) }),
+            ...(ME_ONLY
+              ? {}
+              : { tasks: () => load(server.port, taskPaths, workerTokens), workers: () => load(server.port, workerPaths, producerTokens) }),
           };
           let wideFound = 0;
-          if (size === 1_000 && !RADAR_ONLY) {
+          if (size === 1_000 && !RADAR_ONLY && !ME_ONLY) {
             wideFound = await meanResults(server.port, widePaths, workerTokens[1]);
             measures.wide = () => load(server.port, widePaths, workerTokens);
           }
           const r = (results[size] = await interleaved(measures));
           const label = (text: string) => `${String(size).padStart(7)} ${text.padEnd(28)}`;
+          if (ME_ONLY) {
+            console.log(`${label('hello-world Fastify')}${fmt(r.hello)}`);
+            console.log(`${label('GET /api/auth/me')}${fmt(r.me)}`);
+            continue;
+          }
           perResult[size] = { tasks: r.tasks.p50 / Math.max(1, found), workers: r.workers.p50 / Math.max(1, workersFound) };
           const each = (ms: number) => `  ${(ms * 1000).toFixed(1)} µs por resultado`;
           if (r.hello) console.log(`${label('hello-world Fastify')}${fmt(r.hello)}`);
@@ -474,6 +495,7 @@ async function measureAll(engine: Engine) {
     await hello.close();
   }
 
+  if (ME_ONLY) return meGoal(results);
   const small = results[SIZES[0]];
   const large = results[SIZES[SIZES.length - 1]];
   console.log('\nMetas:');
@@ -490,13 +512,26 @@ async function measureAll(engine: Engine) {
     }
   }
   if (RADAR_ONLY) return;
-  for (const size of SIZES) {
-    const ratio = results[size].me.rps / results[size].hello.rps;
-    console.log(`  GET autenticado / hello-world a ${size}: ${ratio.toFixed(2)}× (meta ≥ 0.4×) ${ratio >= 0.4 ? 'ok' : 'NÃO'}`);
-  }
+  meGoal(results);
   await uploadFigures();
   await pushBench();
   await startBench(await startWays());
+}
+
+/**
+ * The signed-in request's cost against the hello-world's, one core each: the hello-world's CPU
+ * time per reply over the signed-in request's (what one core serves of the one, for each of the
+ * other), read from each process's own CPU time, so other work on the machine moves it little;
+ * and the same from requests a second.
+ */
+function meGoal(results: Record<number, Record<string, Result>>) {
+  for (const size of SIZES) {
+    const { me, hello } = results[size];
+    const ratio = hello.cpuUs / me.cpuUs;
+    console.log(
+      `  GET autenticado / hello-world a ${size}: ${ratio.toFixed(2)}× em CPU por requisição (meta ≥ 0.4×) ${ratio >= 0.4 ? 'ok' : 'NÃO'}; ${(me.rps / hello.rps).toFixed(2)}× em req/s`,
+    );
+  }
 }
 
 if (process.argv.includes('--hello')) {

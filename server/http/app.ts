@@ -2,7 +2,7 @@
 // built client.
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { installAuth } from './auth.ts';
+import { installAuth, installSessionCheck } from './auth.ts';
 import { installClient } from './client-files.ts';
 import type { Deps } from './deps.ts';
 import { clientError, installErrorHandler, sendError } from './error-handler.ts';
@@ -90,6 +90,7 @@ export async function buildApp(deps: Deps, options: AppOptions = {}): Promise<Fa
   installJsonParser(app);
   await installSecurityHeaders(app, deps.settings);
   await installOpenApi(app);
+  const sessions = await installSessionCheck(app, deps);
   await app.register(
     async (scope) => {
       const api = scope.withTypeProvider<SchemaTypes>();
@@ -98,7 +99,7 @@ export async function buildApp(deps: Deps, options: AppOptions = {}): Promise<Fa
       installRefusals(api);
       installTransactions(api, deps);
       await installCors(api, deps.settings);
-      await installAuth(api, deps);
+      await installAuth(api, deps, sessions);
       openApiRoute(api);
       authRoutes(api);
       onboardingRoutes(api);

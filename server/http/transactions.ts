@@ -6,7 +6,7 @@ import type { FastifyInstance, RouteHandlerMethod } from 'fastify';
 import { conflict } from '../rules/errors.ts';
 import type { Deps } from './deps.ts';
 
-const WRITING = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+export const WRITING = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
 /**
  * PostgreSQL ended the transaction for another's sake: a deadlock (40P01) or, under a stricter

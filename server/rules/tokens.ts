@@ -14,6 +14,11 @@ export function sessionExpiry(now: Date, ttlDays: number): Date {
   return new Date(now.getTime() + ttlDays * 86_400_000);
 }
 
+/** Whether a session is still accepted at `now`: the one test every session check applies. */
+export function sessionLive(session: { expires_at: string }, now: Date): boolean {
+  return session.expires_at > now.toISOString();
+}
+
 /**
  * The sessions a new one pushes out: all but the newest `max`, the new one always kept (two
  * sign-ins within the same millisecond must not end the one just handed out).

@@ -7,26 +7,31 @@ export async function insertSession(db: Executor, tokenHash: string, userId: str
   await db.insertInto('sessions').values({ token_hash: tokenHash, user_id: userId, created_at: now, expires_at: expiresAt }).execute();
 }
 
-/** Every request runs this lookup, so it is compiled once per database and reused. */
-const sessionQueries = new WeakMap<Executor, CompiledQuery<UserRow>>();
+type SessionRow = UserRow & { session_expires_at: string };
 
-/** The user of a live session, or undefined for an unknown or expired one. */
-export async function sessionUser(db: Executor, tokenHash: string, now: string): Promise<UserRow | undefined> {
+/** Every request runs this lookup, so it is compiled once per database and reused. */
+const sessionQueries = new WeakMap<Executor, CompiledQuery<SessionRow>>();
+
+/** A session's user and when the session ends, live or not (rules/tokens.ts says which), or undefined for an unknown token. */
+export async function sessionOf(db: Executor, tokenHash: string): Promise<{ user: UserRow; expires_at: string } | undefined> {
   let query = sessionQueries.get(db);
   if (!query) {
     query = db
       .selectFrom('sessions')
       .innerJoin('users', 'users.id', 'sessions.user_id')
       .selectAll('users')
+      .select('sessions.expires_at as session_expires_at')
       .where('sessions.token_hash', '=', tokenHash)
-      .where('sessions.expires_at', '>', now)
       .compile();
     sessionQueries.set(db, query);
   }
-  const { rows } = await db.executeQuery<UserRow>({ ...query, parameters: [tokenHash, now] });
-  return rows[0];
+  const { rows } = await db.executeQuery<SessionRow>({ ...query, parameters: [tokenHash] });
+  if (!rows[0]) return undefined;
+  const { session_expires_at: expiresAt, ...user } = rows[0];
+  return { user, expires_at: expiresAt };
 }
 
+/** Clears out the user's sessions that are no longer live. */
 export async function deleteExpiredSessions(db: Executor, userId: string, now: string) {
   await db.deleteFrom('sessions').where('user_id', '=', userId).where('expires_at', '<=', now).execute();
 }

@@ -95,9 +95,20 @@ function pendingFor(db: Executor, contacts: { phone: string; email: string | nul
     .where((eb) => eb.or([eb('invites.phone', '=', contacts.phone), ...(contacts.email === null ? [] : [eb('invites.email', '=', contacts.email)])]));
 }
 
+/** Every worker's user record counts these too: compiled once per database, with an e-mail and without. */
+const pendingCountQueries = new WeakMap<Executor, { phone?: CompiledQuery<{ n: number }>; both?: CompiledQuery<{ n: number }> }>();
+
 export async function countPendingInvitesFor(db: Executor, contacts: { phone: string; email: string | null }): Promise<number> {
-  const row = await pendingFor(db, contacts).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-  return Number(row.n);
+  let queries = pendingCountQueries.get(db);
+  if (!queries) pendingCountQueries.set(db, (queries = {}));
+  const kind = contacts.email === null ? 'phone' : 'both';
+  const query = (queries[kind] ??= pendingFor(db, contacts)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .compile());
+  // The status first, as the query was built, then the contacts.
+  const parameters = [query.parameters[0], contacts.phone, ...(contacts.email === null ? [] : [contacts.email])];
+  const { rows } = await db.executeQuery<{ n: number }>({ ...query, parameters });
+  return Number(rows[0].n);
 }
 
 /** Pending invites naming this phone or e-mail, oldest first, with the team's and its leader's names. */

@@ -19,12 +19,12 @@ describe.skipIf(postgresUrl)('the request budgets file', () => {
   it('keeps its log under a few MB after 20,000 signed-in requests', async () => {
     const account = await registerAs(srv, 'producer');
     expect((await srv.request('GET', '/api/auth/me', { token: account.token })).status).toBe(200);
-    // The same statements the session hook runs, without 20,000 round trips.
+    // The statement the budget's batches run, without 20,000 round trips.
     const budgets = await openRequestBudgets(srv.db);
     try {
       for (let i = 0; i < 20_000; i++) {
         const now = new Date(Date.UTC(2027, 0, 1) + i * 10);
-        await budgets.spend(`u_${i % 50}`, now.toISOString(), new Date(now.getTime() + 60_000).toISOString());
+        await budgets.add([{ user_id: `u_${i % 50}`, window_ends: new Date(now.getTime() + 60_000).toISOString(), used: 1 }], now.toISOString());
       }
     } finally {
       budgets.close();

@@ -1,14 +1,18 @@
-// Two server processes on one database give exactly the limits of one: a session, a sign-in
-// throttle, an hourly limit and a request budget begun on one hold on the other, and a burst
-// split across the two gets no further than it would on one. The second server is a process of
-// its own, so nothing kept in one process's memory can pass for shared.
+// Two server processes on one database give the limits of one: a session, a sign-in throttle, an
+// hourly limit and a request budget begun on one hold on the other, and a burst split across the
+// two gets no further than it would on one (the request budget, counted in each process and
+// shared in batches, a few requests further). A session ended on one is refused on the other
+// within a second. The second server is a process of its own, so nothing kept in one process's
+// memory can pass for shared.
 import { once } from 'node:events';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { REQUESTS_PER_MINUTE } from '../rules/limits.ts';
-import { startChild, type Child } from './child-server.ts';
+import { eventually } from '../../e2e/harness/eventually.ts';
+import { HOURLY_LIMITS, REQUESTS_PER_MINUTE } from '../rules/limits.ts';
+import { BATCH } from '../services/request-budget.ts';
+import { runAdmin, startChild, type Child } from './child-server.ts';
 import { whileNoDrop } from './database.ts';
-import { registerAs, registerBody } from './fixtures.ts';
-import { requester, startServer, type TestServer } from './harness.ts';
+import { registerAs, registerBody, taskBody, type Account } from './fixtures.ts';
+import { requester, startServer, type Reply, type TestServer } from './harness.ts';
 
 type Send = TestServer['request'];
 
@@ -75,21 +79,83 @@ describe('two server processes on one database', () => {
     expect((await login(1, { phone: account.phone, password: account.password })).status).toBe(429);
   });
 
-  it(`spends one budget of ${REQUESTS_PER_MINUTE} requests a minute per user across both, sent at once, and no other user's`, async () => {
+  it(`spends one budget of ${REQUESTS_PER_MINUTE} requests a minute per user across both, sent at once, a few more at most, and no other user's`, async () => {
     const account = await registerAs(both.srv, 'producer');
     const second = (await login(1, { phone: account.phone, password: account.password })).json.token as string;
     const tokens = [account.token, second];
-    const statuses = await burst(REQUESTS_PER_MINUTE + 10, 24, (i) => both.on(i)('GET', '/api/auth/me', { token: tokens[Math.floor(i / 2) % 2] }));
-    expect(tally(statuses)).toEqual({ 200: REQUESTS_PER_MINUTE, 429: 10 });
+    const statuses = await burst(REQUESTS_PER_MINUTE + 60, 24, (i) => both.on(i)('GET', '/api/auth/me', { token: tokens[Math.floor(i / 2) % 2] }));
+    // Exactly the budget, once: each process now counts in memory and shares its counts in
+    // batches, so a burst split over two may get the few the other has not shared yet on top.
+    const passed = tally(statuses)[200];
+    expect(passed).toBeGreaterThanOrEqual(REQUESTS_PER_MINUTE);
+    expect(passed).toBeLessThan(REQUESTS_PER_MINUTE + BATCH);
+    expect(tally(statuses)[429]).toBe(REQUESTS_PER_MINUTE + 60 - passed);
     for (const i of [0, 1]) {
-      const refused = await both.on(i)('GET', '/api/auth/me', { token: account.token });
-      expect(refused.status).toBe(429);
+      const refused = await eventually(async () => {
+        const reply = await both.on(i)('GET', '/api/auth/me', { token: account.token });
+        expect(reply.status).toBe(429);
+        return reply;
+      });
       expect(refused.json).toEqual({ error: 'Muitas requisições. Aguarde um minuto.' });
       expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
       expect(Number(refused.headers.get('retry-after'))).toBeLessThanOrEqual(60);
     }
     const other = await registerAs(both.srv, 'producer');
     expect((await both.on(1)('GET', '/api/auth/me', { token: other.token })).status).toBe(200);
+  });
+
+  it(`lets exactly ${HOURLY_LIMITS.task.max} tasks an hour through when more are sent at once to both`, async () => {
+    const producer = await registerAs(both.srv, 'producer');
+    const statuses = await Promise.all(
+      Array.from({ length: HOURLY_LIMITS.task.max + 6 }, async (_, i) => (await both.on(i)('POST', '/api/tasks', { token: producer.token, json: taskBody() })).status),
+    );
+    expect(tally(statuses)).toEqual({ 201: HOURLY_LIMITS.task.max, 429: 6 });
+    expect(await both.srv.db.selectFrom('tasks').select('id').where('producer_id', '=', producer.id).execute()).toHaveLength(HOURLY_LIMITS.task.max);
+  });
+});
+
+/** Asks until `done` holds of the reply, failing if that takes longer than `ms` from the call. */
+async function within(ms: number, ask: () => Promise<Reply>, done: (reply: Reply) => boolean) {
+  const deadline = Date.now() + ms;
+  for (;;) {
+    if (done(await ask())) return;
+    if (Date.now() > deadline) throw new Error(`ainda não ${ms} ms depois`);
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+/** Sends until the token is refused as signed out, failing if that takes longer than `ms`; until then it is accepted. */
+const refusedWithin = (ms: number, send: Send, token: string) =>
+  within(
+    ms,
+    () => send('GET', '/api/auth/me', { token }),
+    ({ status }) => {
+      expect([200, 401]).toContain(status);
+      return status === 401;
+    },
+  );
+
+describe('a session ended, or a user changed, by one process', () => {
+  const both = twoServers();
+  const ENDS: Array<[string, (account: Account) => Promise<unknown>]> = [
+    ['a sign-out on the first', (account) => both.on(0)('POST', '/api/auth/logout', { token: account.token, headers: { 'content-type': 'application/json' } })],
+    ['a sign-out on the second', (account) => both.on(1)('POST', '/api/auth/logout', { token: account.token, headers: { 'content-type': 'application/json' } })],
+    ["the operator's revoke", (account) => runAdmin(both.srv.dataEnv, 'revoke', account.phone)],
+    ['a suspension', (account) => runAdmin(both.srv.dataEnv, 'suspend', account.phone)],
+  ];
+
+  it.each(ENDS)('is refused by both within a second of %s, after both checked it', async (_, end) => {
+    const account = await registerAs(both.srv, 'worker');
+    for (const i of [0, 1, 0, 1]) expect((await both.on(i)('GET', '/api/auth/me', { token: account.token })).status).toBe(200);
+    await end(account);
+    await Promise.all([0, 1].map((i) => refusedWithin(1000, both.on(i), account.token)));
+  });
+
+  it("shows a change to the user made on one to the other within a second, though the other checked the session before", async () => {
+    const worker = await registerAs(both.srv, 'worker');
+    for (const i of [0, 1]) expect((await both.on(i)('GET', '/api/auth/me', { token: worker.token })).json.work_type).toBe(null);
+    expect((await both.on(1)('POST', '/api/onboarding/work-type', { token: worker.token, json: { work_type: 'machine' } })).status).toBe(200);
+    await within(1000, () => both.on(0)('GET', '/api/auth/me', { token: worker.token }), (reply) => reply.json.work_type === 'machine');
   });
 });
 
