@@ -1,13 +1,13 @@
 // Security headers and the client's content policy, by helmet. API replies are data, never
-// pages: their policy allows nothing, and they are never cached. Helmet's headers depend on its
-// options alone, so they are worked out once at start-up (helmet itself builds them anew for
-// every reply of a route with options of its own) and each reply only sets them, in helmet's
-// order and spelling, so the bytes on the wire are the same.
-import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
-import Fastify, { type FastifyInstance } from 'fastify';
+// pages: their policy allows nothing, and they are never cached. Each policy's middleware is built
+// once at start-up (building one parses its options) and only sets its headers on each reply.
+import { IncomingMessage, ServerResponse } from 'node:http';
+import { Socket } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 import type { Settings } from '../../config.ts';
 
-export function helmetOptions(settings: Settings): FastifyHelmetOptions {
+export function helmetOptions(settings: Settings): HelmetOptions {
   const directives = {
     defaultSrc: ["'self'"],
     scriptSrc: ["'self'"],
@@ -40,12 +40,19 @@ declare module 'fastify' {
 
 const API_POLICY = { contentSecurityPolicy: { useDefaults: false, directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] } } };
 
-export async function installSecurityHeaders(app: FastifyInstance, settings: Settings) {
-  const [client, api] = await Promise.all([helmetHeaders(helmetOptions(settings)), helmetHeaders({ ...helmetOptions(settings), ...API_POLICY })]);
+type Policy = ReturnType<typeof helmet>;
+
+const policies = (settings: Settings) => ({ client: helmet(helmetOptions(settings)), api: helmet({ ...helmetOptions(settings), ...API_POLICY }) });
+
+// Helmet's middleware calls its next step at once; nothing follows it here.
+const last = () => {};
+
+export function installSecurityHeaders(app: FastifyInstance, settings: Settings) {
+  const { client, api } = policies(settings);
   app.addHook('onRequest', (request, reply, done) => {
     const apiReply = request.routeOptions.config.apiReply === true;
-    // Set on the socket's reply as helmet sets them, ahead of the headers the routes add.
-    for (const [name, value] of apiReply ? api : client) reply.raw.setHeader(name, value);
+    // On the socket's reply, ahead of the headers the routes add.
+    (apiReply ? api : client)(request.raw, reply.raw, last);
     if (apiReply) reply.header('cache-control', 'no-store');
     done();
   });
@@ -58,38 +65,25 @@ export function installApiHeaders(api: FastifyInstance) {
   });
 }
 
-const TRANSPORT = new Set(['content-type', 'content-length', 'date', 'connection', 'keep-alive']);
-
-/** The headers helmet gives a reply with these options, as it spells them, in its order. */
-async function helmetHeaders(options: FastifyHelmetOptions): Promise<[string, string][]> {
-  const app = Fastify();
-  await app.register(helmet, options);
-  app.get('/', async () => '');
-  const reply = await app.inject('/');
-  await app.close();
-  // Node keeps each name as it was set; its types do not list that method.
-  const sent = reply.raw.res as typeof reply.raw.res & { getRawHeaderNames(): string[] };
-  return sent
-    .getRawHeaderNames()
-    .filter((name) => !TRANSPORT.has(name.toLowerCase()))
-    .map((name) => [name, String(sent.getHeader(name))]);
-}
-
-/** The same, by lower-case name. */
-async function headersFor(options: FastifyHelmetOptions): Promise<Record<string, string>> {
-  return Object.fromEntries((await helmetHeaders(options)).map(([name, value]) => [name.toLowerCase(), value]));
+/** The headers this policy sets, by lower-case name: what it does to a reply of no request in particular. */
+function headersOf(policy: Policy): Record<string, string> {
+  const request = new IncomingMessage(new Socket());
+  const reply = new ServerResponse(request);
+  policy(request, reply, last);
+  return Object.fromEntries(Object.entries(reply.getHeaders()).map(([name, value]) => [name, String(value)]));
 }
 
 /** The headers the client's pages get, for a server that stands in for this one (the browser tests'). */
 export function clientPageHeaders(settings: Settings): Promise<Record<string, string>> {
-  return headersFor(helmetOptions(settings));
+  return Promise.resolve(headersOf(policies(settings).client));
 }
 
 export type OutsideHeaders = (url: string) => Record<string, string>;
 
 /** The same headers for replies that no route's hooks reach: unknown paths, addresses that do not decode. */
-export async function outsideRouteHeaders(settings: Settings): Promise<OutsideHeaders> {
-  const [client, api] = await Promise.all([clientPageHeaders(settings), headersFor({ ...helmetOptions(settings), ...API_POLICY })]);
-  const apiReply = { ...api, 'cache-control': 'no-store' };
-  return (url) => (url === '/api' || url.startsWith('/api/') || url.startsWith('/api?') ? apiReply : client);
+export function outsideRouteHeaders(settings: Settings): OutsideHeaders {
+  const { client, api } = policies(settings);
+  const clientReply = headersOf(client);
+  const apiReply = { ...headersOf(api), 'cache-control': 'no-store' };
+  return (url) => (url === '/api' || url.startsWith('/api/') || url.startsWith('/api?') ? apiReply : clientReply);
 }
