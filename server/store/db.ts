@@ -1,8 +1,9 @@
 // Opens the database: SQLite in WAL mode with foreign keys on, or PostgreSQL through a pool;
 // either way the schema is migrated to the newest version.
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, Migrator, PostgresAdapter, PostgresDialect, sql, SqliteDialect, type MigrationProvider, type SqliteDatabase } from 'kysely';
+import { Kysely, Migrator, PostgresAdapter, PostgresDialect, sql, type MigrationProvider, type SqliteDatabase } from 'kysely';
 import { migrations } from './migrations/index.ts';
+import { WritingSqliteDialect } from './sqlite-writers.ts';
 import type { Database, Db, Executor } from './schema.ts';
 
 export function openSqlite(path: string): Db {
@@ -15,7 +16,7 @@ export function openSqlite(path: string): Db {
   // What is deleted or overwritten is zeroed in the file, so an erased person's data is not left
   // readable in free space.
   sqlite.pragma('secure_delete = ON');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  return new Kysely<Database>({ dialect: new WritingSqliteDialect({ database: withStatementCache(sqlite) }) });
 }
 
 export async function openPostgres(url: string, poolSize: number): Promise<Db> {
@@ -54,16 +55,11 @@ function withStatementCache(sqlite: BetterSqlite3.Database): SqliteDatabase {
       return sqlite.inTransaction;
     },
     prepare(text: string) {
-      // Several processes may share the file. A transaction begun deferred that then writes
-      // cannot wait for another process's write lock (SQLite refuses it at once, against a
-      // deadlock), so transactions, which only writing requests open, take the lock as they
-      // begin and wait their turn within the busy timeout.
-      const sql = text === 'begin' ? 'begin immediate' : text;
-      let statement = statements.get(sql);
+      let statement = statements.get(text);
       if (!statement) {
         if (statements.size >= STATEMENT_CACHE) statements.clear();
-        statement = rowsAsLiterals(sqlite.prepare(sql));
-        statements.set(sql, statement);
+        statement = rowsAsLiterals(sqlite.prepare(text));
+        statements.set(text, statement);
       }
       return statement;
     },

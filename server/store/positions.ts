@@ -7,13 +7,14 @@ import { sql, type Expression, type SqlBool } from 'kysely';
 import { isPostgres } from './db.ts';
 import type { Executor } from './schema.ts';
 
-/** A search box; two longitude ranges when it crosses the antimeridian. */
+/** A search box, and an ellipse inside it that holds the search's circle. */
 export interface Box {
   minLat: number;
   maxLat: number;
-  lngRanges: ReadonlyArray<readonly [number, number]>;
+  minLng: number;
+  maxLng: number;
   /** Every point of the search has (lat − lat₀)² + lngScale² · (lng − lng₀)² ≤ maxSquare. */
-  disc?: { lat: number; lng: number; lngScale: number; maxSquare: number };
+  disc: { lat: number; lng: number; lngScale: number; maxSquare: number };
 }
 
 /** The latitude band that the SQLite index groups points by: a tenth of a degree, about 11 km. */
@@ -28,16 +29,16 @@ export function bandsOf(box: Box): number[] {
 
 type Table = 'tasks' | 'availability';
 
-/** The clause that keeps the rows of `table` inside the box and one of its longitude ranges, on this engine's index. */
-export function inBox(db: Executor, table: Table, box: Box, [lo, hi]: readonly [number, number]): Expression<SqlBool> {
+/** The clause that keeps the rows of `table` inside the box and its ellipse, on this engine's index. */
+export function inBox(db: Executor, table: Table, box: Box): Expression<SqlBool> {
   const column = (name: 'lat_band' | 'lat' | 'lng') => sql.ref(`${table}.${name}`);
   const lat = column('lat');
   const lng = column('lng');
+  const { minLat, maxLat, minLng, maxLng } = box;
   // The expression must read as the index's own (point(lng, lat)) for the planner to use it.
   const inside = isPostgres(db)
-    ? sql<SqlBool>`point(${lng}, ${lat}) <@ box(point(${lo}::float8, ${box.minLat}::float8), point(${hi}::float8, ${box.maxLat}::float8))`
-    : sql<SqlBool>`${column('lat_band')} in (${sql.join(bandsOf(box))}) and ${lng} >= ${lo} and ${lng} <= ${hi} and ${lat} >= ${box.minLat} and ${lat} <= ${box.maxLat}`;
-  if (!box.disc) return inside;
+    ? sql<SqlBool>`point(${lng}, ${lat}) <@ box(point(${minLng}::float8, ${minLat}::float8), point(${maxLng}::float8, ${maxLat}::float8))`
+    : sql<SqlBool>`${column('lat_band')} in (${sql.join(bandsOf(box))}) and ${lng} >= ${minLng} and ${lng} <= ${maxLng} and ${lat} >= ${minLat} and ${lat} <= ${maxLat}`;
   const { lat: lat0, lng: lng0, lngScale, maxSquare } = box.disc;
   return sql<SqlBool>`${inside} and (${lat} - ${lat0}) * (${lat} - ${lat0}) + (${lng} - ${lng0}) * (${lng} - ${lng0}) * ${lngScale * lngScale} <= ${maxSquare}`;
 }
