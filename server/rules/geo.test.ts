@@ -18,12 +18,9 @@ function pointAt(lat: number, lng: number, km: number, bearing: number) {
   return { lat: (φ2 * 180) / Math.PI, lng: (λ2 * 180) / Math.PI };
 }
 
-/** Whether the box and its ellipse both hold the point. */
-function holds(box: ReturnType<typeof boundingBox>, p: { lat: number; lng: number }) {
-  const { lat: lat0, lng: lng0, lngScale, maxSquare } = box.disc;
-  const inBox = p.lat >= box.minLat && p.lat <= box.maxLat && p.lng >= box.minLng && p.lng <= box.maxLng;
-  return inBox && (p.lat - lat0) ** 2 + (p.lng - lng0) ** 2 * lngScale ** 2 <= maxSquare;
-}
+/** Whether the box holds the point. */
+const holds = (box: ReturnType<typeof boundingBox>, p: { lat: number; lng: number }) =>
+  p.lat >= box.minLat && p.lat <= box.maxLat && p.lng >= box.minLng && p.lng <= box.maxLng;
 
 describe('bounding box', () => {
   // Centres in Brazil and near its corners, radii from a village to beyond the radar's.

@@ -1,20 +1,17 @@
 // The position search shared by tasks and available workers, one index per engine. SQLite: a
 // B-tree on a latitude band column, then the longitude, so that a box reads a handful of short
 // index ranges. PostgreSQL: a GiST index on the point (lng, lat), which a box reads in a few pages
-// whatever the number of bands it spans (migration 004). Either way an ellipse that holds the
-// circle leaves out the box's corners before a row reaches the server.
+// whatever the number of bands it spans (migration 004). The exact distance is the caller's.
 import { sql, type Expression, type SqlBool } from 'kysely';
 import { isPostgres } from './db.ts';
 import type { Executor } from './schema.ts';
 
-/** A search box, and an ellipse inside it that holds the search's circle. */
+/** A search box. */
 export interface Box {
   minLat: number;
   maxLat: number;
   minLng: number;
   maxLng: number;
-  /** Every point of the search has (lat − lat₀)² + lngScale² · (lng − lng₀)² ≤ maxSquare. */
-  disc: { lat: number; lng: number; lngScale: number; maxSquare: number };
 }
 
 /** The latitude band that the SQLite index groups points by: a tenth of a degree, about 11 km. */
@@ -29,16 +26,14 @@ export function bandsOf(box: Box): number[] {
 
 type Table = 'tasks' | 'availability';
 
-/** The clause that keeps the rows of `table` inside the box and its ellipse, on this engine's index. */
+/** The clause that keeps the rows of `table` inside the box, on this engine's index. */
 export function inBox(db: Executor, table: Table, box: Box): Expression<SqlBool> {
   const column = (name: 'lat_band' | 'lat' | 'lng') => sql.ref(`${table}.${name}`);
   const lat = column('lat');
   const lng = column('lng');
   const { minLat, maxLat, minLng, maxLng } = box;
   // The expression must read as the index's own (point(lng, lat)) for the planner to use it.
-  const inside = isPostgres(db)
+  return isPostgres(db)
     ? sql<SqlBool>`point(${lng}, ${lat}) <@ box(point(${minLng}::float8, ${minLat}::float8), point(${maxLng}::float8, ${maxLat}::float8))`
     : sql<SqlBool>`${column('lat_band')} in (${sql.join(bandsOf(box))}) and ${lng} >= ${minLng} and ${lng} <= ${maxLng} and ${lat} >= ${minLat} and ${lat} <= ${maxLat}`;
-  const { lat: lat0, lng: lng0, lngScale, maxSquare } = box.disc;
-  return sql<SqlBool>`${inside} and (${lat} - ${lat0}) * (${lat} - ${lat0}) + (${lng} - ${lng0}) * (${lng} - ${lng0}) * ${lngScale * lngScale} <= ${maxSquare}`;
 }
