@@ -1,6 +1,7 @@
 // Security headers and the client's content policy, by helmet. API replies are data, never
-// pages: their policy allows nothing, and they are never cached. Each policy's middleware is built
-// once at start-up (building one parses its options) and only sets its headers on each reply.
+// pages: their policy allows nothing, and they are never cached. Helmet's headers depend on its
+// options alone, so its middleware runs once at start-up, on a reply of no request, and every
+// reply gets the headers it set, in its order and spelling.
 import { IncomingMessage, ServerResponse } from 'node:http';
 import { Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
@@ -40,19 +41,27 @@ declare module 'fastify' {
 
 const API_POLICY = { contentSecurityPolicy: { useDefaults: false, directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] } } };
 
-type Policy = ReturnType<typeof helmet>;
+type Headers = [name: string, value: string][];
 
-const policies = (settings: Settings) => ({ client: helmet(helmetOptions(settings)), api: helmet({ ...helmetOptions(settings), ...API_POLICY }) });
+/** The headers helmet sets with these options, as it spells them, in its order. */
+function headersOf(options: HelmetOptions): Headers {
+  const request = new IncomingMessage(new Socket());
+  // Node keeps each name as it was set; its types list that method on requests only.
+  const reply = new ServerResponse(request) as ServerResponse & { getRawHeaderNames(): string[] };
+  helmet(options)(request, reply, () => {});
+  return reply.getRawHeaderNames().map((name) => [name, String(reply.getHeader(name))]);
+}
 
-// Helmet's middleware calls its next step at once; nothing follows it here.
-const last = () => {};
+const policies = (settings: Settings) => ({ client: headersOf(helmetOptions(settings)), api: headersOf({ ...helmetOptions(settings), ...API_POLICY }) });
+
+const byName = (headers: Headers): Record<string, string> => Object.fromEntries(headers.map(([name, value]) => [name.toLowerCase(), value]));
 
 export function installSecurityHeaders(app: FastifyInstance, settings: Settings) {
   const { client, api } = policies(settings);
   app.addHook('onRequest', (request, reply, done) => {
     const apiReply = request.routeOptions.config.apiReply === true;
-    // On the socket's reply, ahead of the headers the routes add.
-    (apiReply ? api : client)(request.raw, reply.raw, last);
+    // On the socket's reply, as helmet sets them, ahead of the headers the routes add.
+    for (const [name, value] of apiReply ? api : client) reply.raw.setHeader(name, value);
     if (apiReply) reply.header('cache-control', 'no-store');
     done();
   });
@@ -65,17 +74,9 @@ export function installApiHeaders(api: FastifyInstance) {
   });
 }
 
-/** The headers this policy sets, by lower-case name: what it does to a reply of no request in particular. */
-function headersOf(policy: Policy): Record<string, string> {
-  const request = new IncomingMessage(new Socket());
-  const reply = new ServerResponse(request);
-  policy(request, reply, last);
-  return Object.fromEntries(Object.entries(reply.getHeaders()).map(([name, value]) => [name, String(value)]));
-}
-
 /** The headers the client's pages get, for a server that stands in for this one (the browser tests'). */
 export function clientPageHeaders(settings: Settings): Promise<Record<string, string>> {
-  return Promise.resolve(headersOf(policies(settings).client));
+  return Promise.resolve(byName(policies(settings).client));
 }
 
 export type OutsideHeaders = (url: string) => Record<string, string>;
@@ -83,7 +84,7 @@ export type OutsideHeaders = (url: string) => Record<string, string>;
 /** The same headers for replies that no route's hooks reach: unknown paths, addresses that do not decode. */
 export function outsideRouteHeaders(settings: Settings): OutsideHeaders {
   const { client, api } = policies(settings);
-  const clientReply = headersOf(client);
-  const apiReply = { ...headersOf(api), 'cache-control': 'no-store' };
+  const clientReply = byName(client);
+  const apiReply = { ...byName(api), 'cache-control': 'no-store' };
   return (url) => (url === '/api' || url.startsWith('/api/') || url.startsWith('/api?') ? apiReply : clientReply);
 }
