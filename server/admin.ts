@@ -10,16 +10,12 @@ import { OPERATOR_USAGE, runOperatorCommand } from './admin-operators.ts';
 import { PEOPLE_USAGE, runPeopleCommand } from './admin-people.ts';
 import { ConfigError, loadSettings } from './config.ts';
 import { databaseUnavailable } from './http/error-handler.ts';
-import { normalizePhone } from './rules/contacts.ts';
 import { visibleControls as shown } from './rules/texts.ts';
 import { openStore } from './open-store.ts';
-import { listDisputes } from './store/disputes.ts';
-import { outboxStats } from './store/push-outbox.ts';
-import { disputeEvidence } from './store/uploads.ts';
-import { revokeAll } from './services/operator.ts';
+import { accountByPhone, revokeAll } from './services/operator.ts';
 import { CLI_ACTOR } from './services/operator-log.ts';
+import { disputesWithEvidence, pushStats } from './services/operator-reports.ts';
 import { approveWorker, waitingWorkers } from './services/worker-review.ts';
-import { userByPhone } from './store/users.ts';
 
 const USAGE = `Uso: npm run admin -- pending | approve TELEFONE | disputes | revoke TELEFONE | push-stats | ${PEOPLE_USAGE} | ${OPERATOR_USAGE}`;
 
@@ -36,8 +32,7 @@ async function run(args: string[]): Promise<number> {
       return 0;
     }
     if (command === 'approve') {
-      const phone = normalizePhone(arg ?? '');
-      const user = phone ? await userByPhone(db, phone) : undefined;
+      const user = await accountByPhone(db, arg ?? '');
       if (!user || user.role !== 'worker') {
         console.error('Trabalhador não encontrado com esse telefone.');
         return 1;
@@ -47,8 +42,7 @@ async function run(args: string[]): Promise<number> {
       return 0;
     }
     if (command === 'revoke') {
-      const phone = normalizePhone(arg ?? '');
-      const user = phone ? await userByPhone(db, phone) : undefined;
+      const user = await accountByPhone(db, arg ?? '');
       if (!user) {
         console.error('Usuário não encontrado com esse telefone.');
         return 1;
@@ -58,12 +52,12 @@ async function run(args: string[]): Promise<number> {
       return 0;
     }
     if (command === 'push-stats') {
-      const stats = await outboxStats(db, new Date(Date.now() - 24 * 3600 * 1000).toISOString());
+      const stats = await pushStats(db, new Date());
       console.log(`Notificações: ${stats.queued} na fila; nas últimas 24 h: ${stats.sent} enviadas, ${stats.retried} com nova tentativa, ${stats.dropped} descartadas`);
       return 0;
     }
     if (command === 'disputes') {
-      const disputes = await listDisputes(db);
+      const disputes = await disputesWithEvidence(db);
       if (!disputes.length) console.log('Nenhuma disputa.');
       for (const d of disputes) {
         // Stored texts are the users' own: printed with their control characters made visible,
@@ -71,7 +65,7 @@ async function run(args: string[]): Promise<number> {
         console.log(`${d.id}  [${d.status}]  tarefa ${d.task_id} "${shown(d.title)}"  aberta por ${shown(d.opened_by_name)} (${d.opened_by_phone}) em ${d.created_at}`);
         if (d.reason) console.log(`  motivo: ${shown(d.reason)}`);
         if (d.resolution) console.log(`  resolução: ${shown(d.resolution)}`);
-        for (const file of await disputeEvidence(db, d.id)) console.log(`  evidência: ${photos.locate(file.stored_name)} (${file.media_type}, ${file.size} bytes)`);
+        for (const file of d.evidence) console.log(`  evidência: ${photos.locate(file.stored_name)} (${file.media_type}, ${file.size} bytes)`);
       }
       return 0;
     }

@@ -38,7 +38,7 @@ export interface AppOptions {
 
 export async function buildApp(deps: Deps, options: AppOptions = {}): Promise<FastifyInstance> {
   const https = deps.settings.tls ? { cert: deps.settings.tls.cert, key: deps.settings.tls.key } : null;
-  const outside = await outsideRouteHeaders(deps.settings);
+  const outside = outsideRouteHeaders(deps.settings);
   // Slow or stalled clients: the headers, the whole request and any silence each have a limit,
   // checked every second, so a stalled upload cannot hold its socket and its partial file.
   const { requestMs, idleMs } = deps.settings.timeouts;
@@ -88,7 +88,7 @@ export async function buildApp(deps: Deps, options: AppOptions = {}): Promise<Fa
 
   installErrorHandler(app, deps.settings.maxUploadBytes, deps.settings.bodyTimeoutMs);
   installJsonParser(app);
-  await installSecurityHeaders(app, deps.settings);
+  installSecurityHeaders(app, deps.settings);
   await installOpenApi(app);
   const sessions = await installSessionCheck(app, deps);
   await app.register(

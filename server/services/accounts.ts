@@ -8,11 +8,11 @@ import { checkNotSuspended } from '../rules/operator.ts';
 import { userRecord } from '../rules/records.ts';
 import { checkRegistrationRoom } from '../rules/throttle.ts';
 import { checkInviteGuesses, refusalDelayMs, refusalShown } from '../rules/registration-guesses.ts';
-import { punctuality } from '../rules/reputation.ts';
+import { punctualityOf, type PaymentMoments } from '../rules/reputation.ts';
 import { ACCOUNT_WINDOW_MS, checkAccountFailures } from '../rules/login-throttle.ts';
 import { clearAttempts, countAttempts, recordAttempts } from '../store/attempts.ts';
 import { isKnownAddress, rememberAddress } from '../store/known-addresses.ts';
-import { punctualityCounts } from '../store/payments.ts';
+import { paymentMomentsOf } from '../store/payments.ts';
 import { addMember, countPendingInvitesFor, inviteByCode, lockedInviteByCode, membershipOf, updateInvite } from '../store/teams.ts';
 import { holdersOf, insertUserIfFree, lockedUserById, userByEmail, userByPhone, type UserRow } from '../store/users.ts';
 import type { Executor } from '../store/schema.ts';
@@ -181,8 +181,10 @@ export async function completeLogin(ctx: Ctx, user: UserRow, address: string) {
 }
 
 export async function producerPunctuality(ctx: Ctx, producerIds: string[]): Promise<Map<string, number | null>> {
-  const counts = await punctualityCounts(ctx.db, producerIds, iso(ctx.now));
-  return new Map(producerIds.map((id) => [id, counts.has(id) ? punctuality(counts.get(id)!.decided, counts.get(id)!.onTime) : null]));
+  const byProducer = new Map<string, PaymentMoments[]>(producerIds.map((id) => [id, []]));
+  for (const row of await paymentMomentsOf(ctx.db, producerIds)) byProducer.get(row.producer_id)?.push(row);
+  const now = iso(ctx.now);
+  return new Map(producerIds.map((id) => [id, punctualityOf(byProducer.get(id)!, now)]));
 }
 
 /** The user record, with the producer's punctuality computed at this moment. */

@@ -23,10 +23,15 @@ export class OperatorError extends RuleError {
   }
 }
 
+/** The account with this phone as typed, if there is one. */
+export async function accountByPhone(db: Executor, phoneText: string): Promise<UserRow | undefined> {
+  const phone = normalizePhone(phoneText);
+  return phone ? userByPhone(db, phone) : undefined;
+}
+
 /** The account with this phone, for the CLI's commands. */
 export async function person(db: Executor, phoneText: string): Promise<UserRow> {
-  const phone = normalizePhone(phoneText);
-  const user = phone ? await userByPhone(db, phone) : undefined;
+  const user = await accountByPhone(db, phoneText);
   if (!user) throw new OperatorError('Nenhuma conta com esse telefone.');
   return user;
 }

@@ -48,13 +48,8 @@ function listableWorkers(db: Executor, since: string, excludeUser: string, byId 
 }
 
 /** The positions of the listable workers in the box; the exact distance is the caller's job. */
-export async function availablePointsInBox(db: Executor, box: Box, since: string, excludeUser: string) {
-  const parts = await Promise.all(
-    box.lngRanges.map((range) =>
-      listableWorkers(db, since, excludeUser).select(['availability.user_id as id', 'availability.lat', 'availability.lng']).where(inBox(db, 'availability', box, range)).execute(),
-    ),
-  );
-  return parts.flat();
+export function availablePointsInBox(db: Executor, box: Box, since: string, excludeUser: string) {
+  return listableWorkers(db, since, excludeUser).select(['availability.user_id as id', 'availability.lat', 'availability.lng']).where(inBox(db, 'availability', box)).execute();
 }
 
 /**

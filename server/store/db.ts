@@ -1,8 +1,10 @@
 // Opens the database: SQLite in WAL mode with foreign keys on, or PostgreSQL through a pool;
 // either way the schema is migrated to the newest version.
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, Migrator, PostgresAdapter, PostgresDialect, sql, SqliteDialect, type MigrationProvider, type SqliteDatabase } from 'kysely';
+import { Kysely, Migrator, PostgresAdapter, PostgresDialect, sql, type MigrationProvider } from 'kysely';
 import { migrations } from './migrations/index.ts';
+import { withStatementCache } from './sqlite-statements.ts';
+import { WritingSqliteDialect } from './sqlite-writers.ts';
 import type { Database, Db, Executor } from './schema.ts';
 
 export function openSqlite(path: string): Db {
@@ -15,7 +17,7 @@ export function openSqlite(path: string): Db {
   // What is deleted or overwritten is zeroed in the file, so an erased person's data is not left
   // readable in free space.
   sqlite.pragma('secure_delete = ON');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  return new Kysely<Database>({ dialect: new WritingSqliteDialect({ database: withStatementCache(sqlite) }) });
 }
 
 export async function openPostgres(url: string, poolSize: number): Promise<Db> {
@@ -38,59 +40,6 @@ export async function openPostgres(url: string, poolSize: number): Promise<Db> {
   // query fails on its own, and the pool discards the broken client when it comes back.
   pool.on('connect', (client) => client.on('error', () => {}));
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-}
-
-const STATEMENT_CACHE = 1000;
-
-/**
- * Kysely prepares every query anew; the same few texts run again and again, so their prepared
- * statements are kept. Queries run one at a time on this one connection, so sharing is safe.
- */
-function withStatementCache(sqlite: BetterSqlite3.Database): SqliteDatabase {
-  const statements = new Map<string, BetterSqlite3.Statement>();
-  return {
-    close: () => sqlite.close(),
-    get inTransaction() {
-      return sqlite.inTransaction;
-    },
-    prepare(text: string) {
-      // Several processes may share the file. A transaction begun deferred that then writes
-      // cannot wait for another process's write lock (SQLite refuses it at once, against a
-      // deadlock), so transactions, which only writing requests open, take the lock as they
-      // begin and wait their turn within the busy timeout.
-      const sql = text === 'begin' ? 'begin immediate' : text;
-      let statement = statements.get(sql);
-      if (!statement) {
-        if (statements.size >= STATEMENT_CACHE) statements.clear();
-        statement = rowsAsLiterals(sqlite.prepare(sql));
-        statements.set(sql, statement);
-      }
-      return statement;
-    },
-  };
-}
-
-/**
- * better-sqlite3 builds each row object one property at a time, which on the radar's wide rows
- * costs more than the search itself. Rows read as arrays are quick, and an object literal of the
- * statement's columns, compiled once, builds the same objects (a later column of the same name
- * wins, as before).
- */
-function rowsAsLiterals(statement: BetterSqlite3.Statement): BetterSqlite3.Statement {
-  if (!statement.reader) return statement;
-  const names = statement.columns().map((c) => c.name);
-  if (names.includes('__proto__')) return statement;
-  // The keys are JSON strings of the statement's own column names.
-  const row = new Function('r', `return {${names.map((n, i) => `${JSON.stringify(n)}: r[${i}]`).join(', ')}};`) as (r: unknown[]) => unknown;
-  statement.raw(true);
-  const all = statement.all.bind(statement);
-  const iterate = statement.iterate.bind(statement);
-  return Object.assign(statement, {
-    all: (...params: unknown[]) => (all(...params) as unknown[][]).map(row),
-    iterate: function* (...params: unknown[]) {
-      for (const r of iterate(...params) as IterableIterator<unknown[]>) yield row(r);
-    },
-  });
 }
 
 /** Whether the database is PostgreSQL (else SQLite), for the few statements the two write differently. */

@@ -30,27 +30,8 @@ export function paymentsOf(db: Executor, userId: string, role: 'worker' | 'produ
     .execute();
 }
 
-/**
- * Per producer: payments already decided (validated, or past their due moment unvalidated)
- * and those validated by their due moment.
- */
-export async function punctualityCounts(db: Executor, producerIds: string[], now: string) {
-  const result = new Map<string, { decided: number; onTime: number }>();
-  if (!producerIds.length) return result;
-  const rows = await db
-    .selectFrom('payments')
-    .select((eb) => [
-      'producer_id',
-      eb.fn
-        .sum<number>(eb.case().when(eb.or([eb('validated_at', 'is not', null), eb('due_at', '<', now)])).then(1).else(0).end())
-        .as('decided'),
-      eb.fn
-        .sum<number>(eb.case().when(eb.and([eb('validated_at', 'is not', null), eb('validated_at', '<=', eb.ref('due_at'))])).then(1).else(0).end())
-        .as('on_time'),
-    ])
-    .where('producer_id', 'in', producerIds)
-    .groupBy('producer_id')
-    .execute();
-  for (const row of rows) result.set(row.producer_id, { decided: Number(row.decided), onTime: Number(row.on_time) });
-  return result;
+/** The due and validation moments of these producers' payments, whatever their status. */
+export function paymentMomentsOf(db: Executor, producerIds: string[]) {
+  if (!producerIds.length) return Promise.resolve([]);
+  return db.selectFrom('payments').select(['producer_id', 'due_at', 'validated_at']).where('producer_id', 'in', producerIds).execute();
 }

@@ -1,19 +1,17 @@
 // The position search shared by tasks and available workers, one index per engine. SQLite: a
 // B-tree on a latitude band column, then the longitude, so that a box reads a handful of short
 // index ranges. PostgreSQL: a GiST index on the point (lng, lat), which a box reads in a few pages
-// whatever the number of bands it spans (migration 004). Either way an ellipse that holds the
-// circle leaves out the box's corners before a row reaches the server.
+// whatever the number of bands it spans (migration 004). The exact distance is the caller's.
 import { sql, type Expression, type SqlBool } from 'kysely';
 import { isPostgres } from './db.ts';
 import type { Executor } from './schema.ts';
 
-/** A search box; two longitude ranges when it crosses the antimeridian. */
+/** A search box. */
 export interface Box {
   minLat: number;
   maxLat: number;
-  lngRanges: ReadonlyArray<readonly [number, number]>;
-  /** Every point of the search has (lat − lat₀)² + lngScale² · (lng − lng₀)² ≤ maxSquare. */
-  disc?: { lat: number; lng: number; lngScale: number; maxSquare: number };
+  minLng: number;
+  maxLng: number;
 }
 
 /** The latitude band that the SQLite index groups points by: a tenth of a degree, about 11 km. */
@@ -28,16 +26,14 @@ export function bandsOf(box: Box): number[] {
 
 type Table = 'tasks' | 'availability';
 
-/** The clause that keeps the rows of `table` inside the box and one of its longitude ranges, on this engine's index. */
-export function inBox(db: Executor, table: Table, box: Box, [lo, hi]: readonly [number, number]): Expression<SqlBool> {
+/** The clause that keeps the rows of `table` inside the box, on this engine's index. */
+export function inBox(db: Executor, table: Table, box: Box): Expression<SqlBool> {
   const column = (name: 'lat_band' | 'lat' | 'lng') => sql.ref(`${table}.${name}`);
   const lat = column('lat');
   const lng = column('lng');
+  const { minLat, maxLat, minLng, maxLng } = box;
   // The expression must read as the index's own (point(lng, lat)) for the planner to use it.
-  const inside = isPostgres(db)
-    ? sql<SqlBool>`point(${lng}, ${lat}) <@ box(point(${lo}::float8, ${box.minLat}::float8), point(${hi}::float8, ${box.maxLat}::float8))`
-    : sql<SqlBool>`${column('lat_band')} in (${sql.join(bandsOf(box))}) and ${lng} >= ${lo} and ${lng} <= ${hi} and ${lat} >= ${box.minLat} and ${lat} <= ${box.maxLat}`;
-  if (!box.disc) return inside;
-  const { lat: lat0, lng: lng0, lngScale, maxSquare } = box.disc;
-  return sql<SqlBool>`${inside} and (${lat} - ${lat0}) * (${lat} - ${lat0}) + (${lng} - ${lng0}) * (${lng} - ${lng0}) * ${lngScale * lngScale} <= ${maxSquare}`;
+  return isPostgres(db)
+    ? sql<SqlBool>`point(${lng}, ${lat}) <@ box(point(${minLng}::float8, ${minLat}::float8), point(${maxLng}::float8, ${maxLat}::float8))`
+    : sql<SqlBool>`${column('lat_band')} in (${sql.join(bandsOf(box))}) and ${lng} >= ${minLng} and ${lng} <= ${maxLng} and ${lat} >= ${minLat} and ${lat} <= ${maxLat}`;
 }

@@ -81,11 +81,8 @@ function listableTasks(db: Executor, excludeProducer: string, byId = false) {
 }
 
 /** The positions of the listable open tasks in the box; the exact distance is the caller's job. */
-export async function openTaskPointsInBox(db: Executor, box: Box, excludeProducer: string) {
-  const parts = await Promise.all(
-    box.lngRanges.map((range) => listableTasks(db, excludeProducer).select(['tasks.id', 'tasks.lat', 'tasks.lng']).where(inBox(db, 'tasks', box, range)).execute()),
-  );
-  return parts.flat();
+export function openTaskPointsInBox(db: Executor, box: Box, excludeProducer: string) {
+  return listableTasks(db, excludeProducer).select(['tasks.id', 'tasks.lat', 'tasks.lng']).where(inBox(db, 'tasks', box)).execute();
 }
 
 /**

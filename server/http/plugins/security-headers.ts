@@ -1,13 +1,14 @@
 // Security headers and the client's content policy, by helmet. API replies are data, never
 // pages: their policy allows nothing, and they are never cached. Helmet's headers depend on its
-// options alone, so they are worked out once at start-up (helmet itself builds them anew for
-// every reply of a route with options of its own) and each reply only sets them, in helmet's
-// order and spelling, so the bytes on the wire are the same.
-import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
-import Fastify, { type FastifyInstance } from 'fastify';
+// options alone, so its middleware runs once at start-up, on a reply of no request, and every
+// reply gets the headers it set, in its order and spelling.
+import { IncomingMessage, ServerResponse } from 'node:http';
+import { Socket } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 import type { Settings } from '../../config.ts';
 
-export function helmetOptions(settings: Settings): FastifyHelmetOptions {
+export function helmetOptions(settings: Settings): HelmetOptions {
   const directives = {
     defaultSrc: ["'self'"],
     scriptSrc: ["'self'"],
@@ -40,11 +41,26 @@ declare module 'fastify' {
 
 const API_POLICY = { contentSecurityPolicy: { useDefaults: false, directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] } } };
 
-export async function installSecurityHeaders(app: FastifyInstance, settings: Settings) {
-  const [client, api] = await Promise.all([helmetHeaders(helmetOptions(settings)), helmetHeaders({ ...helmetOptions(settings), ...API_POLICY })]);
+type Headers = [name: string, value: string][];
+
+/** The headers helmet sets with these options, as it spells them, in its order. */
+function headersOf(options: HelmetOptions): Headers {
+  const request = new IncomingMessage(new Socket());
+  // Node keeps each name as it was set; its types list that method on requests only.
+  const reply = new ServerResponse(request) as ServerResponse & { getRawHeaderNames(): string[] };
+  helmet(options)(request, reply, () => {});
+  return reply.getRawHeaderNames().map((name) => [name, String(reply.getHeader(name))]);
+}
+
+const policies = (settings: Settings) => ({ client: headersOf(helmetOptions(settings)), api: headersOf({ ...helmetOptions(settings), ...API_POLICY }) });
+
+const byName = (headers: Headers): Record<string, string> => Object.fromEntries(headers.map(([name, value]) => [name.toLowerCase(), value]));
+
+export function installSecurityHeaders(app: FastifyInstance, settings: Settings) {
+  const { client, api } = policies(settings);
   app.addHook('onRequest', (request, reply, done) => {
     const apiReply = request.routeOptions.config.apiReply === true;
-    // Set on the socket's reply as helmet sets them, ahead of the headers the routes add.
+    // On the socket's reply, as helmet sets them, ahead of the headers the routes add.
     for (const [name, value] of apiReply ? api : client) reply.raw.setHeader(name, value);
     if (apiReply) reply.header('cache-control', 'no-store');
     done();
@@ -58,38 +74,17 @@ export function installApiHeaders(api: FastifyInstance) {
   });
 }
 
-const TRANSPORT = new Set(['content-type', 'content-length', 'date', 'connection', 'keep-alive']);
-
-/** The headers helmet gives a reply with these options, as it spells them, in its order. */
-async function helmetHeaders(options: FastifyHelmetOptions): Promise<[string, string][]> {
-  const app = Fastify();
-  await app.register(helmet, options);
-  app.get('/', async () => '');
-  const reply = await app.inject('/');
-  await app.close();
-  // Node keeps each name as it was set; its types do not list that method.
-  const sent = reply.raw.res as typeof reply.raw.res & { getRawHeaderNames(): string[] };
-  return sent
-    .getRawHeaderNames()
-    .filter((name) => !TRANSPORT.has(name.toLowerCase()))
-    .map((name) => [name, String(sent.getHeader(name))]);
-}
-
-/** The same, by lower-case name. */
-async function headersFor(options: FastifyHelmetOptions): Promise<Record<string, string>> {
-  return Object.fromEntries((await helmetHeaders(options)).map(([name, value]) => [name.toLowerCase(), value]));
-}
-
 /** The headers the client's pages get, for a server that stands in for this one (the browser tests'). */
 export function clientPageHeaders(settings: Settings): Promise<Record<string, string>> {
-  return headersFor(helmetOptions(settings));
+  return Promise.resolve(byName(policies(settings).client));
 }
 
 export type OutsideHeaders = (url: string) => Record<string, string>;
 
 /** The same headers for replies that no route's hooks reach: unknown paths, addresses that do not decode. */
-export async function outsideRouteHeaders(settings: Settings): Promise<OutsideHeaders> {
-  const [client, api] = await Promise.all([clientPageHeaders(settings), headersFor({ ...helmetOptions(settings), ...API_POLICY })]);
-  const apiReply = { ...api, 'cache-control': 'no-store' };
-  return (url) => (url === '/api' || url.startsWith('/api/') || url.startsWith('/api?') ? apiReply : client);
+export function outsideRouteHeaders(settings: Settings): OutsideHeaders {
+  const { client, api } = policies(settings);
+  const clientReply = byName(client);
+  const apiReply = { ...byName(api), 'cache-control': 'no-store' };
+  return (url) => (url === '/api' || url.startsWith('/api/') || url.startsWith('/api?') ? apiReply : clientReply);
 }

@@ -1,0 +1,28 @@
+// SQLite's prepared statements, kept: Kysely prepares every query anew, and the same few texts run
+// again and again.
+import type BetterSqlite3 from 'better-sqlite3';
+import type { SqliteDatabase } from 'kysely';
+import { rowsAsLiterals } from './sqlite-rows.ts';
+
+const STATEMENT_CACHE = 1000;
+
+/** The connection for Kysely. Queries run one at a time on it, so sharing a statement is safe. */
+export function withStatementCache(sqlite: BetterSqlite3.Database): SqliteDatabase {
+  const statements = new Map<string, BetterSqlite3.Statement>();
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(text: string) {
+      let statement = statements.get(text);
+      if (!statement) {
+        if (statements.size >= STATEMENT_CACHE) statements.clear();
+        statement = rowsAsLiterals(sqlite.prepare(text));
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+  };
+}
+
