@@ -1,5 +1,5 @@
 import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
+import { ThemeProvider } from '@mui/system';
 import { AuthScreen } from '../accounts/AuthScreen';
 import { Api } from '../api/Api';
 import { inviteCodeInPath } from '../onboarding/inviteLink';

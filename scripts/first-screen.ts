@@ -1,0 +1,119 @@
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, resolve } from 'node:path';
+import { chromium } from 'playwright-core';
+import { minifySync, type Plugin } from 'vite';
+import { findChromium } from './chromium.mjs';
+import { withFirstScreen, type DrawnScreen } from './first-screen-page.ts';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.webmanifest': 'application/manifest+json',
+};
+
+/** The built client as a static site; the backend answers nothing, as none is needed signed out. */
+async function serveFolder(folder: string): Promise<{ origin: string; close: () => Promise<void> }> {
+  const server = createServer((request, response) => {
+    const path = normalize(decodeURIComponent((request.url ?? '/').split('?')[0]));
+    if (path.startsWith('/api/')) {
+      response.writeHead(503).end();
+      return;
+    }
+    const file = join(folder, path);
+    const found = file.startsWith(folder) && existsSync(file) && statSync(file).isFile() ? file : join(folder, 'index.html');
+    response.writeHead(200, { 'content-type': TYPES[extname(found)] ?? 'application/octet-stream' }).end(readFileSync(found));
+  });
+  server.listen(0, '127.0.0.1');
+  await new Promise((done) => server.once('listening', done));
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    close: () => new Promise((done) => server.close(() => done(undefined))),
+  };
+}
+
+// Plain script text, as the compiler that runs this file would add helpers the page lacks.
+const FIELD_CLASSES = `[...document.querySelectorAll('#root form .MuiFormControl-root')].map((field) =>
+  [field, ...field.querySelectorAll('*')].map((element) => element.getAttribute('class') ?? ''))`;
+const RULES = `[...document.styleSheets]
+  .filter((sheet) => sheet.ownerNode instanceof Element && sheet.ownerNode.hasAttribute('data-emotion'))
+  .flatMap((sheet) => [...sheet.cssRules].map((rule) => rule.cssText))`;
+const NEXT_FRAME = 'new Promise((done) => requestAnimationFrame(() => done(undefined)))';
+
+/** Opens the built app in the test browser, signed out, and takes the sign-in screen as drawn. */
+export async function drawFirstScreen(folder: string): Promise<DrawnScreen> {
+  const executablePath = findChromium();
+  if (executablePath === null) throw new Error('chromium não encontrado: a tela de entrada é desenhada nele (apt-get install -y chromium, ou defina CHROMIUM_PATH)');
+  const site = await serveFolder(folder);
+  const browser = await chromium.launch({ executablePath, args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });
+  try {
+    const context = await browser.newContext({ viewport: { width: 360, height: 740 }, locale: 'pt-BR', serviceWorkers: 'block' });
+    const page = await context.newPage();
+    await page.goto(site.origin + '/');
+    const inputs = page.locator('#root form input');
+    await inputs.first().waitFor();
+    await page.evaluate('document.fonts.ready');
+    const html = await page.locator('#root').innerHTML();
+    const rest = (await page.evaluate(FIELD_CLASSES)) as string[][];
+
+    // Each field through its states, so that their rules are in the sheet and their classes known.
+    const states: string[][][] = rest.map((classes) => [classes]);
+    const take = async (field: number, state: number) => {
+      await page.evaluate(NEXT_FRAME);
+      states[field][state] = ((await page.evaluate(FIELD_CLASSES)) as string[][])[field];
+    };
+    for (let field = 0; field < rest.length; field++) {
+      const input = inputs.nth(field);
+      await input.focus();
+      await take(field, 1);
+      await input.fill('x');
+      await take(field, 3);
+      await input.blur();
+      await take(field, 2);
+      await input.fill('');
+      await input.blur();
+      await take(field, 0);
+      if (states[field][0].join(' ') !== rest[field].join(' ')) throw new Error(`o campo ${field} não voltou ao estado inicial`);
+      for (const state of states[field]) {
+        if (state.length !== rest[field].length) throw new Error(`o campo ${field} muda de estrutura entre estados`);
+      }
+    }
+    return { html, rules: (await page.evaluate(RULES)) as string[], fieldStates: states };
+  } finally {
+    await browser.close();
+    await site.close();
+  }
+}
+
+/**
+ * Draws the sign-in screen into the built index.html, so that a visitor with no stored session
+ * can start typing while the entry script still crosses a slow link and runs. Before the
+ * service worker's precache list is made, so that it lists the page as sent.
+ */
+export function firstScreen(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'tarevo-first-screen',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: 'pre',
+      sequential: true,
+      async handler() {
+        const path = join(outDir, 'index.html');
+        const page = readFileSync(path, 'utf8');
+        writeFileSync(path, withFirstScreen(page, await drawFirstScreen(outDir)));
+        // Every byte of it crosses the slow link before the form shows.
+        const script = join(outDir, 'first-screen.js');
+        writeFileSync(script, minifySync(script, readFileSync(script, 'utf8')).code);
+      },
+    },
+  };
+}
