@@ -14,9 +14,23 @@ type Test = Parameters<typeof openApp>[0];
  * Opens `path` with the entry script held back, so that what shows is the HTML's own screen;
  * `release` lets the script through.
  */
-async function openHeld(t: Test, path = '/', before?: (app: TestApp) => Promise<void>): Promise<{ app: TestApp; release: () => void }> {
+async function openHeld(
+  t: Test,
+  { path = '/', before, textSize }: { path?: string; before?: (app: TestApp) => Promise<void>; textSize?: number } = {},
+): Promise<{ app: TestApp; release: () => void }> {
   const app = await openApp(t);
   await before?.(app);
+  // The phone's text size, there before the page's first layout: the app's sizes are rem.
+  if (textSize !== undefined) {
+    await app.page.route(
+      (url) => url.pathname === path,
+      async (route) => {
+        const response = await route.fetch();
+        const body = (await response.text()).replace('</head>', `<style>html { font-size: ${textSize}% !important; }</style></head>`);
+        await route.fulfill({ response, body });
+      },
+    );
+  }
   let release!: () => void;
   const released = new Promise<void>((done) => (release = done));
   const held = new Promise<void>((entryAsked) => {
@@ -63,20 +77,23 @@ async function settled(page: Page): Promise<void> {
 const parts = (page: Page) => page.evaluate(PARTS) as Promise<Record<string, string>>;
 
 describe('first screen', SIDE_BY_SIDE, () => {
-  it('draws the whole sign-in screen with the HTML, where and as the app then draws it, and one accessible copy', async (t) => {
-    const { app, release } = await openHeld(t);
-    const auth = authScreen(app.page);
-    await auth.field('Telefone (com DDD)').waitFor();
-    assert.equal(await app.page.getByRole('heading', { name: 'Tarevo' }).count(), 1);
-    const before = await parts(app.page);
+  // At 200 % the phone's label does not fit on its outline, and goes above the field.
+  for (const textSize of [100, 200]) {
+    it(`draws the whole sign-in screen with the HTML at ${textSize} % text, where and as the app then draws it, and one accessible copy`, async (t) => {
+      const { app, release } = await openHeld(t, { textSize });
+      const auth = authScreen(app.page);
+      await auth.field('Telefone (com DDD)').waitFor();
+      assert.equal(await app.page.getByRole('heading', { name: 'Tarevo' }).count(), 1);
+      const before = await parts(app.page);
 
-    release();
-    await appDrawn(app.page);
-    assert.deepEqual(await parts(app.page), before);
-    assert.equal(await app.page.getByRole('img', { name: 'Tarevo' }).count(), 1);
-    assert.equal(await app.page.getByRole('heading', { name: 'Tarevo' }).count(), 1);
-    assert.equal(await auth.field('Senha').count(), 1);
-  });
+      release();
+      await appDrawn(app.page);
+      assert.deepEqual(await parts(app.page), before);
+      assert.equal(await app.page.getByRole('img', { name: 'Tarevo' }).count(), 1);
+      assert.equal(await app.page.getByRole('heading', { name: 'Tarevo' }).count(), 1);
+      assert.equal(await auth.field('Senha').count(), 1);
+    });
+  }
 
   it('floats a focused or filled field’s label onto its outline as the app does', async (t) => {
     const { app, release } = await openHeld(t);
@@ -139,7 +156,7 @@ describe('first screen', SIDE_BY_SIDE, () => {
     { name: 'a team invite link', path: '/convite/ABCD2345', before: undefined },
   ]) {
     it(`shows only the header, never the sign-in form, with ${name}`, async (t) => {
-      const { app } = await openHeld(t, path, before);
+      const { app } = await openHeld(t, { path, before });
       await app.page.getByText('Base de Operações Rurais').waitFor();
       assert.equal(await app.page.locator('input:visible, button:visible').count(), 0);
     });

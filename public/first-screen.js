@@ -17,8 +17,19 @@
   if (signedIn || window.location.pathname.startsWith('/convite/')) return;
 
   const form = screen.querySelector('form');
-  const states = JSON.parse(document.getElementById('tarevo-first-screen-states').textContent);
+  // Per field: its states, then its markup and states with the label above the field.
+  const drawn = JSON.parse(document.getElementById('tarevo-first-screen-fields').textContent);
   const fields = [...form.querySelectorAll('.MuiFormControl-root')];
+  const states = drawn.map((field) => field[0]);
+  // As the app's fields do (src/ui/FieldLabel.tsx): a label that does not fit on the outline at
+  // this text size goes above the field.
+  fields.forEach((field, index) => {
+    const label = field.firstElementChild.firstElementChild;
+    if (label.offsetWidth <= Math.max(field.clientWidth - 24, 0)) return;
+    field.outerHTML = drawn[index][1];
+    fields[index] = form.querySelectorAll('.MuiFormControl-root')[index];
+    states[index] = drawn[index][2];
+  });
 
   /** The field's elements take the classes of its state: focused (1) + filled (2). */
   function draw(field) {

@@ -6,15 +6,19 @@ import { transform } from 'lightningcss';
 export const STYLE_MARK = '<!--tarevo-first-screen-style-->';
 export const SCREEN_MARK = '<!--tarevo-first-screen-->';
 
+/** A field's elements' class names (the field first, then its descendants in document order) by state. */
+export type FieldStates = string[][];
+
 /**
- * The sign-in screen as the built app draws it for a signed-out visitor: its markup, its style
- * rules, and for each text field the class names of the field's elements (the field first, then
- * its descendants in document order) in its four states, indexed by focused (1) + filled (2).
+ * The sign-in screen as the built app draws it for a signed-out visitor: its markup and style
+ * rules, and for each text field its states (indexed by focused (1) + filled (2)) and its other
+ * markup, with the label above the field (where a large text size puts a label that would not
+ * fit on the outline), with that markup's states.
  */
 export interface DrawnScreen {
   html: string;
   rules: string[];
-  fieldStates: string[][][];
+  fields: { states: FieldStates; above: { html: string; states: FieldStates } }[];
 }
 
 /** The class public/first-screen.js finds the fields by. */
@@ -93,17 +97,21 @@ function withMark(html: string, mark: string, content: string): string {
  * seen that nobody is signed in, so a stored session never shows it.
  */
 export function withFirstScreen(page: string, screen: DrawnScreen): string {
-  const carried = new Set([...[...screen.html.matchAll(CLASS_ATTRIBUTE)].flatMap((match) => words(match[1])), ...screen.fieldStates.flat(2).flatMap(words)]);
+  const markup = [screen.html, ...screen.fields.map((field) => field.above.html)];
+  const stateClasses = screen.fields.flatMap((field) => [...field.states, ...field.above.states].flat());
+  const carried = new Set([...markup.flatMap((html) => [...html.matchAll(CLASS_ATTRIBUTE)].flatMap((match) => words(match[1]))), ...stateClasses.flatMap(words)]);
   const css = usedRules(screen.rules, carried);
   const named = new Set([FIELD_CLASS, ...[...css.matchAll(CLASS_SELECTOR)].map((match) => match[1])]);
   const trimmed = (names: string) => words(names).filter((name) => named.has(name)).join(' ');
-  const html = screen.html.replace(/ class="([^"]*)"/g, (_, names: string) => (trimmed(names) === '' ? '' : ` class="${trimmed(names)}"`));
-  const states = screen.fieldStates.map((field) => field.map((state) => state.map(trimmed)));
+  const trimmedMarkup = (html: string) => html.replace(/ class="([^"]*)"/g, (_, names: string) => (trimmed(names) === '' ? '' : ` class="${trimmed(names)}"`));
+  const trimmedStates = (states: FieldStates) => states.map((state) => state.map(trimmed));
+  // public/first-screen.js reads them: per field, its states, then its markup and states with the label above.
+  const fields = screen.fields.map((field) => [trimmedStates(field.states), trimmedMarkup(field.above.html), trimmedStates(field.above.states)]);
   const style =
     `<style id="tarevo-first-screen-style">${css.replace(/<\//g, '<\\/')}` +
     'tarevo-first-screen{display:contents}tarevo-first-screen:not([data-shown]) form>:nth-child(n+4){visibility:hidden}</style>';
   const body =
-    `<tarevo-first-screen>${html}` +
-    `<script type="application/json" id="tarevo-first-screen-states">${inert(JSON.stringify(states))}</script></tarevo-first-screen>`;
+    `<tarevo-first-screen>${trimmedMarkup(screen.html)}` +
+    `<script type="application/json" id="tarevo-first-screen-fields">${inert(JSON.stringify(fields))}</script></tarevo-first-screen>`;
   return withMark(withMark(page, STYLE_MARK, style), SCREEN_MARK, body);
 }

@@ -2,7 +2,7 @@ import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve } from 'node:path';
-import { chromium } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import { minifySync, type Plugin } from 'vite';
 import { findChromium } from './chromium.mjs';
 import { withFirstScreen, type DrawnScreen } from './first-screen-page.ts';
@@ -38,14 +38,50 @@ async function serveFolder(folder: string): Promise<{ origin: string; close: () 
 }
 
 // Plain script text, as the compiler that runs this file would add helpers the page lacks.
-const FIELD_CLASSES = `[...document.querySelectorAll('#root form .MuiFormControl-root')].map((field) =>
-  [field, ...field.querySelectorAll('*')].map((element) => element.getAttribute('class') ?? ''))`;
+const FIELDS = "[...document.querySelectorAll('#root form .MuiFormControl-root')]";
+const FIELD_CLASSES = `${FIELDS}.map((field) => [field, ...field.querySelectorAll('*')].map((element) => element.getAttribute('class') ?? ''))`;
+const FIELD_MARKUP = `${FIELDS}.map((field) => field.outerHTML)`;
+// FieldLabel's two ways of drawing a label: on the outline, or above the field.
+const LABELS_ABOVE = `${FIELDS}.every((field) => field.querySelector('.MuiInputLabel-root') === null)`;
 const RULES = `[...document.styleSheets]
   .filter((sheet) => sheet.ownerNode instanceof Element && sheet.ownerNode.hasAttribute('data-emotion'))
   .flatMap((sheet) => [...sheet.cssRules].map((rule) => rule.cssText))`;
 const NEXT_FRAME = 'new Promise((done) => requestAnimationFrame(() => done(undefined)))';
 
-/** Opens the built app in the test browser, signed out, and takes the sign-in screen as drawn. */
+/**
+ * Each text field of the page through its four states, so that their rules are in the sheet:
+ * the class names of its elements in each.
+ */
+async function fieldStates(page: Page): Promise<string[][][]> {
+  const inputs = page.locator('#root form input');
+  const rest = (await page.evaluate(FIELD_CLASSES)) as string[][];
+  const states: string[][][] = rest.map((classes) => [classes]);
+  const take = async (field: number, state: number) => {
+    await page.evaluate(NEXT_FRAME);
+    states[field][state] = ((await page.evaluate(FIELD_CLASSES)) as string[][])[field];
+  };
+  for (let field = 0; field < rest.length; field++) {
+    const input = inputs.nth(field);
+    await input.focus();
+    await take(field, 1);
+    await input.fill('x');
+    await take(field, 3);
+    await input.blur();
+    await take(field, 2);
+    await input.fill('');
+    await input.blur();
+    await take(field, 0);
+    if (states[field][0].join(' ') !== rest[field].join(' ')) throw new Error(`o campo ${field} não voltou ao estado inicial`);
+    if (states[field].some((state) => state.length !== rest[field].length)) throw new Error(`o campo ${field} muda de estrutura entre estados`);
+  }
+  return states;
+}
+
+/**
+ * Opens the built app in the test browser, signed out, and takes the sign-in screen as drawn:
+ * on a phone at the default text size, then each field again with its label above it, as a
+ * text size too large for the label draws it.
+ */
 export async function drawFirstScreen(folder: string): Promise<DrawnScreen> {
   const executablePath = findChromium();
   if (executablePath === null) throw new Error('chromium não encontrado: a tela de entrada é desenhada nele (apt-get install -y chromium, ou defina CHROMIUM_PATH)');
@@ -55,35 +91,21 @@ export async function drawFirstScreen(folder: string): Promise<DrawnScreen> {
     const context = await browser.newContext({ viewport: { width: 360, height: 740 }, locale: 'pt-BR', serviceWorkers: 'block' });
     const page = await context.newPage();
     await page.goto(site.origin + '/');
-    const inputs = page.locator('#root form input');
-    await inputs.first().waitFor();
+    await page.locator('#root form input').first().waitFor();
     await page.evaluate('document.fonts.ready');
     const html = await page.locator('#root').innerHTML();
-    const rest = (await page.evaluate(FIELD_CLASSES)) as string[][];
+    const onOutline = await fieldStates(page);
 
-    // Each field through its states, so that their rules are in the sheet and their classes known.
-    const states: string[][][] = rest.map((classes) => [classes]);
-    const take = async (field: number, state: number) => {
-      await page.evaluate(NEXT_FRAME);
-      states[field][state] = ((await page.evaluate(FIELD_CLASSES)) as string[][])[field];
+    await page.setViewportSize({ width: 200, height: 740 });
+    await page.addStyleTag({ content: 'html { font-size: 400% !important; }' });
+    await page.waitForFunction(LABELS_ABOVE);
+    const aboveMarkup = (await page.evaluate(FIELD_MARKUP)) as string[];
+    const above = await fieldStates(page);
+    return {
+      html,
+      rules: (await page.evaluate(RULES)) as string[],
+      fields: onOutline.map((states, field) => ({ states, above: { html: aboveMarkup[field], states: above[field] } })),
     };
-    for (let field = 0; field < rest.length; field++) {
-      const input = inputs.nth(field);
-      await input.focus();
-      await take(field, 1);
-      await input.fill('x');
-      await take(field, 3);
-      await input.blur();
-      await take(field, 2);
-      await input.fill('');
-      await input.blur();
-      await take(field, 0);
-      if (states[field][0].join(' ') !== rest[field].join(' ')) throw new Error(`o campo ${field} não voltou ao estado inicial`);
-      for (const state of states[field]) {
-        if (state.length !== rest[field].length) throw new Error(`o campo ${field} muda de estrutura entre estados`);
-      }
-    }
-    return { html, rules: (await page.evaluate(RULES)) as string[], fieldStates: states };
   } finally {
     await browser.close();
     await site.close();
