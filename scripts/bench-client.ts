@@ -260,15 +260,16 @@ async function throttle(context: BrowserContext, page: Page): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW.cpuSlowdownMultiplier });
 }
 
-/** Opens the app in a new page and returns the time from navigation start to the first visible field. */
+/** Opens the app in a new page and returns the time from navigation start to the first field shown. */
 async function start(context: BrowserContext, origin: string): Promise<{ page: Page; firstField: number }> {
   const page = await context.newPage();
   await throttle(context, page);
   await page.goto(origin + '/', { waitUntil: 'commit' });
+  // A field laid out but hidden (the built sign-in screen before it has seen that nobody is signed in) is not shown yet.
   const handle = await page.waitForFunction(
     () => {
-      const field = document.querySelector('input');
-      return field !== null && field.getBoundingClientRect().height > 0 ? performance.now() : false;
+      const shown = [...document.querySelectorAll('input')].some((field) => field.getBoundingClientRect().height > 0 && field.checkVisibility({ visibilityProperty: true }));
+      return shown ? performance.now() : false;
     },
     undefined,
     { timeout: 60_000 },
