@@ -1,10 +1,12 @@
+// The build's drawing of the sign-in screen: the built app opened signed out in chromium, its
+// screen, style rules and field states taken as drawn and written into dist/index.html.
 import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { minifySync, type Plugin } from 'vite';
-import { findChromium } from './chromium.mjs';
+import { ensureChromium } from './chromium.mjs';
 import { withFirstScreen, type DrawnScreen } from './first-screen-page.ts';
 
 const TYPES: Record<string, string> = {
@@ -82,9 +84,10 @@ async function fieldStates(page: Page): Promise<string[][][]> {
  * on a phone at the default text size, then each field again with its label above it, as a
  * text size too large for the label draws it.
  */
-export async function drawFirstScreen(folder: string): Promise<DrawnScreen> {
-  const executablePath = findChromium();
-  if (executablePath === null) throw new Error('chromium não encontrado: a tela de entrada é desenhada nele (apt-get install -y chromium, ou defina CHROMIUM_PATH)');
+async function drawFirstScreen(folder: string): Promise<DrawnScreen> {
+  // The browser the tests drive, installed as they install it where this process may.
+  const { path: executablePath } = ensureChromium();
+  if (executablePath === null) throw new Error('Falta o chromium, em que o build desenha a tela de entrada: instale o pacote "chromium" (apt-get install chromium) ou defina CHROMIUM_PATH.');
   const site = await serveFolder(folder);
   const browser = await chromium.launch({ executablePath, args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });
   try {
