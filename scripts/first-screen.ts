@@ -97,6 +97,9 @@ async function drawFirstScreen(folder: string): Promise<DrawnScreen> {
     await page.locator('#root form input').first().waitFor();
     await page.evaluate('document.fonts.ready');
     const html = await page.locator('#root').innerHTML();
+    // The app's screen takes over each text by it (src/shell/firstScreen.ts).
+    const names = (await page.evaluate(`${FIELDS}.map((field) => field.querySelector('input')?.getAttribute('autocomplete') ?? '')`)) as string[];
+    if (names.includes('') || new Set(names).size !== names.length) throw new Error(`cada campo da tela de entrada precisa de um autocomplete só seu (achou ${names.join(', ')})`);
     const onOutline = await fieldStates(page);
 
     await page.setViewportSize({ width: 200, height: 740 });
