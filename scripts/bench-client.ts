@@ -49,7 +49,7 @@ function chromiumPath(): string {
 }
 
 const work = mkdtempSync(join(tmpdir(), 'tarevo-bench-client-'));
-const cleanup: (() => Promise<void> | void)[] = [() => rmSync(work, { recursive: true, force: true, maxRetries: 5 })];
+const cleanup: (() => Promise<void> | void)[] = [() => rmSync(work, { recursive: true, force: true, maxRetries: 10, retryDelay: 300 })];
 
 // ---------- the client and our server ----------
 
@@ -132,8 +132,13 @@ async function launchChromium(): Promise<{ port: number; close: () => Promise<vo
       child.kill('SIGTERM');
       await once(child, 'exit');
     }
-    // Chromium may still be writing its profile as it exits.
-    rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
+    // Chromium's helper processes may still be writing the profile after it has exited: a profile
+    // that will not go yet goes with the work folder at the end, rather than ending the run.
+    try {
+      rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
+    } catch {
+      // left for the end
+    }
   };
   cleanup.push(close);
   return { port, close };
