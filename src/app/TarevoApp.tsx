@@ -1,4 +1,6 @@
 import CssBaseline from '@mui/material/CssBaseline';
+// What MUI's own provider hands a theme without CSS variables to, as this one is: importing that
+// one would put its CSS-variables machinery (3 KB gzip) into the first load.
 import { ThemeProvider } from '@mui/system';
 import { AuthScreen } from '../accounts/AuthScreen';
 import { Api } from '../api/Api';
