@@ -4,7 +4,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type BuildOptions, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { bundleReport } from './scripts/bundle-report.ts';
-import { firstPaintLogo } from './scripts/first-paint.ts';
+import { firstScreen } from './scripts/first-screen.ts';
 import { preactAliases } from './scripts/preact-aliases.ts';
 
 /**
@@ -97,7 +97,7 @@ export function clientBuild(outDir: string): BuildOptions {
 export default defineConfig({
   base: '/',
   publicDir: 'public',
-  plugins: [firstPaintLogo('assets/art/logo.svg'), precompress(), appShell(), bundleReport()],
+  plugins: [firstScreen(), precompress(), appShell(), bundleReport()],
   resolve: { alias: preactAliases },
   oxc: {
     jsx: { runtime: 'automatic', importSource: 'react' },

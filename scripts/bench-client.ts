@@ -49,7 +49,7 @@ function chromiumPath(): string {
 }
 
 const work = mkdtempSync(join(tmpdir(), 'tarevo-bench-client-'));
-const cleanup: (() => Promise<void> | void)[] = [() => rmSync(work, { recursive: true, force: true, maxRetries: 5 })];
+const cleanup: (() => Promise<void> | void)[] = [() => rmSync(work, { recursive: true, force: true, maxRetries: 10, retryDelay: 300 })];
 
 // ---------- the client and our server ----------
 
@@ -132,8 +132,13 @@ async function launchChromium(): Promise<{ port: number; close: () => Promise<vo
       child.kill('SIGTERM');
       await once(child, 'exit');
     }
-    // Chromium may still be writing its profile as it exits.
-    rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
+    // Chromium's helper processes may still be writing the profile after it has exited: a profile
+    // that will not go yet goes with the work folder at the end, rather than ending the run.
+    try {
+      rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
+    } catch {
+      // left for the end
+    }
   };
   cleanup.push(close);
   return { port, close };
@@ -260,15 +265,16 @@ async function throttle(context: BrowserContext, page: Page): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW.cpuSlowdownMultiplier });
 }
 
-/** Opens the app in a new page and returns the time from navigation start to the first visible field. */
+/** Opens the app in a new page and returns the time from navigation start to the first field shown. */
 async function start(context: BrowserContext, origin: string): Promise<{ page: Page; firstField: number }> {
   const page = await context.newPage();
   await throttle(context, page);
   await page.goto(origin + '/', { waitUntil: 'commit' });
+  // A field laid out but hidden (the built sign-in screen before it has seen that nobody is signed in) is not shown yet.
   const handle = await page.waitForFunction(
     () => {
-      const field = document.querySelector('input');
-      return field !== null && field.getBoundingClientRect().height > 0 ? performance.now() : false;
+      const shown = [...document.querySelectorAll('input')].some((field) => field.getBoundingClientRect().height > 0 && field.checkVisibility({ visibilityProperty: true }));
+      return shown ? performance.now() : false;
     },
     undefined,
     { timeout: 60_000 },

@@ -18,6 +18,8 @@ if (!existsSync(join(dist, 'index.html'))) {
 const html = readFileSync(join(dist, 'index.html'), 'utf8');
 const pending = [];
 for (const match of html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="\/(assets\/[^"]+)"/g)) pending.push(match[1]);
+// Scripts of the site's root (public/), which the page runs as they are.
+for (const match of html.matchAll(/<script\b[^>]*?src="\/([^/"]+\.js)"/g)) pending.push(match[1]);
 
 const counted = new Map([['index.html', gzipSync(html, { level: 9 }).length]]);
 while (pending.length > 0) {

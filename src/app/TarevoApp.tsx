@@ -1,5 +1,7 @@
 import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
+// What MUI's own provider hands a theme without CSS variables to, as this one is: importing that
+// one would put its CSS-variables machinery (3 KB gzip) into the first load.
+import { ThemeProvider } from '@mui/system';
 import { AuthScreen } from '../accounts/AuthScreen';
 import { Api } from '../api/Api';
 import { inviteCodeInPath } from '../onboarding/inviteLink';
