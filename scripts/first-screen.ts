@@ -84,10 +84,7 @@ async function fieldStates(page: Page): Promise<string[][][]> {
  * on a phone at the default text size, then each field again with its label above it, as a
  * text size too large for the label draws it.
  */
-async function drawFirstScreen(folder: string): Promise<DrawnScreen> {
-  // The browser the tests drive, installed as they install it where this process may.
-  const { path: executablePath } = ensureChromium();
-  if (executablePath === null) throw new Error('Falta o chromium, em que o build desenha a tela de entrada: instale o pacote "chromium" (apt-get install chromium) ou defina CHROMIUM_PATH.');
+async function drawFirstScreen(folder: string, executablePath: string): Promise<DrawnScreen> {
   const site = await serveFolder(folder);
   const browser = await chromium.launch({ executablePath, args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });
   try {
@@ -135,9 +132,17 @@ export function firstScreen(): Plugin {
       order: 'pre',
       sequential: true,
       async handler() {
-        const path = join(outDir, 'index.html');
-        const page = readFileSync(path, 'utf8');
-        writeFileSync(path, withFirstScreen(page, await drawFirstScreen(outDir)));
+        // The browser the tests drive, installed as they install it where this process may. Without
+        // one the page goes out as before, with the header alone: the app draws the form itself,
+        // later on a slow link, and the page script finds no drawn screen and does nothing.
+        const { path: executablePath } = ensureChromium();
+        if (executablePath === null) {
+          console.warn('Aviso: sem o chromium (apt-get install chromium, ou defina CHROMIUM_PATH), a tela de entrada não foi desenhada no index.html; o app a desenha ao carregar.');
+        } else {
+          const path = join(outDir, 'index.html');
+          const page = readFileSync(path, 'utf8');
+          writeFileSync(path, withFirstScreen(page, await drawFirstScreen(outDir, executablePath)));
+        }
         // Every byte of it crosses the slow link before the form shows.
         const script = join(outDir, 'first-screen.js');
         writeFileSync(script, minifySync(script, readFileSync(script, 'utf8')).code);
