@@ -65,13 +65,21 @@ async function until(condition: () => Promise<boolean> | boolean) {
 }
 
 describe('photos on an object store', () => {
-  it('keeps a photo larger than one part whole, under the prefix', async () => {
+  // Exactly one part goes in one request; a byte more makes a second part of one byte.
+  it.each([
+    ['exactly one part', PART_BYTES],
+    ['one part and a byte', PART_BYTES + 1],
+    ['larger than one part', PART_BYTES + 2 * MB + 12345],
+  ])('keeps a photo of %s whole, under the prefix', async (_, size) => {
     const worker = await registerAs(srv, 'worker');
-    const bytes = jpegOf(PART_BYTES + 2 * MB + 12345);
+    const before = await bucketKeys();
+    const bytes = jpegOf(size);
+    // Bytes that differ along the photo and at its very end, so a part sent twice or out of place shows.
     for (let i = JPEG.length; i < bytes.length; i += 4096) bytes[i] = (i / 4096) & 0xff;
+    bytes[size - 1] = 0x7e;
     expect((await upload(srv, '/api/onboarding/upload/photo', worker.token, [], photo(bytes))).status).toBe(201);
     const [name] = await keptNames(worker.id);
-    expect(await bucketKeys()).toEqual([`${prefix()}${name}`]);
+    expect(await bucketKeys()).toEqual([...before, `${prefix()}${name}`].sort());
     expect((await srv.storedPhoto(name))?.equals(bytes)).toBe(true);
   });
 
