@@ -37,6 +37,7 @@ function cached(name, fill) {
 function unpack(spec, dir) {
   const [{ filename }] = JSON.parse(npm(['pack', spec, '--json', '--silent', '--pack-destination', dir], dir));
   execFileSync('tar', ['-xzf', filename], { cwd: dir });
+  rmSync(join(dir, filename));
   return join(dir, 'package');
 }
 

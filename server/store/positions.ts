@@ -1,6 +1,7 @@
 // The position search shared by tasks and available workers, one index per engine. SQLite: a
 // B-tree on a latitude band column, then the longitude, so that a box reads a handful of short
-// index ranges. PostgreSQL: a GiST index on the point (lng, lat), which a box reads in a few pages
+// index ranges, and then every other column a search reads, so that it never reads the table
+// (migration 011). PostgreSQL: a GiST index on the point (lng, lat), which a box reads in a few pages
 // whatever the number of bands it spans (migration 004). Either way an ellipse that holds the
 // circle leaves out the box's corners before a row reaches the server.
 import { sql, type Expression, type SqlBool } from 'kysely';

@@ -10,6 +10,7 @@ import * as offerCancelReason from './007-offer-cancel-reason.ts';
 import * as push from './008-push.ts';
 import * as operators from './009-operators.ts';
 import * as suspendedIndex from './010-suspended-index.ts';
+import * as coveringPositions from './011-covering-positions.ts';
 
 export const migrations: Record<string, Migration> = {
   '001-initial': initial,
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '008-push': push,
   '009-operators': operators,
   '010-suspended-index': suspendedIndex,
+  '011-covering-positions': coveringPositions,
 };
