@@ -60,6 +60,7 @@ function currentLts() {
   return versions.at(-1).join('.');
 }
 
+const started = Date.now();
 mkdirSync(cache, { recursive: true });
 const version = process.env.LTS_NODE || currentLts();
 const sqliteVersion = JSON.parse(readFileSync(join(root, 'node_modules', 'better-sqlite3', 'package.json'), 'utf8')).version;
@@ -68,7 +69,6 @@ const bindingName = `better-sqlite3-${sqliteVersion}-${nodeName}`;
 // Earlier releases and builds would only pile up.
 for (const name of readdirSync(cache)) if (name !== nodeName && name !== bindingName) rmSync(join(cache, name), { recursive: true, force: true });
 
-const started = Date.now();
 const nodeDir = cached(nodeName, (work) => {
   console.log(`Baixando o Node ${version} (${binaryPackage})...`);
   renameSync(unpack(`${binaryPackage}@${version}`, work), join(work, 'release'));
