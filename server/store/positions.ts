@@ -17,6 +17,15 @@ export interface Box {
   disc?: { lat: number; lng: number; lngScale: number; maxSquare: number };
 }
 
+/**
+ * The suspended accounts, whose tasks and reports no radar lists: a list the engine reads once per
+ * search from its small index (migration 010), where a lookup per candidate would read each one's
+ * user row.
+ */
+export function suspendedIds(db: Executor) {
+  return db.selectFrom('users').select('users.id').where('users.suspended_at', 'is not', null);
+}
+
 /** The latitude band that the SQLite index groups points by: a tenth of a degree, about 11 km. */
 export const latBand = (lat: number) => Math.floor(lat * 10);
 
