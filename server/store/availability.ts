@@ -1,7 +1,7 @@
 // Workers' reported availability and the producer radar's position search.
 import { sql } from 'kysely';
 import { isPostgres } from './db.ts';
-import { inBox, latBand, type Box } from './positions.ts';
+import { inBox, latBand, suspendedIds, type Box } from './positions.ts';
 import type { AvailabilityTable, Executor } from './schema.ts';
 
 /** A worker's latest report; its position band is the index's business, computed here. */
@@ -40,11 +40,10 @@ export function reportOf(db: Executor, userId: string) {
 function listableWorkers(db: Executor, since: string, excludeUser: string, byId = false) {
   return db
     .selectFrom('availability')
-    .innerJoin('users', 'users.id', 'availability.user_id')
     .where(byId ? sql`${sql.ref('availability.is_available')} + 0` : sql.ref('availability.is_available'), '=', 1)
     .where('availability.reported_at', '>', since)
-    .where('users.suspended_at', 'is', null)
-    .where('availability.user_id', '!=', excludeUser);
+    .where('availability.user_id', '!=', excludeUser)
+    .where('availability.user_id', 'not in', suspendedIds(db));
 }
 
 /** The positions of the listable workers in the box; the exact distance is the caller's job. */
@@ -70,6 +69,7 @@ export async function nearestAvailablePoints(db: Executor, lat: number, lng: num
 export async function availableByIds(db: Executor, ids: string[], since: string, excludeUser: string) {
   if (!ids.length) return [];
   return listableWorkers(db, since, excludeUser, true)
+    .innerJoin('users', 'users.id', 'availability.user_id')
     .select(['users.id', 'users.name', 'users.jobs_count', 'users.cancel_count', 'availability.lat', 'availability.lng'])
     .where('users.id', 'in', ids)
     .execute();

@@ -1,6 +1,7 @@
 // The position search shared by tasks and available workers, one index per engine. SQLite: a
 // B-tree on a latitude band column, then the longitude, so that a box reads a handful of short
-// index ranges. PostgreSQL: a GiST index on the point (lng, lat), which a box reads in a few pages
+// index ranges, and then every other column a search reads, so that it never reads the table
+// (migration 012). PostgreSQL: a GiST index on the point (lng, lat), which a box reads in a few pages
 // whatever the number of bands it spans (migration 004). The exact distance is the caller's.
 import { sql, type Expression, type SqlBool } from 'kysely';
 import { isPostgres } from './db.ts';
@@ -12,6 +13,15 @@ export interface Box {
   maxLat: number;
   minLng: number;
   maxLng: number;
+}
+
+/**
+ * The suspended accounts, whose tasks and reports no radar lists: a list the engine reads once per
+ * search from its small index (migration 010), where a lookup per candidate would read each one's
+ * user row.
+ */
+export function suspendedIds(db: Executor) {
+  return db.selectFrom('users').select('users.id').where('users.suspended_at', 'is not', null);
 }
 
 /** The latitude band that the SQLite index groups points by: a tenth of a degree, about 11 km. */

@@ -2,7 +2,7 @@
 import { sql } from 'kysely';
 import { isPostgres } from './db.ts';
 import { forUpdate } from './locks.ts';
-import { inBox, latBand, type Box } from './positions.ts';
+import { inBox, latBand, suspendedIds, type Box } from './positions.ts';
 import type { Executor, TasksTable } from './schema.ts';
 
 export type TaskRow = TasksTable & { producer_name: string };
@@ -77,7 +77,7 @@ function listableTasks(db: Executor, excludeProducer: string, byId = false) {
     .selectFrom('tasks')
     .where(byId ? sql`${sql.ref('tasks.status')} || ''` : sql.ref('tasks.status'), '=', 'open')
     .where('tasks.producer_id', '!=', excludeProducer)
-    .where((eb) => eb.not(eb.exists(eb.selectFrom('users').select('users.id').whereRef('users.id', '=', 'tasks.producer_id').where('users.suspended_at', 'is not', null))));
+    .where('tasks.producer_id', 'not in', suspendedIds(db));
 }
 
 /** The positions of the listable open tasks in the box; the exact distance is the caller's job. */
