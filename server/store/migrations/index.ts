@@ -11,6 +11,7 @@ import * as push from './008-push.ts';
 import * as operators from './009-operators.ts';
 import * as suspendedIndex from './010-suspended-index.ts';
 import * as callerChanges from './011-caller-changes.ts';
+import * as teamChanges from './013-team-changes.ts';
 
 export const migrations: Record<string, Migration> = {
   '001-initial': initial,
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '009-operators': operators,
   '010-suspended-index': suspendedIndex,
   '011-caller-changes': callerChanges,
+  '013-team-changes': teamChanges,
 };
