@@ -5,6 +5,7 @@ import { ConfigError, loadSettings, type Settings } from './config.ts';
 import { seedDemo } from './demo.ts';
 import { buildApp } from './http/app.ts';
 import { listenRedirect, redirectServer } from './http/redirect.ts';
+import { logDestination } from './log-destination.ts';
 import { openStore } from './open-store.ts';
 import { vapidKeys } from './push/keys.ts';
 import { PushSender } from './push/sender.ts';
@@ -52,7 +53,7 @@ const dist = resolve('dist');
 const clientDir = existsSync(join(dist, 'index.html')) ? dist : null;
 if (!clientDir) console.log('Cliente não encontrado em dist/ (rode npm run build); servindo só a API.');
 
-const app = await buildApp({ db, settings, clock: () => new Date(), photos, clientDir }, { logger: { level: 'info' } });
+const app = await buildApp({ db, settings, clock: () => new Date(), photos, clientDir }, { logger: { level: 'info', stream: logDestination() } });
 await app.listen({ host: settings.host, port: settings.port }).catch((error: Error) => fail(`Não foi possível ouvir em ${settings.host}:${settings.port}: ${error.message}`));
 // This process's share of the push outbox; several processes share it without sending twice.
 const pushSender = new PushSender({ db, keys, endpointHosts: settings.push.endpointHosts, clock: () => new Date(), log: (fields, line) => app.log.warn(fields, line) });

@@ -101,7 +101,7 @@ export async function buildApp(deps: Deps, options: AppOptions = {}): Promise<Fa
       await installCors(api, deps.settings);
       await installAuth(api, deps, sessions);
       openApiRoute(api);
-      authRoutes(api);
+      authRoutes(api, sessions);
       onboardingRoutes(api);
       teamRequestRoutes(api);
       profileRoutes(api);

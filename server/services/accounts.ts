@@ -187,9 +187,20 @@ export async function producerPunctuality(ctx: Ctx, producerIds: string[]): Prom
   return new Map(producerIds.map((id) => [id, punctualityOf(byProducer.get(id)!, now)]));
 }
 
-/** The user record, with the producer's punctuality computed at this moment. */
-export async function userView(ctx: Ctx, user: UserRow) {
+/** What a worker's record says of their team: the team they are in and the requests to join one. */
+export async function teamFacts(ctx: Ctx, user: UserRow) {
+  return { team: await membershipOf(ctx.db, user.id), requests: await countPendingInvitesFor(ctx.db, user) };
+}
+
+export type TeamFacts = Awaited<ReturnType<typeof teamFacts>>;
+
+/**
+ * The user record, with the producer's punctuality computed at this moment. `readTeamFacts` may
+ * serve a worker's team facts from memory.
+ */
+export async function userView(ctx: Ctx, user: UserRow, readTeamFacts: (ctx: Ctx, user: UserRow) => Promise<TeamFacts> = teamFacts) {
   const rate = user.role === 'producer' ? ((await producerPunctuality(ctx, [user.id])).get(user.id) ?? null) : null;
   if (user.role !== 'worker') return userRecord(user, rate);
-  return userRecord(user, rate, await membershipOf(ctx.db, user.id), await countPendingInvitesFor(ctx.db, user));
+  const { team, requests } = await readTeamFacts(ctx, user);
+  return userRecord(user, rate, team, requests);
 }

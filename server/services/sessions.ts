@@ -40,6 +40,12 @@ export function revokeSessions(db: Executor, userId: string): Promise<number> {
 export interface SessionCheck {
   /** The user of the token's session while it is live, else undefined. */
   caller(tokenHash: string, now: Date): Promise<UserRow | undefined>;
+  /**
+   * What `read` finds about the caller, kept with their sessions and dropped with them: only for
+   * facts every change to which is announced as a change of the caller (their team, their team
+   * requests), and only right after `caller` found them signed in.
+   */
+  remembered<T>(userId: string, read: () => Promise<T>): Promise<T>;
   /** This process wrote to the database: the next check first hears what that changed. */
   wrote(): void;
   close(): Promise<void>;
@@ -72,15 +78,24 @@ export async function openSessionCheck(db: Db, settings: Settings): Promise<Sess
     if (kept.changes === changes) kept.set(tokenHash, session);
     return sessionLive(session, now) ? session.user : undefined;
   };
+  const remembered = async <T>(userId: string, readFacts: () => Promise<T>): Promise<T> => {
+    const hit = kept.factsOf(userId);
+    if (hit) return hit.value as T;
+    const changes = kept.changes;
+    const value = await readFacts();
+    if (kept.changes === changes) kept.setFacts(userId, value);
+    return value;
+  };
 
   if (!settings.databaseUrl) {
     const commits = await watchCommits(db);
-    if (!commits) return { caller: read, wrote() {}, close: async () => {} };
+    if (!commits) return { caller: read, remembered: (_userId, readFacts) => readFacts(), wrote() {}, close: async () => {} };
     return {
       caller(tokenHash, now) {
         if (commits.changed()) kept.clear();
         return keptOrRead(tokenHash, now);
       },
+      remembered,
       wrote() {},
       close: async () => commits.close(),
     };
@@ -132,6 +147,7 @@ export async function openSessionCheck(db: Db, settings: Settings): Promise<Sess
     async caller(tokenHash, now) {
       return (await believed()) ? keptOrRead(tokenHash, now) : read(tokenHash, now);
     },
+    remembered,
     wrote() {
       writes++;
     },
@@ -144,10 +160,14 @@ const MAX_KEPT = 20_000;
 
 type Kept = { user: UserRow; expires_at: string };
 
-/** Sessions by token hash, findable by user, at most MAX_KEPT (the oldest go first). */
+/**
+ * Sessions by token hash, findable by user, at most MAX_KEPT (the oldest go first), and facts about
+ * the users of kept sessions, which go with the user's last kept session.
+ */
 class KeptSessions {
   private readonly sessions = new Map<string, Kept>();
   private readonly tokensOf = new Map<string, Set<string>>();
+  private readonly facts = new Map<string, { value: unknown }>();
   /** Counts the drops, so a read that raced one is not kept. */
   changes = 0;
 
@@ -164,16 +184,27 @@ class KeptSessions {
     this.tokensOf.set(session.user.id, tokens.add(tokenHash));
   }
 
+  factsOf(userId: string) {
+    return this.facts.get(userId);
+  }
+
+  /** Kept only while one of the user's sessions is: a user without one may not be listened for. */
+  setFacts(userId: string, value: unknown) {
+    if (this.tokensOf.has(userId)) this.facts.set(userId, { value: Object.freeze(value) });
+  }
+
   drop(userId: string) {
     this.changes++;
     for (const tokenHash of this.tokensOf.get(userId) ?? []) this.sessions.delete(tokenHash);
     this.tokensOf.delete(userId);
+    this.facts.delete(userId);
   }
 
   clear() {
     this.changes++;
     this.sessions.clear();
     this.tokensOf.clear();
+    this.facts.clear();
   }
 
   private forget(tokenHash: string) {
@@ -181,6 +212,8 @@ class KeptSessions {
     this.sessions.delete(tokenHash);
     const tokens = this.tokensOf.get(userId)!;
     tokens.delete(tokenHash);
-    if (!tokens.size) this.tokensOf.delete(userId);
+    if (tokens.size) return;
+    this.tokensOf.delete(userId);
+    this.facts.delete(userId);
   }
 }

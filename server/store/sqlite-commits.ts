@@ -6,7 +6,7 @@ import { sql } from 'kysely';
 import type { Db } from './schema.ts';
 
 export interface Commits {
-  /** Whether a commit came since the last call (true on the first). */
+  /** Whether a commit came since the last look (true on the first). */
   changed(): boolean;
   close(): void;
 }
@@ -19,8 +19,17 @@ export async function watchCommits(db: Db): Promise<Commits | undefined> {
   const sqlite = new BetterSqlite3(file, { readonly: true, fileMustExist: true });
   const version = sqlite.prepare<[], number>('pragma data_version').pluck();
   let seen: number | undefined;
+  // The requests of one turn of the event loop share one look: a commit made during a turn is
+  // heard at the start of the next.
+  let looked = false;
+  const lookAgain = () => {
+    looked = false;
+  };
   return {
     changed() {
+      if (looked) return false;
+      looked = true;
+      setImmediate(lookAgain);
       const now = version.get()!;
       const changed = now !== seen;
       seen = now;

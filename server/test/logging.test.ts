@@ -1,5 +1,11 @@
 // The request log: one line per request, and never a token, password, CPF or photo name.
+import { once } from 'node:events';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { eventually } from '../../e2e/harness/eventually.ts';
+import { startChild } from './child-server.ts';
 import { JPEG, registerAs, upload } from './fixtures.ts';
 import { startServer } from './harness.ts';
 
@@ -38,6 +44,29 @@ describe('the request log', () => {
       expect(lines.map((l) => JSON.parse(l)).find((l) => l.msg === 'request')).toMatchObject({ path: '/api/auth/me', status: 401, user: null, ip: '203.0.113.9' });
     } finally {
       await srv.close();
+    }
+  });
+
+  // The server gathers its lines before writing them: none may stay behind, while it runs or as it stops.
+  it("the running server's lines reach its output while it runs, and the last ones as it stops", async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tarevo-log-'));
+    const child = await startChild({ DATA_DIR: dataDir });
+    const requestLines = () =>
+      child
+        .output()
+        .split('\n')
+        .filter((line) => line.startsWith('{') && JSON.parse(line).msg === 'request');
+    try {
+      expect((await fetch(`${child.url}/api/auth/me`)).status).toBe(401);
+      await eventually(() => expect(requestLines()).toHaveLength(1));
+      expect((await fetch(`${child.url}/api/tasks`)).status).toBe(401);
+      child.process.kill('SIGTERM');
+      // Closed: its output read to the end.
+      await once(child.process, 'close');
+      expect(requestLines().map((line) => JSON.parse(line).path)).toEqual(['/api/auth/me', '/api/tasks']);
+    } finally {
+      if (child.process.exitCode === null) child.process.kill('SIGKILL');
+      rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });

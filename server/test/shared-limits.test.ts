@@ -157,6 +157,45 @@ describe('a session ended, or a user changed, by one process', () => {
     expect((await both.on(1)('POST', '/api/onboarding/work-type', { token: worker.token, json: { work_type: 'machine' } })).status).toBe(200);
     await within(1000, () => both.on(0)('GET', '/api/auth/me', { token: worker.token }), (reply) => reply.json.work_type === 'machine');
   });
+
+  it("shows each change to the worker's team made on either to both within a second, though both checked the session before", async () => {
+    const [leader, worker] = [await registerAs(both.srv, 'worker'), await registerAs(both.srv, 'worker')];
+    const saveTeam = (i: number, name: string) => both.on(i)('POST', '/api/onboarding/team', { token: leader.token, json: { name, size: 5, description: '' } });
+    const post = (i: number, path: string, token: string) => both.on(i)('POST', path, { token, headers: { 'content-type': 'application/json' } });
+    /** Both processes show the worker in this team (by name) with this many team requests. */
+    const shownOnBoth = (team: string | undefined, requests: number | undefined) =>
+      Promise.all(
+        [0, 1].map((i) =>
+          within(
+            1000,
+            () => both.on(i)('GET', '/api/auth/me', { token: worker.token }),
+            (reply) => reply.json.team?.name === team && reply.json.team_requests === requests,
+          ),
+        ),
+      );
+    expect((await saveTeam(0, 'Turma do Vale')).status).toBe(200);
+    await shownOnBoth(undefined, undefined);
+    let inviteId = '';
+    const STEPS: Array<[string, () => Promise<Reply>, string | undefined, number | undefined]> = [
+      [
+        'a team request naming the worker',
+        async () => {
+          const invited = await both.on(0)('POST', '/api/onboarding/team/invite', { token: leader.token, json: { phone: worker.phone } });
+          inviteId = invited.json.id;
+          return invited;
+        },
+        undefined,
+        1,
+      ],
+      ['the worker joining', () => post(1, `/api/team-requests/${inviteId}/accept`, worker.token), 'Turma do Vale', undefined],
+      ['the team renamed', () => saveTeam(0, 'Turma da Serra'), 'Turma da Serra', undefined],
+      ['the worker leaving', () => post(1, '/api/onboarding/team/leave', worker.token), undefined, undefined],
+    ];
+    for (const [step, change, team, requests] of STEPS) {
+      expect((await change()).status, step).toBe(200);
+      await shownOnBoth(team, requests);
+    }
+  });
 });
 
 describe('registrations per address across two processes', () => {

@@ -2,8 +2,8 @@
 import { checkRegistration, WRONG_LOGIN, type CheckedRegistration } from '../../rules/accounts.ts';
 import { RuleError } from '../../rules/errors.ts';
 import { hashPassword } from '../../rules/passwords.ts';
-import { checkLogin, checkRegistrationOrRefuse, completeLogin, recordLateRefusal, recordLoginFailure, register, reserveRegistration, userView } from '../../services/accounts.ts';
-import { endSession } from '../../services/sessions.ts';
+import { checkLogin, checkRegistrationOrRefuse, completeLogin, recordLateRefusal, recordLoginFailure, register, reserveRegistration, teamFacts, userView } from '../../services/accounts.ts';
+import { endSession, type SessionCheck } from '../../services/sessions.ts';
 import { withOnboarding } from '../../services/sign-in-reply.ts';
 import type { Release } from '../../services/throttle.ts';
 import { refusals } from '../refusals.ts';
@@ -12,7 +12,7 @@ import type { Api } from '../schema-types.ts';
 import { loginBody, registerBody } from '../schemas.ts';
 import { prepared, RefusalAfterWrites } from '../transactions.ts';
 
-export function authRoutes(api: Api) {
+export function authRoutes(api: Api, sessions: SessionCheck) {
   // The slow password hash and check run before the request's transaction opens.
   const hashed = prepared<{ input: CheckedRegistration; passwordHash: string }>();
   const reserved = prepared<Release>();
@@ -81,5 +81,8 @@ export function authRoutes(api: Api) {
     return { ok: true } as const;
   });
 
-  api.get('/auth/me', { schema: { response: { 200: user } } }, async (request) => userView(request.ctx, request.caller));
+  // Asked at every start of the app: a worker's team facts come from memory while nothing changed them.
+  api.get('/auth/me', { schema: { response: { 200: user } } }, async (request) =>
+    userView(request.ctx, request.caller, (ctx, caller) => sessions.remembered(caller.id, () => teamFacts(ctx, caller))),
+  );
 }

@@ -12,6 +12,7 @@ import * as operators from './009-operators.ts';
 import * as suspendedIndex from './010-suspended-index.ts';
 import * as callerChanges from './011-caller-changes.ts';
 import * as coveringPositions from './012-covering-positions.ts';
+import * as teamChanges from './013-team-changes.ts';
 
 export const migrations: Record<string, Migration> = {
   '001-initial': initial,
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '010-suspended-index': suspendedIndex,
   '011-caller-changes': callerChanges,
   '012-covering-positions': coveringPositions,
+  '013-team-changes': teamChanges,
 };
