@@ -29,7 +29,7 @@ export default {
   clearTextReporter: { allowColor: false, logTests: false, reportScoreTable: true },
   thresholds: { high: 90, low: 85, break: null },
   // Leave cores for the rest of the machine; each worker is a whole Vitest process.
-  concurrency: 6,
+  concurrency: 4,
   // Not sources: the sandbox copy needs none of these.
   ignorePatterns: ['dist', 'data', 'coverage', 'reports', '.e2e-tmp', 'e2e', '*.log'],
   tempDirName: '.stryker-tmp',
