@@ -34,7 +34,12 @@ export default {
     sequence: { sequencer: UnitTestsFirst },
     projects: base.test.projects.map((project) => ({
       ...project,
-      test: { ...project.test, include: INCLUDE[project.test.name], exclude: EXCLUDE[project.test.name] },
+      test: {
+        ...project.test,
+        include: INCLUDE[project.test.name],
+        exclude: EXCLUDE[project.test.name],
+        setupFiles: [...(project.test.setupFiles ?? []), 'stryker.setup-coverage.mjs'],
+      },
     })),
   },
 };
