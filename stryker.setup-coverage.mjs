@@ -36,7 +36,7 @@ if (inject('mode') === 'dry-run') {
 }
 
 function testsOf(suite) {
-  return suite.tasks.flatMap((task) => (task.type === 'suite' ? testsOf(task) : task.type === 'test' ? [task] : []));
+  return suite.tasks.flatMap((task) => (task.type === 'suite' ? testsOf(task) : task.type === 'test' && task.mode === 'run' ? [task] : []));
 }
 
 /** A test's name as Stryker's own setup writes it in a test id. */
