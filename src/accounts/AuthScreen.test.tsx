@@ -1,8 +1,9 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../api/Api';
 import { bytesReply, jsonReply, stubFetch } from '../api/testing';
+import { screenStack } from '../shell/navigation';
 import { renderScreen } from '../shell/testing';
 import { AuthScreen } from './AuthScreen';
 
@@ -89,6 +90,22 @@ describe('sign-in', () => {
     expect(screen.getByLabelText('Senha')).toHaveValue('segredo1');
     expect(localStorage.getItem('token')).toBeNull();
     expect(submitButton('Entrar')).toBeEnabled();
+  });
+
+  it('closed before the reply came, stores the session but leaves the screen that replaced it alone', async () => {
+    let answer: (response: Response) => void = () => undefined;
+    stubFetch(() => new Promise<Response>((resolve) => (answer = resolve)));
+    const user = userEvent.setup();
+    renderScreen(<AuthScreen />);
+    await fill(user, { 'Telefone (com DDD)': '11988887777', Senha: 'segredo1' });
+    await user.click(submitButton('Entrar'));
+    act(() => screenStack().replace(<p>Outra tela</p>));
+    await act(async () => answer(jsonReply(session)));
+    await waitFor(() => expect(localStorage.getItem('user')).not.toBeNull());
+    // Whatever the reply's handling still had to do is done once its promises have run.
+    await act(async () => undefined);
+    expect(screen.getByText('Outra tela')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Tarefas' })).toBeNull();
   });
 
   it('cannot be submitted twice while a request runs; the toggle stays usable', async () => {
