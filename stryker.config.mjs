@@ -10,6 +10,7 @@ export default {
   vitest: { configFile: 'stryker.vitest.config.mjs', related: true },
   coverageAnalysis: 'perTest',
   mutate: [
+    'common/**/*.ts',
     'server/rules/**/*.ts',
     'src/api/**/*.ts',
     'src/accounts/**/*.{ts,tsx}',

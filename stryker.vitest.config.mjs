@@ -13,7 +13,8 @@ import base from './vitest.config.ts';
 
 const INCLUDE = {
   client: ['src/api/**/*.test.ts', 'src/accounts/**/*.test.{ts,tsx}'],
-  server: ['server/rules/**/*.test.ts', 'server/test/**/*.test.ts'],
+  // What both sides share is plain code: its tests run under Node.
+  server: ['common/**/*.test.ts', 'server/rules/**/*.test.ts', 'server/test/**/*.test.ts'],
 };
 const EXCLUDE = {
   client: [],
