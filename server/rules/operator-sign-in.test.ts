@@ -68,6 +68,7 @@ describe('operator e-mail', () => {
     ['@x.io', null],
     ['ana@@x.io', null],
     ['ana@x.', null],
+    ['ana@x.io ana@y.io', null],
     ['', null],
   ])('%j reads as %j', (text, email) => {
     expect(operatorEmail(text)).toBe(email);

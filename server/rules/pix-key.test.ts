@@ -17,6 +17,9 @@ describe('PIX keys', () => {
     ['11144477735', 'email', null],
     ['(87) 3861-1234', 'phone', null],
     ['11144477735', 'bitcoin', null],
+    ['nada', 'bitcoin', null],
+    // Only a phone is read as one: the same digits given as an e-mail are no key.
+    ['51998259765', 'email', null],
   ])('%s as %s is kept as %j', (key, type, canonical) => {
     expect(canonicalPixKey(key, type)).toBe(canonical);
   });

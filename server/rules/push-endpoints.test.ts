@@ -22,6 +22,7 @@ describe('push endpoints', () => {
     ['a password alone', 'https://:segredo@push.example.net/send'],
     ['a host off the list', 'https://push.example.org/send'],
     ['a host that only starts like an allowed one', 'https://push.example.net.example.org/send'],
+    ['a host that only ends like an allowed one', 'https://evilpush.example.net/send'],
     ['the bare domain of a wildcard entry', 'https://notify.example.org/w/1'],
     ['a name that only ends like a wildcard entry', 'https://evilnotify.example.org/w/1'],
     ['an allowed host on another port', 'https://push.example.net:8443/send'],

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { invalid } from './errors.ts';
-import { checkInviteGuesses, GENERIC_REFUSAL, INVITE_GUESSES_EXHAUSTED, refusalDelayMs, refusalShown } from './registration-guesses.ts';
+import { checkInviteGuesses, refusalDelayMs, refusalShown } from './registration-guesses.ts';
 import { refusal } from './testing.ts';
 
 describe('refused registrations from one address', () => {
@@ -14,7 +14,7 @@ describe('refused registrations from one address', () => {
   ])('after %i refusals, %i told plainly, reads the specific text or the generic one', (earlier, plain, expected) => {
     const shown = refusalShown(specific, earlier, plain);
     if (expected) expect(shown).toBe(expected);
-    else expect(refusal(() => { throw shown; })).toEqual(['conflict', GENERIC_REFUSAL]);
+    else expect(refusal(() => { throw shown; })).toEqual(['conflict', 'Não foi possível concluir o cadastro com esses dados. Confira-os ou entre com a sua conta.']);
   });
 
   it.each([
@@ -31,6 +31,6 @@ describe('refused registrations from one address', () => {
 
   it('stops trying invite codes once the address or the code used up its guesses', () => {
     expect(() => checkInviteGuesses(9, 10)).not.toThrow();
-    expect(refusal(() => checkInviteGuesses(10, 10))).toEqual(['too_many', INVITE_GUESSES_EXHAUSTED]);
+    expect(refusal(() => checkInviteGuesses(10, 10))).toEqual(['too_many', 'Muitas tentativas com códigos de convite. Tente mais tarde.']);
   });
 });
