@@ -115,10 +115,10 @@ describe('sign-in', () => {
     await user.click(submitButton('Entrar'));
     expect(submitButton('Entrar')).toBeDisabled();
     await user.type(screen.getByLabelText('Senha'), '{Enter}');
+    // Nor by a submission that does not go through the button.
+    fireEvent.submit(submitButton('Entrar').closest('form')!);
     await user.click(screen.getByRole('button', { name: 'Cadastrar' }));
     expect(screen.getByRole('button', { name: 'Criar conta' })).toBeDisabled();
-    // Nor by a submission that does not go through the button.
-    fireEvent.submit(screen.getByRole('button', { name: 'Criar conta' }).closest('form')!);
     expect(sent).toHaveLength(1);
   });
 
