@@ -1,4 +1,6 @@
-// `npm run mutate`: mutation testing of the business rules, the API client and sign-in.
+// `npm run mutate`: mutation testing of the shared code, the business rules, the API client and
+// sign-in. The rules are judged by their unit tests and by the server's HTTP tests, which alone
+// read some of their constants and texts.
 // Not part of `npm test`. Each mutant runs only the tests that reached it in the first run
 // (perTest), and with `related` Vitest itself picks the project (client: jsdom, server: node)
 // of each test file that imports a mutated file. Which test files take part is said in
@@ -21,7 +23,8 @@ export default {
     '!server/rules/common-passwords.ts',
   ],
   // Results are kept per mutant; a later run re-tests only what changed in the code or its tests
-  // (about 40 s when nothing did, against 12 min for a whole run on 6 workers). A surviving mutant
+  // (a few minutes after a change to a few files, against about 28 min for a whole run on 4
+  // workers, half of it for the mutants of code run at import). A surviving mutant
   // of code run at import keeps its result when only new tests were added: run with --force then.
   incremental: true,
   incrementalFile: 'reports/mutation/incremental.json',
