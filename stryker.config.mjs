@@ -1,5 +1,6 @@
-// `npm run mutate`: mutation testing of the business rules, the code both sides share, the API
-// client and sign-in.
+// `npm run mutate`: mutation testing of the shared code, the business rules, the API client and
+// sign-in. The rules are judged by their unit tests and by the server's HTTP tests, which alone
+// read some of their constants and texts.
 // Not part of `npm test`. Each mutant runs only the tests that reached it in the first run
 // (perTest), and with `related` Vitest itself picks the project (client: jsdom, server: node)
 // of each test file that imports a mutated file. Which test files take part is said in
@@ -11,6 +12,7 @@ export default {
   vitest: { configFile: 'stryker.vitest.config.mjs', related: true },
   coverageAnalysis: 'perTest',
   mutate: [
+    'common/**/*.ts',
     'server/rules/**/*.ts',
     'common/**/*.ts',
     'src/api/**/*.ts',
@@ -22,7 +24,8 @@ export default {
     '!server/rules/common-passwords.ts',
   ],
   // Results are kept per mutant; a later run re-tests only what changed in the code or its tests
-  // (about 40 s when nothing did, against 12 min for a whole run on 6 workers). A surviving mutant
+  // (a few minutes after a change to a few files, against about 28 min for a whole run on 4
+  // workers, half of it for the mutants of code run at import). A surviving mutant
   // of code run at import keeps its result when only new tests were added: run with --force then.
   incremental: true,
   incrementalFile: 'reports/mutation/incremental.json',
@@ -31,7 +34,7 @@ export default {
   clearTextReporter: { allowColor: false, logTests: false, reportScoreTable: true },
   thresholds: { high: 90, low: 85, break: null },
   // Leave cores for the rest of the machine; each worker is a whole Vitest process.
-  concurrency: 6,
+  concurrency: 4,
   // Not sources: the sandbox copy needs none of these.
   ignorePatterns: ['dist', 'data', 'coverage', 'reports', '.e2e-tmp', 'e2e', '*.log'],
   tempDirName: '.stryker-tmp',

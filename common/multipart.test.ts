@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { multipartBody } from './multipart.ts';
 
 async function wire(blob: Blob): Promise<string> {
@@ -59,4 +59,14 @@ describe('multipart body', () => {
     expect((await wire(body)).startsWith(`--${boundary}\r\n`)).toBe(true);
     expect(multipartBody([], []).type).not.toBe(body.type);
   });
+
+  it('writes the boundary as 24 lower-case hex digits, zeros kept', () => {
+    vi.spyOn(crypto, 'getRandomValues').mockImplementationOnce((array) => {
+      (array as Uint8Array).set([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 171]);
+      return array;
+    });
+    expect(multipartBody([], []).type).toBe('multipart/form-data; boundary=----tarevo-form-000102030405060708090aab');
+  });
 });
+
+afterEach(() => vi.restoreAllMocks());

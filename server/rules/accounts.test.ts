@@ -60,6 +60,8 @@ describe('registration', () => {
     // A producer's form still carries a code typed while "worker" was chosen.
     ['a producer with a leftover invite code', { ...producer, invite_code: 'x' }, { inviteCode: null }],
     ['a password that only contains the phone', { password: 'roça87999990000' }, { password: 'roça87999990000' }],
+    ['a password that only begins with the phone', { password: '87999990000-uva' }, { password: '87999990000-uva' }],
+    ['a producer without CPF, with a password of digits', { ...producer, password: '5828461937' }, { cpf: null }],
     ['a password that only starts like a common one', { password: '12345678-uva' }, { password: '12345678-uva' }],
     ['a producer’s password equal to a CPF not given', { ...producer, password: '11144477735' }, { cpf: null }],
   ])('accepts %s', (_label, change, kept) => {

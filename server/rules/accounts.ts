@@ -46,7 +46,7 @@ function checkPassword(password: string, own: { phone: string; cpf: string | nul
   // Blanks and zero-width characters alike: a password nobody sees is no password.
   if (!hasVisible(password)) throw invalid(BLANK_PASSWORD);
   const digits = /^[\d\s().+\-/]+$/.test(plain) ? _onlyDigits(plain) : null;
-  const ownDigits = [own.phone, own.phone.slice(2), own.cpf].filter((value): value is string => !!value);
+  const ownDigits = [own.phone, own.phone.slice(2), own.cpf];
   if ((digits !== null && ownDigits.includes(digits)) || (own.email !== null && plain === own.email.toLowerCase())) throw invalid(OWN_DATA_PASSWORD);
   if (COMMON_PASSWORDS.has(plain)) throw invalid(COMMON_PASSWORD);
 }
@@ -71,7 +71,7 @@ export function checkRegistration(input: RegisterInput) {
     cpf = _onlyDigits(cpfText);
   } else if (cpfText !== null) {
     const digits = _onlyDigits(cpfText);
-    const valid = digits.length === 11 ? _validCpf(digits) : digits.length === 14 && isValidCnpj(digits);
+    const valid = digits.length === 11 ? _validCpf(digits) : isValidCnpj(digits);
     if (!valid) throw invalid('CPF/CNPJ inválido');
     cpf = digits;
   }
@@ -133,7 +133,7 @@ export function loginContact(input: LoginInput): { phone: string } | { email: st
     const phone = normalizePhone(phoneText);
     return phone ? { phone } : null;
   }
-  if (input.email?.trim()) {
+  if (input.email) {
     const email = normalizeEmail(input.email);
     return email ? { email } : null;
   }

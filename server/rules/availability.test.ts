@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Caller } from './context.ts';
-import { availabilityReport, requireProducer } from './availability.ts';
+import { AVAILABILITY_FRESH_MS, availabilityReport, ownAvailability, requireProducer } from './availability.ts';
 import { NOW, refusal } from './testing.ts';
 
 const worker: Caller = { id: 'u_w', role: 'worker' }
@@ -24,5 +24,23 @@ describe('availability', () => {
     expect(refusal(() => availabilityReport(producer, on, true, NOW))).toEqual(['forbidden', 'Apenas trabalhadores podem ficar disponíveis']);
     expect(refusal(() => requireProducer(worker))).toEqual(['forbidden', 'Apenas produtores podem buscar trabalhadores']);
     expect(() => requireProducer(producer)).not.toThrow();
+  });
+
+  const stored = (isAvailable: number, ageMs: number) => ({ is_available: isAvailable, lat: -9.4, lng: -40.5, radius_km: 25, reported_at: new Date(NOW.getTime() - ageMs).toISOString() });
+
+  it.each([
+    ['switched on just now', stored(1, 0), true],
+    // Half a day: a report older than that no longer shows the worker.
+    ['switched on 12 hours less a second ago', stored(1, 12 * 3600_000 - 1000), true],
+    ['switched on 12 hours ago', stored(1, 12 * 3600_000), false],
+    ['switched off just now', stored(0, 0), false],
+  ])('a worker reads back a report %s as available: %s', (_label, report, available) => {
+    expect(AVAILABILITY_FRESH_MS).toBe(12 * 3600_000);
+    expect(ownAvailability(worker, report, NOW)).toEqual({ is_available: available, radius_km: 25, lat: -9.4, lng: -40.5, updated_at: report.reported_at });
+  });
+
+  it('a worker who never reported is not available, with nothing else known; a producer may not ask', () => {
+    expect(ownAvailability(worker, undefined, NOW)).toEqual({ is_available: false, radius_km: null, lat: null, lng: null, updated_at: null });
+    expect(refusal(() => ownAvailability({ id: 'u_p', role: 'producer' }, stored(1, 0), NOW))).toEqual(['forbidden', 'Apenas trabalhadores podem ficar disponíveis']);
   });
 });

@@ -26,7 +26,7 @@ const PUBLISHED_TTL_S = 3600;
 export const PUBLISHED_PER_HOUR = 3;
 export const PUBLISHED_WINDOW_MS = HOUR_MS;
 
-export const firstName = (name: string) => name.trim().split(/\s+/)[0] ?? '';
+export const firstName = (name: string) => name.trim().split(/\s+/)[0];
 
 export function reais(cents: number): string {
   return new Intl.NumberFormat('pt-BR', { style: 'currency', currency: 'BRL' }).format(cents / 100).replace(/\s/g, ' ');

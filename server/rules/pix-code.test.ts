@@ -63,13 +63,43 @@ describe('the BR Code of a payment', () => {
     ['a key longer than the code holds', `${'x'.repeat(100)}@exemplo.com`, 'email', 'x'.repeat(77)],
   ])('is still a valid code for %s kept from before', (_name, stored, type, key) => {
     const code = decoded(payment, { ...worker, pix_key: stored, pix_key_type: type });
-    expect(code).toMatchObject({ key, amount: '150.00', name: 'Trabalhador Demonstracao', city: 'BRASIL', txid: 'pabcdefgh234567ab' });
+    expect(code).toMatchObject({
+      format: '01',
+      gui: 'br.gov.bcb.pix',
+      key,
+      category: '0000',
+      currency: '986',
+      amount: '150.00',
+      country: 'BR',
+      name: 'Trabalhador Demonstracao',
+      city: 'BRASIL',
+      txid: 'pabcdefgh234567ab',
+    });
     // The description goes where the account template has no room left for it.
     expect(code.description).toBe(key.length > 60 ? undefined : 'Colheita de uva');
   });
 
-  it('names a worker whose name has no Latin letter with a stand-in', () => {
-    expect(decoded(payment, { ...worker, name: '李明' }).name).toBe('Trabalhador');
+  it.each([
+    ['no Latin letter', '李明'],
+    ['blanks only', ' \t '],
+  ])('names a worker whose name has %s with a stand-in', (_label, name) => {
+    expect(decoded(payment, { ...worker, name }).name).toBe('Trabalhador');
+  });
+
+  // A key kept from before is written by our own code, not the library's.
+  const landline = { ...worker, pix_key: '8738611234', pix_key_type: 'phone' };
+  it('writes a kept key\'s name and title as plain ASCII with single spaces, the name in 25 letters', () => {
+    const code = decoded({ ...payment, title: ' Colheita  de   uva \u00e0 tarde ' }, { ...landline, name: 'João José da Silva Souza e Lima' });
+    expect([code.name, code.description]).toEqual(['Joao Jose da Silva Souza', 'Colheita de uva a tarde']);
+  });
+
+  it('keeps the leading zero of a kept key\'s check digits', () => {
+    expect(pixCode({ ...payment, amount_cents: 15081 }, landline).slice(-8)).toBe('630406D9');
+    expect(decoded({ ...payment, amount_cents: 15081 }, landline).amount).toBe('150.81');
+  });
+
+  it('takes the first 25 letters and digits of the payment id as the transaction id', () => {
+    expect(decoded({ ...payment, id: 'p_abcdefghijklmnopqrstuvwxyz234' }, worker).txid).toBe('pabcdefghijklmnopqrstuvwx');
   });
 });
 

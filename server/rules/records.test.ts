@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { offerRecord, paymentRecord, radarTaskRecord, radarWorkerRecord, skillRecord, taskRecord, userRecord, type TaskFields, type UserFields } from './records.ts';
+import { offerRecord, partyTaskRecord, paymentRecord, radarTaskRecord, radarWorkerRecord, skillRecord, taskRecord, userRecord, type TaskFields, type UserFields } from './records.ts';
 
 const user: UserFields = {
   id: 'u_1',
@@ -70,6 +70,15 @@ describe('user record', () => {
     expect((record as { team?: unknown }).team).toEqual(shown);
   });
 
+  it.each([
+    [0, undefined],
+    [2, 2],
+  ])('with %i team invites waiting, says so only when there are some', (count, shown) => {
+    const record = userRecord(user, null, undefined, count);
+    expect('team_requests' in record).toBe(shown !== undefined);
+    expect((record as { team_requests?: unknown }).team_requests).toBe(shown);
+  });
+
   it('a producer’s shows the punctuality, and a CNPJ masked', () => {
     const record = userRecord({ ...user, role: 'producer', cpf: '11222333000181' }, 0.67);
     expect(record).toMatchObject({ payment_punctuality: 0.67, cpf_masked: '**.222.333/****-**' });
@@ -105,6 +114,12 @@ describe('task record', () => {
   it('once assigned carries the agreed price; insured, the fee', () => {
     const record = taskRecord({ ...task, needs_machine: 0, insurance: 1, insurance_fee_cents: 452, assigned_worker_id: 'u_1', agreed_cents: 14000 });
     expect(record).toMatchObject({ needs_machine: false, insurance: true, insurance_fee: 4.52, assigned_worker_id: 'u_1', agreed_price: 140 });
+  });
+
+  it('for one of its two parties adds the other’s contact while they may reach each other, else nothing', () => {
+    expect(partyTaskRecord(task, { name: 'Ana', phone: '87999990001' })).toEqual({ ...taskRecord(task), contact: { name: 'Ana', phone: '87999990001' } });
+    expect(partyTaskRecord(task, null)).toEqual(taskRecord(task));
+    expect('contact' in partyTaskRecord(task, null)).toBe(false);
   });
 
   it('on the radar adds the distance with one decimal and the producer’s punctuality', () => {

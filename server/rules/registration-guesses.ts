@@ -19,7 +19,7 @@ export function refusalShown(refusal: Error, earlier: number, plain: number): Er
 /** How long the answer to a refused registration waits, after `earlier` refusals this hour. */
 export function refusalDelayMs(earlier: number, plain: number): number {
   if (earlier < plain) return 0;
-  return Math.min(MAX_DELAY_MS, FIRST_DELAY_MS * 2 ** Math.min(earlier - plain, 16));
+  return Math.min(MAX_DELAY_MS, FIRST_DELAY_MS * 2 ** (earlier - plain));
 }
 
 /** Refuses one more registration naming an invite code once an address, or the code, used up its guesses. */

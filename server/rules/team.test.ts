@@ -32,7 +32,10 @@ describe('team record', () => {
     { id: 'u_member', name: 'Bia', phone: '87999990002', role: 'member' },
     { id: 'u_short', name: 'Cris', phone: '123', role: 'member' },
   ];
-  const invites = [{ id: 'i_1', code: 'ABCDEFGH', phone: '87999990003', email: null, status: 'pending', team_id: 'g_1' }];
+  const invites = [
+    { id: 'i_1', code: 'ABCDEFGH', phone: '87999990003', email: null, status: 'pending', team_id: 'g_1' },
+    { id: 'i_2', code: 'JKLMNPQR', phone: null, email: 'cris@roca.br', status: 'pending', team_id: 'g_1' },
+  ];
 
   it('the leader sees the others’ phones masked, his own in full, and the invites with their phones masked', () => {
     expect(teamRecord(leader, led, members, invites)).toEqual({
@@ -42,7 +45,10 @@ describe('team record', () => {
         { id: 'u_member', name: 'Bia', phone: '****0002', role: 'member' },
         { id: 'u_short', name: 'Cris', phone: '123', role: 'member' },
       ],
-      invites: [{ id: 'i_1', code: 'ABCDEFGH', phone: '****0003', email: null, status: 'pending' }],
+      invites: [
+        { id: 'i_1', code: 'ABCDEFGH', phone: '****0003', email: null, status: 'pending' },
+        { id: 'i_2', code: 'JKLMNPQR', phone: null, email: 'cris@roca.br', status: 'pending' },
+      ],
     });
   });
 
@@ -174,6 +180,8 @@ describe('invites and members', () => {
     ['addressed to someone else', { status: 'pending', phone: '87999990009', email: 'outro@x.br' }, WORKER],
     ['no longer pending', { status: 'declined', phone: WORKER.phone, email: null }, WORKER],
     ['to a producer with that phone', { status: 'pending', phone: WORKER.phone, email: null }, { ...WORKER, role: 'producer' }],
+    // Neither has an e-mail: that is no match.
+    ['by phone to someone else, by a worker with no e-mail', { status: 'pending', phone: '87999990009', email: null }, { ...WORKER, email: null }],
   ])('an invite %s cannot be answered', (_label, invite, caller) => {
     expect(refusal(() => checkAnswerable(invite, caller))).toEqual(['not_found', 'Convite não encontrado']);
   });

@@ -48,7 +48,7 @@ export function teamRecord(
 /** The team's data as kept. */
 export function teamData(input: TeamInput) {
   const name = input.name.trim();
-  if (name.length < 1 || name.length > 80 || !hasVisible(name)) throw invalid('Nome da equipe inválido: use até 80 caracteres');
+  if (name.length > 80 || !hasVisible(name)) throw invalid('Nome da equipe inválido: use até 80 caracteres');
   return { name, size: input.size, description: (input.description ?? '').trim() };
 }
 
@@ -132,7 +132,7 @@ export function checkJoining(person: { id: string; work_type?: string | null }, 
 
 /** A request as the invited person sees it: the team's name and only the leader's first name. */
 export function teamRequestRecord(request: { id: string; team_name: string; leader_name: string }) {
-  return { id: request.id, team_name: request.team_name, leader_name: request.leader_name.trim().split(/\s+/)[0] ?? '' };
+  return { id: request.id, team_name: request.team_name, leader_name: request.leader_name.trim().split(/\s+/)[0] };
 }
 
 export function newInvite(team: { id: string }, contacts: { phone: string | null; email: string | null }, now: Date) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hasVisible, isOneLine, LINES_PATTERN, visibleControls } from './texts.ts';
+import { hasVisible, isOneLine, isPlainName, LINES_PATTERN, visibleControls, visibleJson } from './texts.ts';
 
 /** How the request schemas apply the pattern of texts that may have lines. */
 const isLines = (text: string) => new RegExp(LINES_PATTERN, 'u').test(text);
@@ -30,6 +30,23 @@ describe('texts', () => {
     ['bidi marks', '\u200e\u202e\u2066', false],
   ])('%s shows something: %s', (_label, text, visible) => {
     expect(hasVisible(text)).toBe(visible);
+  });
+
+  it.each([
+    ['a photo name', 'foto da roça.jpg', true],
+    ['a name with a line break', 'foto\n.jpg', false],
+    // Shown as "foto gpj.exe" once the override reorders what follows it.
+    ['a name with a right-to-left override', 'foto\u202egpj.exe', false],
+    ['a name with a bidi isolate', 'foto\u2067.jpg', false],
+  ])('%s is kept as a plain file name: %s', (_label, text, plain) => {
+    expect(isPlainName(text)).toBe(plain);
+  });
+
+  it('prints JSON with what it leaves raw escaped, as the same value', () => {
+    const value = { nome: 'Zé\u0085\u007f\u202eabc', linhas: ['a\u001bb'] };
+    const printed = visibleJson(value);
+    expect(printed).toBe('{\n  "nome": "Zé\\u0085\\u007f\\u202eabc",\n  "linhas": [\n    "a\\u001bb"\n  ]\n}');
+    expect(JSON.parse(printed)).toEqual(value);
   });
 
   it('prints control characters, bidi overrides and lone surrogates as their codes, and leaves the rest', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkOnePhoto, orphanFiles, photoTooLarge, stepDocType, uploadRows, type SavedFile } from './uploads.ts';
+import { checkOnePhoto, checkPhotoRoom, orphanFiles, photoTooLarge, stepDocType, uploadRows, type SavedFile } from './uploads.ts';
 import { idOf, NOW, refusal } from './testing.ts';
 
 const file = (storedName: string): SavedFile => ({ storedName, originalName: 'foto.jpg', mediaType: 'image/jpeg', size: 1234 });
@@ -53,6 +53,12 @@ describe('uploads', () => {
   ])('a photo over %i bytes is refused naming the limit in megabytes', (bytes, message) => {
     const error = photoTooLarge(bytes);
     expect([error.kind, error.message]).toEqual(['too_large', message]);
+  });
+
+  it('an account keeps photos up to its total, counting the ones being added', () => {
+    const MB = 1024 * 1024;
+    expect(() => checkPhotoRoom(150 * MB, 50 * MB, 200 * MB)).not.toThrow();
+    expect(refusal(() => checkPhotoRoom(150 * MB, 50 * MB + 1, 200 * MB))).toEqual(['too_large', 'Limite de 200 MB de fotos nesta conta atingido. Fale com o suporte do Tarevo.']);
   });
 });
 

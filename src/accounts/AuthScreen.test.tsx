@@ -1,8 +1,9 @@
-import { screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../api/Api';
 import { bytesReply, jsonReply, stubFetch } from '../api/testing';
+import { screenStack } from '../shell/navigation';
 import { renderScreen } from '../shell/testing';
 import { AuthScreen } from './AuthScreen';
 
@@ -60,6 +61,17 @@ describe('sign-in', () => {
     expect(screen.queryByLabelText('Senha')).toBeNull();
   });
 
+  it('a worker whose reply says the onboarding is done goes home without asking again', async () => {
+    const worker = { token: 'tok-w', user: { id: 'u_2', role: 'worker', name: 'Zé' }, onboarding: { completed: true } };
+    const { sent } = stubFetch(jsonReply(worker));
+    const user = userEvent.setup();
+    renderScreen(<AuthScreen />);
+    await fill(user, { 'Telefone (com DDD)': '11988887777', Senha: 'segredo1' });
+    await user.click(submitButton('Entrar'));
+    expect(await screen.findByRole('button', { name: 'Tarefas' }, { timeout: 15000 })).toBeInTheDocument();
+    expect(sent.map((request) => request.url)).toEqual(['/api/auth/login']);
+  });
+
   it.each([
     ['the backend\'s "error" text', jsonReply({ error: 'Telefone ou senha incorretos' }, 401), 'Telefone ou senha incorretos'],
     ['"erro " and the status for an HTML page', bytesReply('<h1>502 Bad Gateway</h1>', 502, 'text/html'), 'erro 502'],
@@ -80,6 +92,22 @@ describe('sign-in', () => {
     expect(submitButton('Entrar')).toBeEnabled();
   });
 
+  it('closed before the reply came, stores the session but leaves the screen that replaced it alone', async () => {
+    let answer: (response: Response) => void = () => undefined;
+    stubFetch(() => new Promise<Response>((resolve) => (answer = resolve)));
+    const user = userEvent.setup();
+    renderScreen(<AuthScreen />);
+    await fill(user, { 'Telefone (com DDD)': '11988887777', Senha: 'segredo1' });
+    await user.click(submitButton('Entrar'));
+    act(() => screenStack().replace(<p>Outra tela</p>));
+    await act(async () => answer(jsonReply(session)));
+    await waitFor(() => expect(localStorage.getItem('user')).not.toBeNull());
+    // Whatever the reply's handling still had to do is done once its promises have run.
+    await act(async () => undefined);
+    expect(screen.getByText('Outra tela')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Tarefas' })).toBeNull();
+  });
+
   it('cannot be submitted twice while a request runs; the toggle stays usable', async () => {
     const { sent } = stubFetch();
     const user = userEvent.setup();
@@ -87,13 +115,97 @@ describe('sign-in', () => {
     await user.click(submitButton('Entrar'));
     expect(submitButton('Entrar')).toBeDisabled();
     await user.type(screen.getByLabelText('Senha'), '{Enter}');
+    // Nor by a submission that does not go through the button.
+    fireEvent.submit(submitButton('Entrar').closest('form')!);
     await user.click(screen.getByRole('button', { name: 'Cadastrar' }));
     expect(screen.getByRole('button', { name: 'Criar conta' })).toBeDisabled();
     expect(sent).toHaveLength(1);
   });
+
+  it('shows the sign-in form only: no role, name, CPF, invite or PIX field, and no alert', () => {
+    renderScreen(<AuthScreen />);
+    expect(screen.getByRole('img', { name: 'Tarevo' }).querySelector('svg')).not.toBeNull();
+    expect(screen.getByRole('button', { name: 'Entrar', pressed: true })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Cadastrar', pressed: false })).toBeInTheDocument();
+    for (const label of ['Nome completo', 'CPF (obrigatório, 11 dígitos)', 'Código do convite (opcional)', 'Chave PIX']) {
+      expect(screen.queryByLabelText(label)).toBeNull();
+    }
+    expect(screen.queryByRole('radio')).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
+
+describe('fields on a phone', () => {
+  // The keyboard each field opens, and what the phone's password manager offers to fill.
+  it.each([
+    ['Telefone (com DDD)', { type: 'tel', autocomplete: 'tel' }],
+    // A type="email" input would rewrite an accented domain to its ASCII form.
+    ['E-mail (opcional)', { inputmode: 'email', autocapitalize: 'off', autocorrect: 'off', spellcheck: 'false', autocomplete: 'email' }],
+    ['Senha', { type: 'password', autocomplete: 'current-password' }],
+  ])('signing in, %s', (label, attributes) => {
+    renderScreen(<AuthScreen />);
+    const field = screen.getByLabelText(label);
+    for (const [name, value] of Object.entries(attributes)) expect(field).toHaveAttribute(name, value);
+    expect(field).not.toHaveAttribute('type', 'email');
+  });
+
+  it.each([
+    ['Nome completo', { autocomplete: 'name' }],
+    ['CPF (obrigatório, 11 dígitos)', { inputmode: 'numeric' }],
+    ['Código do convite (opcional)', { autocapitalize: 'characters', autocorrect: 'off', spellcheck: 'false' }],
+    ['Senha', { type: 'password', autocomplete: 'new-password' }],
+  ])('signing up, %s', async (label, attributes) => {
+    const user = userEvent.setup();
+    renderScreen(<AuthScreen />);
+    await user.click(screen.getByRole('button', { name: 'Cadastrar' }));
+    const field = screen.getByLabelText(label);
+    for (const [name, value] of Object.entries(attributes)) expect(field).toHaveAttribute(name, value);
+  });
 });
 
 describe('sign-up', () => {
+  it('starts as a worker, the PIX fields at hand, with the five key types the backend knows', async () => {
+    const user = userEvent.setup();
+    renderScreen(<AuthScreen />);
+    await user.click(screen.getByRole('button', { name: 'Cadastrar' }));
+    expect(screen.getByRole('button', { name: 'Cadastrar', pressed: true })).toBeInTheDocument();
+    expect(screen.getByRole('radio', { name: 'Trabalhador' })).toBeChecked();
+    expect(screen.getByLabelText('Chave PIX')).toBeInTheDocument();
+    const options = within(screen.getByRole('combobox', { name: 'Tipo PIX' })).getAllByRole('option') as HTMLOptionElement[];
+    expect(options.map((option) => [option.textContent, option.value])).toEqual([
+      ['CPF', 'cpf'],
+      ['CNPJ', 'cnpj'],
+      ['Telefone', 'phone'],
+      ['E-mail', 'email'],
+      ['Aleatória', 'random'],
+    ]);
+    expect(screen.getByRole('combobox', { name: 'Tipo PIX' })).toHaveValue('phone');
+  });
+
+  it('opened from a team invite link, is a worker\'s sign-up with the link\'s code filled in', async () => {
+    const { sent } = stubFetch(jsonReply(session), jsonReply(session.user));
+    const user = userEvent.setup();
+    renderScreen(<AuthScreen inviteCode="ab12cd34" />);
+    expect(screen.getByLabelText('Código do convite (opcional)')).toHaveValue('ab12cd34');
+    await fill(user, { 'CPF (obrigatório, 11 dígitos)': '11144477735' });
+    await user.click(screen.getByRole('button', { name: 'Criar conta' }));
+    await waitFor(() => expect(sent.length).toBeGreaterThan(0));
+    expect(JSON.parse(sent[0].body!)).toMatchObject({ role: 'worker', cpf: '11144477735', invite_code: 'AB12CD34' });
+  });
+
+  it('a producer has no PIX fields, and a CPF/CNPJ of blanks is none', async () => {
+    const { sent } = stubFetch(jsonReply(session), jsonReply(session.user));
+    const user = userEvent.setup();
+    renderScreen(<AuthScreen />);
+    await signUpAs(user, 'Produtor');
+    expect(screen.queryByLabelText('Chave PIX')).toBeNull();
+    expect(screen.queryByLabelText('Código do convite (opcional)')).toBeNull();
+    await fill(user, { 'CPF/CNPJ (opcional)': '   ', 'Telefone (com DDD)': ' 87999990000 ' });
+    await user.click(screen.getByRole('button', { name: 'Criar conta' }));
+    await waitFor(() => expect(sent.length).toBeGreaterThan(0));
+    expect(JSON.parse(sent[0].body!)).toMatchObject({ role: 'producer', cpf: null, phone: '87999990000' });
+  });
+
   it('a producer with every optional field empty sends nulls, every key in order', async () => {
     const { sent } = stubFetch(jsonReply(session), jsonReply(session.user));
     const user = userEvent.setup();

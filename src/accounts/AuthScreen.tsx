@@ -169,7 +169,7 @@ export function AuthScreen({ inviteCode: invitedWith }: { inviteCode?: string } 
                 value={inviteCode}
                 onChange={setInviteCode}
                 helperText="Recebeu convite para uma equipe? Cole o código aqui."
-                inputProps={{ autoCapitalize: 'characters', autoCorrect: 'off', spellCheck: false }}
+                inputProps={{ autoCapitalize: 'characters', autoCorrect: 'off', spellCheck: 'false' }}
               />
             ) : null}
           </>
@@ -181,8 +181,9 @@ export function AuthScreen({ inviteCode: invitedWith }: { inviteCode?: string } 
           value={email}
           onChange={setEmail}
           autoComplete="email"
-          // A type="email" input would rewrite an accented domain to its ASCII form.
-          inputProps={{ inputMode: 'email', autoCapitalize: 'off', autoCorrect: 'off', spellCheck: false }}
+          // A type="email" input would rewrite an accented domain to its ASCII form. spellCheck as
+          // text: Preact drops an attribute whose value is false, leaving spelling checked.
+          inputProps={{ inputMode: 'email', autoCapitalize: 'off', autoCorrect: 'off', spellCheck: 'false' }}
         />
         <TextInput
           label="Senha"

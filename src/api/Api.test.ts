@@ -58,6 +58,17 @@ describe('requests', () => {
       ['DELETE', '/api/profile/skills/s_1', 'Bearer tok-1', 'application/json'],
     ]);
     expect(sent[1].rawBody).toBeUndefined();
+    expect(sent[2].rawBody).toBeUndefined();
+  });
+
+  it('sends the body of a PUT and of a DELETE that has one', async () => {
+    const { sent } = stubFetch(jsonReply({}), jsonReply({}));
+    await Api.put('/profile/pix', { pix_key: null, pix_key_type: null });
+    await Api.delete('/team/members/u_2', { reason: 'saiu' });
+    expect(sent.map((request) => [request.method, request.url, request.body])).toEqual([
+      ['PUT', '/api/profile/pix', '{"pix_key":null,"pix_key_type":null}'],
+      ['DELETE', '/api/team/members/u_2', '{"reason":"saiu"}'],
+    ]);
   });
 
   it('keeps key order, nulls and float forms in a body', async () => {

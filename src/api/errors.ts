@@ -37,7 +37,6 @@ export const NO_CONNECTION = 'Sem conexão. Verifique o sinal e tente de novo.';
 
 /** A failure's text form: its own description. */
 export function textForm(failure: unknown): string {
-  if (failure instanceof Error) return failure.toString();
   return String(failure);
 }
 

@@ -82,9 +82,8 @@ export function plainText(value: JsonValue | undefined): string {
   if (value === undefined) return '';
   if (typeof value === 'string') return value;
   if (typeof value === 'number') return Number.isInteger(value) ? String(value) : floatText(value);
-  if (typeof value === 'bigint') return value.toString();
-  if (typeof value === 'boolean') return value ? 'true' : 'false';
-  if (value === null) return 'null';
+  // JSON text would write an infinite float as null.
   if (value instanceof JsonFloat) return floatText(value.value);
+  // Large integers, true/false and null read the same as JSON text.
   return stringifyJson(value);
 }

@@ -112,15 +112,28 @@ export function bytesReply(bytes: Uint8Array | string, status = 200, contentType
   return new Response(status === 204 ? null : (bytes as BodyInit), { status, headers });
 }
 
-/** An XMLHttpRequest the test drives: progress, the status line, its body, a cut connection. */
+/**
+ * An XMLHttpRequest the test drives: progress, the status line, its body, a cut connection. As a
+ * browser's, it tells each change of state, and gives the body as text unless asked for bytes.
+ */
 export class ScriptedXhr extends EventTarget {
   static readonly HEADERS_RECEIVED = 2;
   static last: ScriptedXhr;
-  readonly upload = new EventTarget();
+  /** Listeners on `upload`: a cross-origin request that has any first waits for a preflight. */
+  uploadListeners = 0;
+  readonly upload = new (class extends EventTarget {
+    constructor(private readonly owner: ScriptedXhr) {
+      super();
+    }
+    override addEventListener(...args: Parameters<EventTarget['addEventListener']>) {
+      this.owner.uploadListeners += 1;
+      super.addEventListener(...args);
+    }
+  })(this);
   readyState = 0;
   status = 0;
   responseType = '';
-  response: ArrayBuffer | null = null;
+  response: ArrayBuffer | string | null = null;
   contentType: string | null = null;
   body: Blob | null = null;
   aborted = 0;
@@ -143,15 +156,26 @@ export class ScriptedXhr extends EventTarget {
   getResponseHeader(name: string): string | null {
     return name.toLowerCase() === 'content-type' ? this.contentType : null;
   }
+  private toState(state: number) {
+    this.readyState = state;
+    this.dispatchEvent(new Event('readystatechange'));
+  }
   answer(status: number, contentType: string | null = null) {
     this.status = status;
     this.contentType = contentType;
-    this.readyState = 2;
-    this.dispatchEvent(new Event('readystatechange'));
+    this.toState(2);
   }
   finish(body: Uint8Array | string) {
-    this.response = (typeof body === 'string' ? new TextEncoder().encode(body) : body).slice().buffer;
-    this.readyState = 4;
+    const bytes = typeof body === 'string' ? new TextEncoder().encode(body) : body;
+    this.toState(3);
+    this.response = this.responseType === 'arraybuffer' ? bytes.slice().buffer : new TextDecoder().decode(bytes);
+    this.toState(4);
     this.dispatchEvent(new Event('load'));
+  }
+  /** The connection fails: the request is done, with no status. */
+  cut() {
+    this.status = 0;
+    this.toState(4);
+    this.dispatchEvent(new Event('error'));
   }
 }

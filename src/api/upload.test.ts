@@ -72,6 +72,22 @@ describe('sendUpload progress and cancel', () => {
     ]);
   });
 
+  it('without a progress callback, listens to nothing on the upload, which would cost a preflight', async () => {
+    vi.stubGlobal('XMLHttpRequest', ScriptedXhr);
+    const sending = sendUpload(request);
+    ScriptedXhr.last.answer(200);
+    await expect(sending).resolves.toEqual({ status: 200, refusal: null });
+    expect(ScriptedXhr.last.uploadListeners).toBe(0);
+  });
+
+  it.each([200, 299])('status %i is a success, whatever body follows', async (status) => {
+    vi.stubGlobal('XMLHttpRequest', ScriptedXhr);
+    const sending = sendUpload(request);
+    ScriptedXhr.last.answer(status, 'application/json');
+    ScriptedXhr.last.finish('{"error":"não é erro"}');
+    await expect(sending).resolves.toEqual({ status, refusal: null });
+  });
+
   it('"Cancelar" aborts the request and fails with UploadCancelled; a signal aborted before sends nothing', async () => {
     vi.stubGlobal('XMLHttpRequest', ScriptedXhr);
     const controller = new AbortController();
@@ -91,7 +107,7 @@ describe('sendUpload progress and cancel', () => {
     vi.stubGlobal('XMLHttpRequest', ScriptedXhr);
     const cut = sendUpload(request);
     ScriptedXhr.last.progress(200, 400);
-    ScriptedXhr.last.dispatchEvent(new Event('error'));
+    ScriptedXhr.last.cut();
     await expect(cut).rejects.toBeInstanceOf(TransportError);
 
     const controller = new AbortController();
@@ -125,7 +141,7 @@ describe('sendUpload refusals', () => {
     vi.stubGlobal('XMLHttpRequest', ScriptedXhr);
     const sending = sendUpload(request);
     ScriptedXhr.last.answer(422, 'application/json');
-    ScriptedXhr.last.dispatchEvent(new Event('error'));
+    ScriptedXhr.last.cut();
     await expect(sending).resolves.toMatchObject({ status: 422, refusal: { message: 'erro 422' } });
   });
 });

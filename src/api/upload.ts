@@ -61,7 +61,7 @@ export function sendUpload({ path, fields, files }: UploadRequest, options: Uplo
     // a token, and the backend refuses it.
     for (const [name, value] of Object.entries(Api._authorization())) request.setRequestHeader(name, value);
     const stop = () => request.abort();
-    signal?.addEventListener('abort', stop, { once: true });
+    signal?.addEventListener('abort', stop);
     const settle = () => signal?.removeEventListener('abort', stop);
     if (onProgress) {
       request.upload.addEventListener('progress', (event) => {
@@ -74,7 +74,7 @@ export function sendUpload({ path, fields, files }: UploadRequest, options: Uplo
     const refused = (status: number, body: Uint8Array | null) =>
       resolve({ status, refusal: refusal(status, body, request.getResponseHeader('Content-Type')) });
     request.addEventListener('readystatechange', () => {
-      if (request.readyState !== XMLHttpRequest.HEADERS_RECEIVED || request.status === 0) return;
+      if (request.readyState !== XMLHttpRequest.HEADERS_RECEIVED) return;
       settle();
       if (request.status >= 200 && request.status <= 299) resolve({ status: request.status, refusal: null });
       else refusedWith = request.status;

@@ -232,7 +232,7 @@ export function TeamScreen() {
           onChange={setInviteEmailField}
           autoComplete="off"
           // A type="email" input would rewrite an accented domain to its ASCII form.
-          inputProps={{ inputMode: 'email', autoCapitalize: 'off', autoCorrect: 'off', spellCheck: false }}
+          inputProps={{ inputMode: 'email', autoCapitalize: 'off', autoCorrect: 'off', spellCheck: 'false' }}
         />
         <Button variant="contained" startIcon={<Send />} disabled={sending} onClick={() => void _invite()}>
           Enviar convite

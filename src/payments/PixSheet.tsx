@@ -140,7 +140,7 @@ export function PixSheet(props: { payment: JsonObject; isWorker: boolean; onClos
               readOnly
               multiline
               maxRows={3}
-              inputProps={{ spellCheck: false, style: { fontFamily: 'monospace', wordBreak: 'break-all' } }}
+              inputProps={{ spellCheck: 'false', style: { fontFamily: 'monospace', wordBreak: 'break-all' } }}
               onFocus={(event) => event.target.select()}
             />
             <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
