@@ -2,7 +2,8 @@
 // weak signal. Lighthouse on Debian's chromium, mobile form factor, median of three runs, with the
 // throttling simulated (Lighthouse's default) and applied (devtools); then a repeat start with the
 // app shell installed: time to the first field and bytes of the shell that still cross the network;
-// last, the demo worker signing in, from "Entrar" to the first radar card, and what went out between.
+// last, the demo worker signing in, from "Entrar" to the first radar card, and what went out between,
+// on the first visit and with the app shell installed.
 // The client is built afresh (or BENCH_DIST is used) and served by our own server. Not part of
 // `npm test`.
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -365,8 +366,12 @@ interface SignInFigures {
   requests: string[];
 }
 
-/** The demo worker, signed out, signs in on a throttled phone placed near the demo tasks. */
-async function signInRun(server: string): Promise<SignInFigures> {
+/**
+ * The demo worker, signed out, signs in on a throttled phone placed near the demo tasks. `shell`:
+ * as a person who takes a while to type, after the app shell has installed; else at once, on the
+ * first visit, with the home screen's code still to fetch.
+ */
+async function signInRun(server: string, shell: boolean): Promise<SignInFigures> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_FLAGS.filter((flag) => flag !== '--headless') });
   try {
     const context = await browser.newContext({
@@ -382,6 +387,12 @@ async function signInRun(server: string): Promise<SignInFigures> {
     // Nothing leaves the machine (map tiles, for one): refused at once, still listed.
     await context.route((url) => url.origin !== server, (route) => route.abort());
     const { page } = await start(context, server);
+    if (shell) {
+      const installed = await page.evaluate(() =>
+        Promise.race([navigator.serviceWorker.ready.then(() => true), new Promise<boolean>((done) => setTimeout(() => done(false), 30_000))]),
+      );
+      if (!installed) throw new Error('o app shell não se instalou antes da entrada');
+    }
     await page.getByLabel('Telefone (com DDD)', { exact: true }).fill(DEMO_WORKER.phone);
     await page.getByLabel('Senha', { exact: true }).fill(DEMO_WORKER.password);
     // The press is timed in the page, from the click's own event.
@@ -455,13 +466,13 @@ async function main() {
   const repeats: RepeatFigures[] = [];
   for (let run = 0; run < RUNS; run++) repeats.push(await repeatRun(server));
   const demoServer = await startServer(dist, true);
-  const signIns: SignInFigures[] = [];
-  for (let run = 0; run < RUNS; run++) signIns.push(await signInRun(demoServer));
+  const signIns: { first: SignInFigures; shell: SignInFigures }[] = [];
+  for (let run = 0; run < RUNS; run++) signIns.push({ first: await signInRun(demoServer, false), shell: await signInRun(demoServer, true) });
 
   const s = medians(simulated);
   const a = medians(applied);
   const r = medians(repeats);
-  const i = medians(signIns);
+  const i = { first: medians(signIns.map((run) => run.first)), shell: medians(signIns.map((run) => run.shell)) };
 
   console.log(row(['Lighthouse, tela de entrada (mediana)', 'simulado', 'aplicado', 'meta']));
   console.log(row(['desempenho', String(s.performance), String(a.performance), `≥ 98 / ≥ 95: ${verdict(s.performance >= 98)} / ${verdict(a.performance >= 95)}`]));
@@ -480,13 +491,22 @@ async function main() {
   console.log(row(['instalação do app shell (após a carga)', kb(r.installBytes), '', '']));
   console.log(row(['busca de nova versão (sw.js)', '', `${r.updateCheckBytes} B`, '']));
   console.log('');
-  console.log(row(['Entrada até o trabalho (aplicado, mediana)', '', 'medido', 'meta']));
-  console.log(row(['"Entrar" → 1º cartão do radar', '', seconds(i.toFirstCard), `≤ 1,5 s: ${verdict(i.toFirstCard <= 1500)}`]));
+  console.log(row(['Entrada até o trabalho (aplicado, mediana)', '1ª visita', 'app shell', 'meta']));
+  console.log(
+    row([
+      '"Entrar" → 1º cartão do radar',
+      seconds(i.first.toFirstCard),
+      seconds(i.shell.toFirstCard),
+      `≤ 1,5 s: ${verdict(i.first.toFirstCard <= 1500)} / ${verdict(i.shell.toFirstCard <= 1500)}`,
+    ]),
+  );
   // One round trip from sign-in to work: the login, then the list, and no second /auth/me.
-  for (const [index, run] of signIns.entries()) {
-    const api = run.requests.filter((line) => isApi(line.split(' ')[1]));
-    console.log(`  execução ${index + 1}, ${seconds(run.toFirstCard)}: ${run.requests.length} pedidos, ${api.length} à API: ${api.join(' → ')}`);
-    console.log(`    todos, em ordem: ${run.requests.join(' → ')}`);
+  for (const [index, runs] of signIns.entries()) {
+    for (const [kind, run] of [['1ª visita', runs.first], ['app shell', runs.shell]] as const) {
+      const api = run.requests.filter((line) => isApi(line.split(' ')[1]));
+      console.log(`  execução ${index + 1}, ${kind}, ${seconds(run.toFirstCard)}: ${run.requests.length} pedidos, ${api.length} à API: ${api.join(' → ')}`);
+      console.log(`    todos, em ordem: ${run.requests.join(' → ')}`);
+    }
   }
   const notInstalled = repeats.filter((run) => !run.installed).length;
   if (notInstalled > 0) console.log(`\nO app shell não se instalou em ${notInstalled} de ${repeats.length} execuções: o retorno mediu só o cache HTTP.`);
