@@ -16,7 +16,7 @@ import { delimiter, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import lighthouse from 'lighthouse';
 import { screenEmulationMetrics, throttling, userAgents } from 'lighthouse/core/config/constants.js';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type Page, type Request } from 'playwright-core';
 import { build } from 'vite';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -362,7 +362,7 @@ async function repeatRun(server: string): Promise<RepeatFigures> {
 
 interface SignInFigures {
   toFirstCard: number;
-  /** What went out between the press and the card, in order: "POST /api/auth/login", ... */
+  /** What the page asked for between the press and the card, in order: "POST /api/auth/login", ...; "(sw)" when the app shell answered. */
   requests: string[];
 }
 
@@ -399,11 +399,8 @@ async function signInRun(server: string, shell: boolean): Promise<SignInFigures>
     await page.evaluate(() => {
       document.addEventListener('click', () => ((window as unknown as { pressedAt: number }).pressedAt = performance.now()), { capture: true, once: true });
     });
-    const sent: { at: number; line: string }[] = [];
-    page.on('request', (request) => {
-      const url = new URL(request.url());
-      sent.push({ at: Date.now(), line: `${request.method()} ${url.origin === server ? url.pathname : url.origin + url.pathname}` });
-    });
+    const sent: { at: number; request: Request }[] = [];
+    page.on('request', (request) => sent.push({ at: Date.now(), request }));
     await page.locator('button[type=submit]').click();
     const handle = await page.waitForFunction(
       (titles) => {
@@ -417,11 +414,16 @@ async function signInRun(server: string, shell: boolean): Promise<SignInFigures>
       { timeout: 60_000 },
     );
     const { pressedAt, shownAt } = (await handle.jsonValue()) as { pressedAt: number; shownAt: number };
-    return {
-      toFirstCard: shownAt - pressedAt,
-      // The page's clock and ours are the same machine's; a whole millisecond either side for rounding.
-      requests: sent.filter((entry) => entry.at >= Math.floor(pressedAt) - 1 && entry.at <= Math.ceil(shownAt) + 1).map((entry) => entry.line),
-    };
+    // The page's clock and ours are the same machine's; a whole millisecond either side for rounding.
+    const between = sent.filter((entry) => entry.at >= Math.floor(pressedAt) - 1 && entry.at <= Math.ceil(shownAt) + 1);
+    const requests = await Promise.all(
+      between.map(async ({ request }) => {
+        const url = new URL(request.url());
+        const fromShell = (await request.response().catch(() => null))?.fromServiceWorker() ?? false;
+        return `${request.method()} ${url.origin === server ? url.pathname : url.origin + url.pathname}${fromShell ? ' (sw)' : ''}`;
+      }),
+    );
+    return { toFirstCard: shownAt - pressedAt, requests };
   } finally {
     await browser.close();
   }
@@ -504,7 +506,8 @@ async function main() {
   for (const [index, runs] of signIns.entries()) {
     for (const [kind, run] of [['1ª visita', runs.first], ['app shell', runs.shell]] as const) {
       const api = run.requests.filter((line) => isApi(line.split(' ')[1]));
-      console.log(`  execução ${index + 1}, ${kind}, ${seconds(run.toFirstCard)}: ${run.requests.length} pedidos, ${api.length} à API: ${api.join(' → ')}`);
+      const network = run.requests.filter((line) => !line.endsWith(' (sw)')).length;
+      console.log(`  execução ${index + 1}, ${kind}, ${seconds(run.toFirstCard)}: ${run.requests.length} pedidos (${network} pela rede), ${api.length} à API: ${api.join(' → ')}`);
       console.log(`    todos, em ordem: ${run.requests.join(' → ')}`);
     }
   }
