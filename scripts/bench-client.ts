@@ -368,8 +368,8 @@ interface SignInFigures {
 
 /**
  * The demo worker, signed out, signs in on a throttled phone placed near the demo tasks. `shell`:
- * as a person who takes a while to type, after the app shell has installed; else at once, on the
- * first visit, with the home screen's code still to fetch.
+ * on a later start, with the app shell installed and serving the page; else on the first visit,
+ * with the home screen's code still to fetch.
  */
 async function signInRun(server: string, shell: boolean): Promise<SignInFigures> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_FLAGS.filter((flag) => flag !== '--headless') });
@@ -386,12 +386,16 @@ async function signInRun(server: string, shell: boolean): Promise<SignInFigures>
     });
     // Nothing leaves the machine (map tiles, for one): refused at once, still listed.
     await context.route((url) => url.origin !== server, (route) => route.abort());
-    const { page } = await start(context, server);
+    let { page } = await start(context, server);
     if (shell) {
       const installed = await page.evaluate(() =>
         Promise.race([navigator.serviceWorker.ready.then(() => true), new Promise<boolean>((done) => setTimeout(() => done(false), 30_000))]),
       );
       if (!installed) throw new Error('o app shell não se instalou antes da entrada');
+      // The page that installed the shell is not served by it: the app is closed and opened again.
+      await page.close();
+      ({ page } = await start(context, server));
+      if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) throw new Error('o app shell não serve a página reaberta');
     }
     await page.getByLabel('Telefone (com DDD)', { exact: true }).fill(DEMO_WORKER.phone);
     await page.getByLabel('Senha', { exact: true }).fill(DEMO_WORKER.password);
