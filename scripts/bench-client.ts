@@ -1,7 +1,9 @@
 // `npm run bench:client`: how the signed-out start (the sign-in screen) does on a cheap phone over a
 // weak signal. Lighthouse on Debian's chromium, mobile form factor, median of three runs, with the
 // throttling simulated (Lighthouse's default) and applied (devtools); then a repeat start with the
-// app shell installed: time to the first field and bytes of the shell that still cross the network.
+// app shell installed: time to the first field and bytes of the shell that still cross the network;
+// last, the demo worker signing in, from "Entrar" to the first radar card, and what went out between,
+// on the first visit and with the app shell installed.
 // The client is built afresh (or BENCH_DIST is used) and served by our own server. Not part of
 // `npm test`.
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -14,7 +16,7 @@ import { delimiter, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import lighthouse from 'lighthouse';
 import { screenEmulationMetrics, throttling, userAgents } from 'lighthouse/core/config/constants.js';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type Page, type Request } from 'playwright-core';
 import { build } from 'vite';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -48,6 +50,11 @@ function chromiumPath(): string {
   throw new Error('chromium não encontrado: apt-get install -y chromium, ou defina CHROMIUM_PATH');
 }
 
+// The demo worker (onboarded, available around Petrolina) and the demo tasks nearby: see server/demo.ts.
+const DEMO_WORKER = { phone: '87999990002', password: 'demo-trabalhador' };
+const DEMO_TASK_TITLES = ['Colheita de uva', 'Poda de manga', 'Irrigação de cebola', 'Pulverização de goiaba'];
+const PETROLINA = { latitude: -9.39873, longitude: -40.50311 };
+
 const work = mkdtempSync(join(tmpdir(), 'tarevo-bench-client-'));
 const cleanup: (() => Promise<void> | void)[] = [() => rmSync(work, { recursive: true, force: true, maxRetries: 10, retryDelay: 300 })];
 
@@ -60,14 +67,19 @@ async function builtClient(): Promise<string> {
   return outDir;
 }
 
-/** server/main.ts serves `dist/` of its working folder: a folder of our own that points at the build. */
-async function startServer(dist: string): Promise<string> {
-  const cwd = join(work, 'server');
+/**
+ * server/main.ts serves `dist/` of its working folder: a folder of our own that points at the build.
+ * With `demo`, a database of its own seeded with the demo marketplace, the demo passwords its defaults.
+ */
+async function startServer(dist: string, demo = false): Promise<string> {
+  const name = demo ? 'demo' : 'server';
+  const cwd = join(work, name);
   mkdirSync(cwd);
   symlinkSync(dist, join(cwd, 'dist'), 'dir');
+  const demoEnv = demo ? { DEMO: '1', DEMO_WORKER_PASSWORD: DEMO_WORKER.password } : { DEMO: '0' };
   const child: ChildProcess = spawn(process.execPath, ['--import', import.meta.resolve('tsx'), join(ROOT, 'server/main.ts')], {
     cwd,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: join(work, 'data'), DEMO: '0' },
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: join(work, `${name}-data`), ...demoEnv },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   cleanup.push(async () => {
@@ -346,6 +358,81 @@ async function repeatRun(server: string): Promise<RepeatFigures> {
   }
 }
 
+// ---------- sign-in to the first radar card ----------
+
+interface SignInFigures {
+  toFirstCard: number;
+  /** What the page asked for between the press and the card, in order: "POST /api/auth/login", ...; "(sw)" when the app shell answered. */
+  requests: string[];
+}
+
+/**
+ * The demo worker, signed out, signs in on a throttled phone placed near the demo tasks. `shell`:
+ * on a later start, with the app shell installed and serving the page; else on the first visit,
+ * with the home screen's code still to fetch.
+ */
+async function signInRun(server: string, shell: boolean): Promise<SignInFigures> {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_FLAGS.filter((flag) => flag !== '--headless') });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: PHONE.width, height: PHONE.height },
+      deviceScaleFactor: PHONE.deviceScaleFactor,
+      isMobile: true,
+      hasTouch: true,
+      userAgent: userAgents.mobile,
+      locale: 'pt-BR',
+      geolocation: PETROLINA,
+      permissions: ['geolocation'],
+    });
+    // Nothing leaves the machine (map tiles, for one): refused at once, still listed.
+    await context.route((url) => url.origin !== server, (route) => route.abort());
+    let { page } = await start(context, server);
+    if (shell) {
+      const installed = await page.evaluate(() =>
+        Promise.race([navigator.serviceWorker.ready.then(() => true), new Promise<boolean>((done) => setTimeout(() => done(false), 30_000))]),
+      );
+      if (!installed) throw new Error('o app shell não se instalou antes da entrada');
+      // The page that installed the shell is not served by it: the app is closed and opened again.
+      await page.close();
+      ({ page } = await start(context, server));
+      if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) throw new Error('o app shell não serve a página reaberta');
+    }
+    await page.getByLabel('Telefone (com DDD)', { exact: true }).fill(DEMO_WORKER.phone);
+    await page.getByLabel('Senha', { exact: true }).fill(DEMO_WORKER.password);
+    // The press is timed in the page, from the click's own event.
+    await page.evaluate(() => {
+      document.addEventListener('click', () => ((window as unknown as { pressedAt: number }).pressedAt = performance.now()), { capture: true, once: true });
+    });
+    const sent: { at: number; request: Request }[] = [];
+    page.on('request', (request) => sent.push({ at: Date.now(), request }));
+    await page.locator('button[type=submit]').click();
+    const handle = await page.waitForFunction(
+      (titles) => {
+        const card = [...document.querySelectorAll('button')].some(
+          (button) => titles.some((title) => button.textContent?.trim().startsWith(title)) && button.checkVisibility({ visibilityProperty: true }),
+        );
+        const pressedAt = (window as unknown as { pressedAt?: number }).pressedAt;
+        return card && pressedAt !== undefined ? { pressedAt: performance.timeOrigin + pressedAt, shownAt: performance.timeOrigin + performance.now() } : false;
+      },
+      DEMO_TASK_TITLES,
+      { timeout: 60_000 },
+    );
+    const { pressedAt, shownAt } = (await handle.jsonValue()) as { pressedAt: number; shownAt: number };
+    // The page's clock and ours are the same machine's; a whole millisecond either side for rounding.
+    const between = sent.filter((entry) => entry.at >= Math.floor(pressedAt) - 1 && entry.at <= Math.ceil(shownAt) + 1);
+    const requests = await Promise.all(
+      between.map(async ({ request }) => {
+        const url = new URL(request.url());
+        const fromShell = (await request.response().catch(() => null))?.fromServiceWorker() ?? false;
+        return `${request.method()} ${url.origin === server ? url.pathname : url.origin + url.pathname}${fromShell ? ' (sw)' : ''}`;
+      }),
+    );
+    return { toFirstCard: shownAt - pressedAt, requests };
+  } finally {
+    await browser.close();
+  }
+}
+
 // ---------- the table ----------
 
 function median(values: number[]): number {
@@ -384,10 +471,14 @@ async function main() {
   }
   const repeats: RepeatFigures[] = [];
   for (let run = 0; run < RUNS; run++) repeats.push(await repeatRun(server));
+  const demoServer = await startServer(dist, true);
+  const signIns: { first: SignInFigures; shell: SignInFigures }[] = [];
+  for (let run = 0; run < RUNS; run++) signIns.push({ first: await signInRun(demoServer, false), shell: await signInRun(demoServer, true) });
 
   const s = medians(simulated);
   const a = medians(applied);
   const r = medians(repeats);
+  const i = { first: medians(signIns.map((run) => run.first)), shell: medians(signIns.map((run) => run.shell)) };
 
   console.log(row(['Lighthouse, tela de entrada (mediana)', 'simulado', 'aplicado', 'meta']));
   console.log(row(['desempenho', String(s.performance), String(a.performance), `≥ 98 / ≥ 95: ${verdict(s.performance >= 98)} / ${verdict(a.performance >= 95)}`]));
@@ -405,6 +496,25 @@ async function main() {
   console.log(row(['bytes do app shell pela rede', kb(r.firstVisitBytes), `${r.repeatShellBytes} B`, `0 B no retorno: ${verdict(r.repeatShellBytes === 0)}`]));
   console.log(row(['instalação do app shell (após a carga)', kb(r.installBytes), '', '']));
   console.log(row(['busca de nova versão (sw.js)', '', `${r.updateCheckBytes} B`, '']));
+  console.log('');
+  console.log(row(['Entrada até o trabalho (aplicado, mediana)', '1ª visita', 'app shell', 'meta']));
+  console.log(
+    row([
+      '"Entrar" → 1º cartão do radar',
+      seconds(i.first.toFirstCard),
+      seconds(i.shell.toFirstCard),
+      `≤ 1,5 s: ${verdict(i.first.toFirstCard <= 1500)} / ${verdict(i.shell.toFirstCard <= 1500)}`,
+    ]),
+  );
+  // One round trip from sign-in to work: the login, then the list, and no second /auth/me.
+  for (const [index, runs] of signIns.entries()) {
+    for (const [kind, run] of [['1ª visita', runs.first], ['app shell', runs.shell]] as const) {
+      const api = run.requests.filter((line) => isApi(line.split(' ')[1]));
+      const network = run.requests.filter((line) => !line.endsWith(' (sw)')).length;
+      console.log(`  execução ${index + 1}, ${kind}, ${seconds(run.toFirstCard)}: ${run.requests.length} pedidos (${network} pela rede), ${api.length} à API: ${api.join(' → ')}`);
+      console.log(`    todos, em ordem: ${run.requests.join(' → ')}`);
+    }
+  }
   const notInstalled = repeats.filter((run) => !run.installed).length;
   if (notInstalled > 0) console.log(`\nO app shell não se instalou em ${notInstalled} de ${repeats.length} execuções: o retorno mediu só o cache HTTP.`);
   if (retried.length > 0) console.log(`\nExecuções do Lighthouse refeitas: ${retried.length} (${[...new Set(retried)].join('; ')})`);

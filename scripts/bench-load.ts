@@ -577,6 +577,9 @@ function printPhase(phase: Phase, seconds: number, outcomes: Outcome[]) {
   for (const outcome of outcomes) console.log(`   ${line(NAMES[outcome.kind], outcome)}`);
 }
 
+/** What radar + availability should gain from 4 processes over 1 on SQLite. */
+const SQLITE_SCALE_GOAL = { processes: 4, ratio: 3 };
+
 function printSummary(rows: Row[], checks: Array<Check & { where: string }>) {
   console.log('\n== Resumo da fase estável');
   console.log(`${'banco'.padEnd(10)}${'proc.'.padStart(5)}  ${'tipo'.padEnd(26)}${'req/s'.padStart(7)}${'p50 ms'.padStart(8)}${'p99 ms'.padStart(8)}${'2xx'.padStart(8)}  ${'não-2xx'.padEnd(18)}${'socket'.padStart(6)}`);
@@ -587,7 +590,11 @@ function printSummary(rows: Row[], checks: Array<Check & { where: string }>) {
   for (const engine of ENGINES) {
     const one = flatOut(engine, 1);
     const many = flatOut(engine, most);
-    if (one && many && most > 1) console.log(`${engine}: radar + disponibilidade, ${most} processos / 1 processo = ${(many / one).toFixed(2)}× (${many.toFixed(0)} / ${one.toFixed(0)} req/s)`);
+    if (!one || !many || most <= 1) continue;
+    const ratio = many / one;
+    // The goal is set for SQLite at 4 processes; a miss is reported, not counted among the checks.
+    const goal = engine === 'sqlite' && most === SQLITE_SCALE_GOAL.processes ? `; meta ≥ ${SQLITE_SCALE_GOAL.ratio}×: ${ratio >= SQLITE_SCALE_GOAL.ratio ? 'ok' : 'NÃO'}` : '';
+    console.log(`${engine}: radar + disponibilidade, ${most} processos / 1 processo = ${ratio.toFixed(2)}× (${many.toFixed(0)} / ${one.toFixed(0)} req/s)${goal}`);
   }
   console.log(`CPUs: ${availableParallelism()}; cada tipo de carga roda num processo próprio do autocannon.`);
   const failed = checks.filter((c) => !c.ok);
