@@ -360,7 +360,9 @@ async function killOne(servers: Servers, processes: number, started: number): Pr
   const later = sleep(Math.max(0, backAt + SHARE_WITHIN_MS - Date.now())).then(() => servers.served());
   return async (outcomes) => {
     const after = await later;
-    const meanwhile = window(outcomes, killedAt, backAt);
+    // Only whole buckets count, and a window under two buckets may hold none: a quick return is
+    // judged over the first two buckets' time after the kill instead.
+    const meanwhile = window(outcomes, killedAt, Math.max(backAt, killedAt + 2 * BUCKET_MS));
     // What each live process took from the replacement's start to the phase's end.
     const taken = (pid: string) => (after[pid] ?? 0) - (before[pid] ?? 0);
     const others = Object.keys(after).filter((pid) => Number(pid) !== replacement);
