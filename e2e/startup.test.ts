@@ -69,8 +69,10 @@ describe('restart', SIDE_BY_SIDE, () => {
   it('a worker\'s sign-in goes to the radar on its reply alone, and a restart asks "/auth/me" once', async (t) => {
     const app = await openApp(t, { geolocation: 'granted' });
     const me = user({ role: 'worker' });
-    app.backend.on('POST', '/auth/login', reply.json(200, { token: 'tok-novo', user: me, onboarding: { completed: true } }));
+    const held = { is_available: true, lat: -12.55, lng: -55.72, updated_at: '2027-01-02T01:00:00.000Z' };
+    app.backend.on('POST', '/auth/login', reply.json(200, { token: 'tok-novo', user: me, onboarding: { completed: true }, availability: { ...held, radius_km: 35 } }));
     scriptSignedIn(app, me, true);
+    app.backend.on('GET', '/profile/availability', reply.json(200, { ...held, radius_km: 60 }));
     app.backend.on('GET', (path) => path.startsWith('/tasks?status=open&'), reply.json(200, []));
     await app.open();
     const auth = authScreen(app.page);
@@ -83,10 +85,17 @@ describe('restart', SIDE_BY_SIDE, () => {
     assert.deepEqual(upToList.filter((request) => request !== 'GET /profile/availability'), ['POST /auth/login', 'GET /tasks']);
     assert.equal(app.backend.requestsTo('GET', '/auth/me').length, 0);
     assert.equal(app.backend.requestsTo('GET', '/onboarding/status').length, 0);
+    // The availability came with the sign-in reply: the radar starts from it without asking.
+    assert.ok(firstList.path.endsWith('&radius_km=35'), firstList.path);
+    await app.page.getByText('Raio: 35 km').waitFor();
+    assert.equal(app.backend.requestsTo('GET', '/profile/availability').length, 0);
 
     await app.restart();
     assert.deepEqual(await homeTabs(app.page), TABS_WORKER);
     await app.backend.waitFor('GET', (path) => path.startsWith('/tasks?status=open&'), 2);
+    // A restart has no sign-in reply: the radar asks for the availability held.
+    assert.equal(app.backend.requestsTo('GET', '/profile/availability').length, 1);
+    await app.page.getByText('Raio: 60 km').waitFor();
     const checks = app.backend.requestsTo('GET', '/auth/me');
     assert.equal(checks.length, 1, 'the restart asked the backend once');
     assert.equal(checks[0].header('authorization'), 'Bearer tok-novo');

@@ -154,7 +154,7 @@ export const onboardingStatus = object({
 /** A sign-in's reply; a worker's carries the onboarding status too. */
 export const session = {
   type: 'object',
-  properties: { token: text, user, onboarding: onboardingStatus },
+  properties: { token: text, user, onboarding: onboardingStatus, availability: ownAvailability },
   required: ['token', 'user'],
   additionalProperties: false,
 } as const;

@@ -14,7 +14,8 @@ describe('what a sign-in answers', () => {
     const fresh = await srv.request('GET', '/api/onboarding/status', { token: worker.token });
     expect(early.json.onboarding).toEqual(fresh.json);
     expect(early.json.onboarding.completed).toBe(false);
-    expect(Object.keys(early.json)).toEqual(['token', 'user', 'onboarding']);
+    // A worker's reply now also carries the availability held, for the radar's first list.
+    expect(Object.keys(early.json)).toEqual(['token', 'user', 'onboarding', 'availability']);
 
     await onboard(srv, worker.token);
     expect((await emptyPost(srv, '/api/onboarding/complete', worker.token)).status).toBe(200);
@@ -33,6 +34,26 @@ describe('what a sign-in answers', () => {
     expect(reply.status).toBe(201);
     expect(reply.json.onboarding).toEqual((await srv.request('GET', '/api/onboarding/status', { token: reply.json.token })).json);
     expect(reply.json.onboarding.progress.done).toBe(0);
+  });
+
+  it("carries a worker's availability, the same as asked on its own, before any report and after one; a producer's carries none", async () => {
+    const body = registerBody({ role: 'worker' });
+    const registered = await srv.request('POST', '/api/auth/register', { json: body });
+    const availabilityOf = async (token: string) => (await srv.request('GET', '/api/profile/availability', { token })).json;
+    expect(registered.json.availability).toEqual(await availabilityOf(registered.json.token));
+    expect(registered.json.availability).toEqual({ is_available: false, radius_km: null, lat: null, lng: null, updated_at: null });
+
+    const worker = { token: registered.json.token, phone: body.phone, password: body.password };
+    await onboard(srv, worker.token);
+    expect((await emptyPost(srv, '/api/onboarding/complete', worker.token)).status).toBe(200);
+    const report = { is_available: true, lat: -8.05, lng: -34.9, radius_km: 35 };
+    expect((await srv.request('POST', '/api/profile/availability', { token: worker.token, json: report })).status).toBe(200);
+    const signedIn = await login({ phone: worker.phone, password: worker.password });
+    expect(signedIn.json.availability).toEqual(await availabilityOf(signedIn.json.token));
+    expect(signedIn.json.availability).toMatchObject({ ...report, updated_at: expect.any(String) });
+
+    const producer = await registerAs(srv, 'producer');
+    expect((await login({ phone: producer.phone, password: producer.password })).json).not.toHaveProperty('availability');
   });
 });
 

@@ -95,7 +95,8 @@ export function AuthScreen({ inviteCode: invitedWith }: { inviteCode?: string } 
         throw new ReplyError('Resposta do servidor sem os dados da sessão');
       }
       await Api.setSession(token, user);
-      if (mounted()) screenStack().replace(appScreens().splash({ onboarding: isJsonObject(reply) ? reply.onboarding : undefined }));
+      const answer = isJsonObject(reply) ? { onboarding: reply.onboarding, availability: reply.availability } : {};
+      if (mounted()) screenStack().replace(appScreens().splash(answer));
     } catch (failure) {
       if (mounted()) setError(displayText(failure));
     } finally {

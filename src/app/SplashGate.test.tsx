@@ -82,6 +82,23 @@ describe('splash gate', () => {
     expect(localStorage.getItem('onboarded')).toBe(remembered);
   });
 
+  const HELD = { is_available: true, radius_km: 35, lat: -9.4, lng: -40.5, updated_at: '2027-01-02T01:00:00.000Z' };
+  it.each([
+    ['a fresh sign-in hands the radar the availability its reply brought', { onboarding: { completed: true }, availability: HELD }, false],
+    ['a sign-in whose reply lacks it leaves the radar to ask', { onboarding: { completed: true } }, true],
+    ['a start with a stored session leaves the radar to ask', undefined, true],
+  ] as const)('%s', async (_label, answer, radarAsks) => {
+    const asked = stubPaths({
+      '/api/auth/me': [jsonReply(storedUser)],
+      '/api/onboarding/status': [jsonReply({ completed: true })],
+      '/api/profile/availability': [jsonReply(HELD)],
+    });
+    renderScreen(<SplashGate signIn={answer} />);
+    await home();
+    expect(await screen.findByText('Você está DISPONÍVEL')).toBeInTheDocument();
+    expect(asked.includes('/api/profile/availability')).toBe(radarAsks);
+  });
+
   it("after a sign-in whose reply lacks a worker's onboarding status, asks as a start does", async () => {
     const asked = stubPaths({ '/api/auth/me': [jsonReply(storedUser)], '/api/onboarding/status': [jsonReply({ completed: true })] });
     renderScreen(<SplashGate signIn={{}} />);

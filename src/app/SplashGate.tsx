@@ -5,6 +5,7 @@ import { appScreens, type SignInAnswer } from '../shell/appScreens';
 import { preloadSignedInScreens } from './lazyScreens';
 import { useMounted } from '../shell/mounted';
 import { screenStack } from '../shell/navigation';
+import { handOverAvailability } from '../tasks/signInAvailability';
 import { checkSession, recheckUntilAnswered, screenFor, signInVerdict, storedDestination } from './sessionCheck';
 
 /**
@@ -23,7 +24,10 @@ export function SplashGate({ signIn }: { signIn?: SignInAnswer }) {
   async function _decide() {
     preloadSignedInScreens();
     // A fresh sign-in's reply already says where to go; a stored session asks once.
-    const verdict = (signIn ? await signInVerdict(signIn.onboarding) : null) ?? (await checkSession());
+    const fromReply = signIn ? await signInVerdict(signIn.onboarding) : null;
+    // Home on the reply alone: the radar starts from the availability it carried too.
+    if (fromReply === 'home') handOverAvailability(signIn?.availability);
+    const verdict = fromReply ?? (await checkSession());
     if (verdict === 'signOut') {
       await Api.logout().catch(() => undefined);
       if (!mounted()) return;

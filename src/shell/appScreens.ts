@@ -1,9 +1,13 @@
 import type { ComponentType, ReactNode } from 'react';
 import type { JsonValue } from '../api/json';
 
-/** What a sign-in's reply carries for the start-up check besides the session: a worker's onboarding status. */
+/**
+ * What a sign-in's reply carries besides the session: a worker's onboarding status, for the
+ * start-up check, and the availability held, for the radar's first list.
+ */
 export interface SignInAnswer {
   onboarding?: JsonValue;
+  availability?: JsonValue;
 }
 
 /**

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Api } from '../api/Api';
 import { stringifyJson } from '../api/json';
 import { jsonReply, stubFetch, type SentRequest } from '../api/testing';
 import { platform, setPlatform } from '../platform';
@@ -10,6 +11,7 @@ import { NO_SIGNAL } from '../shell/failures';
 import { showNotice } from '../shell/notices';
 import { renderScreen } from '../shell/testing';
 import { RadarWorkerScreen } from './RadarWorkerScreen';
+import { handOverAvailability } from './signInAvailability';
 import { openTaskDetail } from './taskScreens';
 
 vi.mock('./taskScreens', () => ({ openTaskDetail: vi.fn(), openNewTask: vi.fn() }));
@@ -57,6 +59,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.unstubAllGlobals();
   setPlatform(original);
+  Api.token = null;
 });
 
 describe('worker radar: the list', () => {
@@ -349,6 +352,35 @@ describe('worker radar: where it starts', () => {
     await act(async () => answer(jsonReply({ is_available: false, radius_km: 10, lat: null, lng: null, updated_at: null })));
     expect(toggle()).toBeChecked();
     expect(screen.getByText('Raio: 50 km')).toBeInTheDocument();
+  });
+
+  it('right after a sign-in starts from the availability its reply brought, asking just the list; a later opening asks again', async () => {
+    fakeDevice('granted', HOME);
+    Api.token = 'tok';
+    handOverAvailability({ is_available: true, radius_km: 35, lat: -9.4, lng: -40.5, updated_at: '2027-01-02T01:00:00.000Z' });
+    const { sent } = stubFetch(jsonReply([TASK]), NEVER_REPORTED(), jsonReply([]));
+    const first = renderScreen(<RadarWorkerScreen />);
+    expect(screen.getByText('Você está DISPONÍVEL')).toBeInTheDocument();
+    await screen.findByText('Colheita de uva');
+    expect(urls(sent)).toEqual([`GET ${HOME_QUERY(35)}`]);
+    expect(screen.getByText('Raio: 35 km')).toBeInTheDocument();
+    expect(toggle()).toBeChecked();
+
+    first.unmount();
+    renderScreen(<RadarWorkerScreen />);
+    await waitFor(() => expect(urls(sent).slice(1)).toEqual(['GET /api/profile/availability', `GET ${HOME_QUERY()}`]));
+    expect(screen.getByText('Você está OFFLINE')).toBeInTheDocument();
+  });
+
+  it('an availability handed over for a session since ended is not used', async () => {
+    fakeDevice('granted', HOME);
+    Api.token = 'tok';
+    handOverAvailability({ is_available: true, radius_km: 35, lat: -9.4, lng: -40.5, updated_at: '2027-01-02T01:00:00.000Z' });
+    Api.token = 'other';
+    const { sent } = stubFetch(NEVER_REPORTED(), jsonReply([TASK]));
+    renderScreen(<RadarWorkerScreen />);
+    await screen.findByText('Colheita de uva');
+    expect(urls(sent)).toEqual(['GET /api/profile/availability', `GET ${HOME_QUERY()}`]);
   });
 
   it('"Permitir localização" asks for the position again and then loads the list', async () => {

@@ -17,6 +17,7 @@ import { PullToRefresh } from '../ui/PullToRefresh';
 import { LocationOff, useListLoad } from '../ui/useListLoad';
 import { _getPos, locate } from './getPos';
 import { RadiusSlider } from './RadiusSlider';
+import { takeSignInAvailability } from './signInAvailability';
 import { TaskCard } from './TaskCard';
 import { taskCalls } from './taskCalls';
 import { openTaskDetail } from './taskScreens';
@@ -36,8 +37,8 @@ function sliderRadius(radiusKm: number): number {
 
 /**
  * The worker's first tab: availability at the current position within a radius, and the open
- * tasks in that radius. It starts from the availability the backend holds (offline at 50 km
- * when that cannot be read).
+ * tasks in that radius. It starts from the availability the backend holds, as a fresh sign-in's
+ * reply brought it or as read (offline at 50 km when that cannot be read).
  */
 export function RadarWorkerScreen() {
   const mounted = useMounted();
@@ -55,26 +56,34 @@ export function RadarWorkerScreen() {
     void _start();
   }, []);
 
-  /** The list, asked as soon as both the fix and the availability the backend holds (its radius) are in. */
+  /**
+   * The list, asked as soon as both the fix and the availability the backend holds (its radius) are
+   * in; right after a sign-in its reply has brought that availability, which is not asked again.
+   */
   function _start() {
-    return _refresh(_readHeld());
+    const handed = takeSignInAvailability();
+    if (handed === null) return _refresh(_readHeld());
+    _hold(handed);
+    return _refresh();
   }
 
   async function _readHeld() {
     try {
       const held = await taskCalls.availability();
-      if (mounted() && !live.current.chosen && isJsonObject(held)) {
-        const radiusKm = held.radius_km;
-        if (typeof radiusKm === 'number') {
-          live.current.radius = sliderRadius(radiusKm);
-          setRadius(live.current.radius);
-        }
-        live.current.available = held.is_available === true;
-        setAvailable(live.current.available);
-      }
+      if (mounted() && !live.current.chosen && isJsonObject(held)) _hold(held);
     } catch {
       // Unread, the radar starts offline at 50 km.
     }
+  }
+
+  function _hold(held: JsonObject) {
+    const radiusKm = held.radius_km;
+    if (typeof radiusKm === 'number') {
+      live.current.radius = sliderRadius(radiusKm);
+      setRadius(live.current.radius);
+    }
+    live.current.available = held.is_available === true;
+    setAvailable(live.current.available);
   }
 
   function markBusy(value: boolean) {

@@ -4,7 +4,7 @@ import { RuleError } from '../../rules/errors.ts';
 import { hashPassword } from '../../rules/passwords.ts';
 import { checkLogin, checkRegistrationOrRefuse, completeLogin, recordLateRefusal, recordLoginFailure, register, reserveRegistration, teamFacts, userView } from '../../services/accounts.ts';
 import { endSession, type SessionCheck } from '../../services/sessions.ts';
-import { withOnboarding } from '../../services/sign-in-reply.ts';
+import { signInReply } from '../../services/sign-in-reply.ts';
 import type { Release } from '../../services/throttle.ts';
 import { refusals } from '../refusals.ts';
 import { ok, session, user } from '../replies.ts';
@@ -38,7 +38,7 @@ export function authRoutes(api: Api, sessions: SessionCheck) {
       const { input, passwordHash } = hashed.get(request);
       reply.code(201);
       try {
-        return await withOnboarding(request.ctx, await register(request.ctx, input, passwordHash, request.ip));
+        return await signInReply(request.ctx, await register(request.ctx, input, passwordHash, request.ip));
       } catch (error) {
         if (!(error instanceof RuleError)) throw error;
         throw new RefusalAfterWrites(await recordLateRefusal(request.ctx, input, request.ip, error));
@@ -67,7 +67,7 @@ export function authRoutes(api: Api, sessions: SessionCheck) {
           await recordLoginFailure(request.ctx, request.ip, accountId);
           throw new RefusalAfterWrites(new RuleError('unauthenticated', WRONG_LOGIN));
         }
-        return await withOnboarding(request.ctx, await completeLogin(request.ctx, found, request.ip));
+        return await signInReply(request.ctx, await completeLogin(request.ctx, found, request.ip));
       } finally {
         // In the transaction: the recorded failure, or the cleared ones, take the held place in one commit.
         await release(request.ctx.db);
