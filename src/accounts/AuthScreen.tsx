@@ -81,12 +81,14 @@ export function AuthScreen({ inviteCode: invitedWith }: { inviteCode?: string } 
     try {
       let reply: JsonValue;
       if (isLogin) {
+        appScreens().preloadSignedIn();
         reply = await accountCalls.login(loginBody());
       } else {
         if (role === 'worker') {
           if (cpf.trim() === '') throw new AppError('CPF é obrigatório para trabalhadores');
           if (!_validCpf(cpf)) throw new AppError('CPF inválido — confira os dígitos');
         }
+        appScreens().preloadSignedIn();
         reply = await accountCalls.register(registerBody());
       }
       const token = isJsonObject(reply) ? reply.token : undefined;

@@ -1,7 +1,7 @@
 import { AuthScreen } from '../accounts/AuthScreen';
 import { loadTeamScreen } from '../onboarding/loadTeamScreen';
 import { registerAppScreens } from '../shell/appScreens';
-import { LazyHomeScreen, LazyWorkerOnboardingScreen } from './lazyScreens';
+import { LazyHomeScreen, LazyWorkerOnboardingScreen, preloadSignedInScreens } from './lazyScreens';
 import { SplashGate } from './SplashGate';
 
 /** Imported once by the root (and by the test set-up), before any screen hands over to another. */
@@ -10,6 +10,7 @@ registerAppScreens({
   splash: (signIn) => <SplashGate signIn={signIn} />,
   home: () => <LazyHomeScreen />,
   onboarding: () => <LazyWorkerOnboardingScreen />,
+  preloadSignedIn: preloadSignedInScreens,
   loadDisputeScreen: () => import('../payments/DisputeScreen').then((module) => ({ default: module.DisputeScreen })),
   loadTeamScreen,
 });

@@ -21,6 +21,8 @@ export interface AppScreens {
   splash(signIn?: SignInAnswer): ReactNode;
   home(): ReactNode;
   onboarding(): ReactNode;
+  /** Starts fetching home's and onboarding's chunks, so that they cross a slow link with the sign-in's request. */
+  preloadSignedIn(): void;
   /** The dispute screen's chunk, for `lazyScreen`: the opening screen keeps its own retry bar. */
   loadDisputeScreen(): Promise<{ default: ComponentType<{ taskId: string }> }>;
   /** The team screen, once its chunk is in; fails when the chunk does not arrive. */
