@@ -81,15 +81,18 @@ export function AuthScreen({ inviteCode: invitedWith }: { inviteCode?: string } 
     try {
       let reply: JsonValue;
       if (isLogin) {
+        const request = accountCalls.login(loginBody());
+        // Once the request has left: on a link of few connections it must not queue behind them.
         appScreens().preloadSignedIn();
-        reply = await accountCalls.login(loginBody());
+        reply = await request;
       } else {
         if (role === 'worker') {
           if (cpf.trim() === '') throw new AppError('CPF é obrigatório para trabalhadores');
           if (!_validCpf(cpf)) throw new AppError('CPF inválido — confira os dígitos');
         }
+        const request = accountCalls.register(registerBody());
         appScreens().preloadSignedIn();
-        reply = await accountCalls.register(registerBody());
+        reply = await request;
       }
       const token = isJsonObject(reply) ? reply.token : undefined;
       const user = isJsonObject(reply) ? reply.user : undefined;
