@@ -309,19 +309,21 @@ const isApi = (path: string) => path === '/api' || path.startsWith('/api/');
 const isWorkerScript = (path: string) => path === '/sw.js';
 const sum = (entries: Fetched[]) => entries.reduce((total, entry) => total + entry.bytes, 0);
 
+/** The phone each browser run below plays: its screen, touch, user agent and language. */
+const PHONE_CONTEXT = {
+  viewport: { width: PHONE.width, height: PHONE.height },
+  deviceScaleFactor: PHONE.deviceScaleFactor,
+  isMobile: true,
+  hasTouch: true,
+  userAgent: userAgents.mobile,
+  locale: 'pt-BR',
+};
+
 async function repeatRun(server: string): Promise<RepeatFigures> {
   const proxy = await countingProxy(server);
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_FLAGS.filter((flag) => flag !== '--headless') });
   try {
-    const context = await browser.newContext({
-      viewport: { width: PHONE.width, height: PHONE.height },
-      deviceScaleFactor: PHONE.deviceScaleFactor,
-      isMobile: true,
-      hasTouch: true,
-      userAgent: userAgents.mobile,
-      locale: 'pt-BR',
-      serviceWorkers: 'allow',
-    });
+    const context = await browser.newContext({ ...PHONE_CONTEXT, serviceWorkers: 'allow' });
     const first = await start(context, proxy.origin);
     const firstVisitBytes = sum(proxy.log.filter((entry) => !isApi(entry.path)));
     // A build without a worker never gets ready: its repeat start then shows what the HTTP cache alone does.
@@ -375,12 +377,7 @@ async function signInRun(server: string, shell: boolean): Promise<SignInFigures>
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_FLAGS.filter((flag) => flag !== '--headless') });
   try {
     const context = await browser.newContext({
-      viewport: { width: PHONE.width, height: PHONE.height },
-      deviceScaleFactor: PHONE.deviceScaleFactor,
-      isMobile: true,
-      hasTouch: true,
-      userAgent: userAgents.mobile,
-      locale: 'pt-BR',
+      ...PHONE_CONTEXT,
       geolocation: PETROLINA,
       permissions: ['geolocation'],
     });
