@@ -34,8 +34,8 @@ function cached(name, fill) {
 }
 
 /** Downloads a package's tarball from the registry into `dir` and unpacks it there (as `dir/package`). */
-function unpack(spec, dir) {
-  const [{ filename }] = JSON.parse(npm(['pack', spec, '--json', '--silent', '--pack-destination', dir], dir));
+function unpack(name, dir) {
+  const [{ filename }] = JSON.parse(npm(['pack', name, '--json', '--silent', '--pack-destination', dir], dir));
   execFileSync('tar', ['-xzf', filename], { cwd: dir });
   rmSync(join(dir, filename));
   return join(dir, 'package');
