@@ -1,4 +1,5 @@
 // What the console shows of disputes and people: read-only views built from the store.
+import type { HistoryEvent } from '../../common/console-history.ts';
 import { notFound } from '../rules/errors.ts';
 import { maskCpf } from '../rules/documents.ts';
 import { haversineKm } from '../rules/geo.ts';
@@ -26,16 +27,6 @@ export const PERSON_NOT_FOUND = 'Pessoa não encontrada';
 const party = (user: UsersTable) => ({ id: user.id, name: user.name, phone: user.phone, reputation: reputation(user.jobs_count, user.cancel_count) });
 
 export const disputeList = (db: Executor) => disputesForReview(db);
-
-interface HistoryEvent {
-  at: string;
-  kind: string;
-  who: string | null;
-  amount: number | null;
-  distance_km: number | null;
-  text: string | null;
-  photo_ids: string[];
-}
 
 const event = (at: string, kind: string, fields: Partial<HistoryEvent> = {}): HistoryEvent => ({ at, kind, who: null, amount: null, distance_km: null, text: null, photo_ids: [], ...fields });
 

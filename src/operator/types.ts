@@ -1,4 +1,8 @@
 // The shapes of the console's replies.
+import type { HistoryEvent } from '../../common/console-history';
+
+export type { HistoryEvent };
+
 export interface OperatorAccount {
   id: string;
   email: string;
@@ -37,16 +41,6 @@ export interface Party {
   name: string;
   phone: string;
   reputation: number;
-}
-
-export interface HistoryEvent {
-  at: string;
-  kind: string;
-  who: string | null;
-  amount: number | null;
-  distance_km: number | null;
-  text: string | null;
-  photo_ids: string[];
 }
 
 export interface DisputeDetail {
