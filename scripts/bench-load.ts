@@ -9,7 +9,7 @@
 // Every write the server acknowledged is looked up in the database at the end.
 //
 // Settings: BENCH_ENGINES (sqlite,postgres), BENCH_PROCESSES (1,4), BENCH_SECONDS (12, per
-// phase), DATABASE_URL (a PostgreSQL to use instead of a throwaway cluster; it is never stopped).
+// phase), BENCH_PHASES (steady,kill -9,database away: the phases to run), DATABASE_URL (a PostgreSQL to use instead of a throwaway cluster; it is never stopped).
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { once } from 'node:events';
@@ -59,8 +59,9 @@ const KINDS: Array<{ kind: Kind; connections: number; rate?: number }> = [
   { kind: 'offer', connections: 4, rate: 20 },
   { kind: 'accept', connections: 2, rate: 10 },
 ];
-const PHASES = ['steady', 'kill -9', 'database away'] as const;
-type Phase = (typeof PHASES)[number];
+const ALL_PHASES = ['steady', 'kill -9', 'database away'] as const;
+type Phase = (typeof ALL_PHASES)[number];
+const PHASES: readonly Phase[] = process.env.BENCH_PHASES ? ALL_PHASES.filter((phase) => process.env.BENCH_PHASES!.split(',').includes(phase)) : ALL_PHASES;
 
 /** Towns of the irrigated fruit belt and the grain areas: each radar sees its own town's tasks. */
 const TOWNS: Place[] = [

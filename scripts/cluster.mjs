@@ -44,7 +44,9 @@ if (cluster.isPrimary) {
   cluster.on('exit', (worker, code, signal) => {
     report({ type: 'exit', pid: worker.process.pid, code, signal });
     if (stopping) {
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit();
+      // A process that exited before its channel closed is still listed until it does: the last
+      // one out is the last one not dead.
+      if (Object.values(cluster.workers ?? {}).every((other) => !other || other.isDead())) process.exit();
       return;
     }
     // Before any process has come up, trying again will not help (a bad setting, a port in use).

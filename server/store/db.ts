@@ -3,21 +3,23 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, Migrator, PostgresAdapter, PostgresDialect, sql, type MigrationProvider } from 'kysely';
 import { migrations } from './migrations/index.ts';
-import { withStatementCache } from './sqlite-statements.ts';
-import { WritingSqliteDialect } from './sqlite-writers.ts';
+import { SqliteProcessDialect, WRITE_WAIT_MS } from './sqlite-writers.ts';
 import type { Database, Db, Executor } from './schema.ts';
 
 export function openSqlite(path: string): Db {
-  const sqlite = new BetterSqlite3(path);
-  sqlite.pragma('journal_mode = WAL');
-  // FULL: a write is on disk before its request is answered, so an acknowledged write survives a crash.
-  sqlite.pragma('synchronous = FULL');
-  sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
-  // What is deleted or overwritten is zeroed in the file, so an erased person's data is not left
-  // readable in free space.
-  sqlite.pragma('secure_delete = ON');
-  return new Kysely<Database>({ dialect: new WritingSqliteDialect({ database: withStatementCache(sqlite) }) });
+  // Every request reads on one connection and writes on the other (sqlite-writers.ts).
+  const [reader, writer] = [new BetterSqlite3(path), new BetterSqlite3(path)];
+  for (const sqlite of [writer, reader]) {
+    sqlite.pragma('journal_mode = WAL');
+    // FULL: a write is on disk before its request is answered, so an acknowledged write survives a crash.
+    sqlite.pragma('synchronous = FULL');
+    sqlite.pragma('foreign_keys = ON');
+    sqlite.pragma(`busy_timeout = ${WRITE_WAIT_MS}`);
+    // What is deleted or overwritten is zeroed in the file, so an erased person's data is not left
+    // readable in free space.
+    sqlite.pragma('secure_delete = ON');
+  }
+  return new Kysely<Database>({ dialect: new SqliteProcessDialect(reader, writer) });
 }
 
 export async function openPostgres(url: string, poolSize: number): Promise<Db> {

@@ -1,13 +1,19 @@
 // SQLite's prepared statements, kept: Kysely prepares every query anew, and the same few texts run
 // again and again.
 import type BetterSqlite3 from 'better-sqlite3';
-import type { SqliteDatabase } from 'kysely';
 import { rowsAsLiterals } from './sqlite-rows.ts';
 
 const STATEMENT_CACHE = 1000;
 
-/** The connection for Kysely. Queries run one at a time on it, so sharing a statement is safe. */
-export function withStatementCache(sqlite: BetterSqlite3.Database): SqliteDatabase {
+/** A connection's statements by their text. */
+export interface CachedStatements {
+  close(): void;
+  readonly inTransaction: boolean;
+  prepare(text: string): BetterSqlite3.Statement;
+}
+
+/** A connection for Kysely. Queries run one at a time on it, so sharing a statement is safe. */
+export function withStatementCache(sqlite: BetterSqlite3.Database): CachedStatements {
   const statements = new Map<string, BetterSqlite3.Statement>();
   return {
     close: () => sqlite.close(),

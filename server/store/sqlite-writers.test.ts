@@ -1,13 +1,15 @@
 // Two processes writing one SQLite file: a transaction that reads before it writes must not find,
-// at its write, that another process wrote since its read.
+// at its write, that another process wrote since its read; and a write that waits for the other
+// process must not stop this one.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { sql } from 'kysely';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openSqlite } from './db.ts';
 import type { Db } from './schema.ts';
+import { WRITE_WAIT_MS } from './sqlite-writers.ts';
 
 describe('SQLite transactions shared with another process', () => {
   let dir: string;
@@ -46,5 +48,45 @@ describe('SQLite transactions shared with another process', () => {
     // Once this one committed, the other's write goes through, on top of it.
     other.exec(`update counters set n = n + 10 where name = 'a'`);
     expect((await sql<{ n: number }>`select n from counters`.execute(db)).rows).toEqual([{ n: 11 }]);
+  });
+
+  const count = async () => (await sql<{ n: number }>`select n from counters where name = 'a'`.execute(db)).rows[0].n;
+
+  it.each([
+    ['a transaction', () => db.transaction().execute((trx) => sql`update counters set n = n + 1 where name = 'a'`.execute(trx))],
+    ['a write on its own', () => sql`update counters set n = n + 1 where name = 'a'`.execute(db)],
+  ])('%s waits for the file while this process goes on reading, and lands once the file is free', async (_name, write) => {
+    other.exec('begin immediate');
+    let landed = false;
+    const writing = write().then(() => (landed = true));
+    // A wait inside SQLite would hold the whole process, this read included, until it gave up.
+    expect(await count()).toBe(0);
+    expect(landed).toBe(false);
+    other.exec('commit');
+    await writing;
+    expect(await count()).toBe(1);
+  });
+
+  it('gives up with SQLITE_BUSY once the file has been held for the whole wait', async () => {
+    other.exec('begin immediate');
+    vi.useFakeTimers();
+    try {
+      let outcome: string | undefined;
+      const settled = db.transaction().execute((trx) => sql`update counters set n = n + 1 where name = 'a'`.execute(trx)).then(
+        () => (outcome = 'written'),
+        (error: { code?: string }) => (outcome = error.code),
+      );
+      await vi.advanceTimersByTimeAsync(WRITE_WAIT_MS - 50);
+      expect(outcome).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(100);
+      await settled;
+      expect(outcome).toBe('SQLITE_BUSY');
+    } finally {
+      vi.useRealTimers();
+      other.exec('commit');
+    }
+    // Nothing is left held: the next write goes through.
+    await sql`update counters set n = n + 1 where name = 'a'`.execute(db);
+    expect(await count()).toBe(1);
   });
 });
