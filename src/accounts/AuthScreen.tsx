@@ -84,6 +84,7 @@ export function AuthScreen({ inviteCode: invitedWith }: { inviteCode?: string } 
         const request = accountCalls.login(loginBody());
         // Once the request has left: on a link of few connections it must not queue behind them.
         appScreens().preloadSignedIn();
+        appScreens().fixForRadar();
         reply = await request;
       } else {
         if (role === 'worker') {
