@@ -4,7 +4,7 @@ import FormHelperText from '@mui/material/FormHelperText';
 import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
 import Typography from '@mui/material/Typography';
-import { useState, type FormEvent } from 'react';
+import { useEffect, useState, type FormEvent } from 'react';
 import logoSvg from '../../assets/art/logo.svg?raw';
 import { Api } from '../api/Api';
 import { AppError, displayText, ReplyError } from '../api/errors';
@@ -13,6 +13,7 @@ import { BRAND_GREEN, DEEP_GREEN } from '../shell/colors';
 import { useMounted } from '../shell/mounted';
 import { appScreens } from '../shell/appScreens';
 import { screenStack } from '../shell/navigation';
+import { whenLoadedAndIdle } from '../shell/whenIdle';
 import { BusyButton } from '../ui/BusyButton';
 import { PIX_KEY_TYPES } from '../ui/pixKeyTypes';
 import { SegmentedButtons } from '../ui/SegmentedButtons';
@@ -53,6 +54,10 @@ export function AuthScreen({ inviteCode: invitedWith }: { inviteCode?: string } 
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [pixKey, setPixKey] = useState('');
+
+  // While the form is filled in, the signed-in screens' chunks come in the background: a press
+  // then finds them ready instead of fetching them beside its own request.
+  useEffect(() => whenLoadedAndIdle(() => appScreens().preloadSignedIn()), []);
 
   function loginBody(): LoginBody {
     const typedEmail = email.trim();
