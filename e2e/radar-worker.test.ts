@@ -219,7 +219,9 @@ describe('worker radar: right after a sign-in', SIDE_BY_SIDE, () => {
     const { app, overForm } = await pressEntrar(t, 'granted');
     assert.equal(overForm, 1);
     const r = radar(app.page);
+    await app.page.setViewportSize({ width: 360, height: 740 });
     await r.card('Colheita de uva').waitFor();
+    await screenshot(app.page, 'radar-worker-after-sign-in-360');
     assert.equal(await r.status('Você está DISPONÍVEL').count(), 1);
     assert.equal(await r.radiusLine(35).count(), 1);
     assert.deepEqual(
@@ -232,9 +234,11 @@ describe('worker radar: right after a sign-in', SIDE_BY_SIDE, () => {
   it('not yet asked: no position is asked over the sign-in form; the radar asks once it shows', async (t) => {
     const { app, overForm, seen } = await pressEntrar(t, 'prompt');
     assert.equal(overForm, 0);
+    await app.page.setViewportSize({ width: 360, height: 740 });
     await eventually(async () => assert.ok((await seen()).fixes > 0, 'the radar asks for the position'));
     assert.equal((await seen()).fixesOverForm, 0);
     assert.deepEqual(app.backend.requestsTo('GET', isOpenQuery), []);
+    await screenshot(app.page, 'radar-worker-after-sign-in-prompt-360');
   });
 });
 
