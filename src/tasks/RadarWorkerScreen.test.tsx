@@ -436,6 +436,21 @@ describe('worker radar: the list asked at sign-in', () => {
     expect(showNotice).not.toHaveBeenCalled();
   });
 
+  it('granted, yet no fix came at sign-in: says there is no position at once, without another wait for one', async () => {
+    const location = fakeDevice('granted', HOME);
+    Api.token = 'tok';
+    handOverAvailability(HELD, Promise.resolve({ position: null, tasks: null }));
+    const { sent } = stubFetch(jsonReply([TASK]));
+    renderScreen(<RadarWorkerScreen />);
+    await screen.findByText('Ative a localização para ver tarefas perto de você');
+    expect(location.currentPosition).not.toHaveBeenCalled();
+    expect(sent).toEqual([]);
+    // A pull tries again, as every reload without a position does.
+    await userEvent.click(screen.getByRole('button', { name: 'Permitir localização' }));
+    await screen.findByText('Colheita de uva');
+    expect(urls(sent)).toEqual([`GET ${HOME_QUERY(35)}`]);
+  });
+
   it('is taken once: the next opening asks for the availability and the list', async () => {
     fakeDevice('granted', HOME);
     Api.token = 'tok';

@@ -96,11 +96,13 @@ export function RadarWorkerScreen() {
    */
   function _refresh(radiusRead?: Promise<void>, early?: Promise<EarlyList>): Promise<void> {
     return list.track(async () => {
-      const answer = await early?.catch(() => null);
-      if (answer) {
+      const asked = await early?.catch(() => null);
+      if (asked) {
         if (!mounted()) throw new LocationOff(false);
-        position.current ??= answer.position;
-        const result = taskList(answer.tasks);
+        // Granted, yet no fix came: another try now would keep the worker waiting as long again.
+        if (asked.position === null) throw new LocationOff(false);
+        position.current ??= asked.position;
+        const result = taskList(asked.tasks);
         if (result !== null) return result;
       }
       if (position.current === null) {

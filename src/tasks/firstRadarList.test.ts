@@ -42,6 +42,15 @@ describe('the radar list asked at sign-in', () => {
     expect(sent).toEqual([]);
   });
 
+  it('granted, yet no fix comes (the GPS off): no position, and nothing asked of the backend', async () => {
+    const location = fakeDevice('granted', HOME);
+    location.currentPosition.mockRejectedValue(new Error('Position unavailable'));
+    Api.token = 'tok';
+    const { sent } = stubFetch(jsonReply([TASK]));
+    expect(await firstRadarList(held(35))).toEqual({ position: null, tasks: null });
+    expect(sent).toEqual([]);
+  });
+
   it('uses the fix taken at the press, once: a later list takes a new one', async () => {
     const location = fakeDevice('granted', HOME, MOVED);
     Api.token = 'tok';

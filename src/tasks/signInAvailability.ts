@@ -2,11 +2,11 @@ import { Api } from '../api/Api';
 import { isJsonObject, type JsonObject, type JsonValue } from '../api/json';
 import type { DevicePosition } from '../platform/location';
 
-/** The radar's first list, asked as soon as the sign-in's reply came (firstRadarList.ts): the fix and the reply. */
-export interface EarlyList {
-  position: DevicePosition;
-  tasks: JsonValue;
-}
+/**
+ * The radar's first list, asked as soon as the sign-in's reply came (firstRadarList.ts): the fix
+ * and the reply, or no position (the permission granted, yet no fix came) and nothing asked.
+ */
+export type EarlyList = { position: DevicePosition; tasks: JsonValue } | { position: null; tasks: null };
 
 /** What a fresh sign-in hands the radar's first opening. */
 export interface SignInHandOver {
