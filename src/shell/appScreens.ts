@@ -21,7 +21,10 @@ export interface AppScreens {
   splash(signIn?: SignInAnswer): ReactNode;
   home(): ReactNode;
   onboarding(): ReactNode;
-  /** Starts fetching home's and onboarding's chunks, so that they cross a slow link with the sign-in's request. */
+  /**
+   * Starts fetching home's and onboarding's chunks: while the sign-in form sits idle, and at the
+   * press, so that what is still missing crosses a slow link with the sign-in's request.
+   */
   preloadSignedIn(): void;
   /**
    * A sign-in has left: a position fix for a worker radar's first list, where the location
