@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { DEFAULT_POSITION, eventually, openApp, pendingReply, reply, SIDE_BY_SIDE, type AppOptions, type Reply, type TestApp } from './harness/index.ts';
 import { screenshot } from './harness/screenshot.ts';
 import { dragSlider, pullToRefresh } from './radar-touch.ts';
-import { scriptSignedIn, tabButton, user } from './screens.ts';
+import { authScreen, scriptSignedIn, tabButton, user } from './screens.ts';
 
 type Test = Parameters<typeof openApp>[0];
 
@@ -171,6 +171,74 @@ describe('worker radar: waiting, failing, starting from what the server holds', 
     assert.equal(await r.radiusLine(35).count(), 1);
     assert.equal(await r.toggle.isChecked(), true);
     assert.deepEqual(app.backend.requestsTo('GET', isOpenQuery).map((request) => request.path), [OPEN_AT_HOME(35)]);
+  });
+});
+
+describe('worker radar: right after a sign-in', SIDE_BY_SIDE, () => {
+  const HELD = { is_available: true, radius_km: 35, lat: -12.55, lng: -55.72, updated_at: '2027-01-02T01:00:00.000Z' };
+  type Seen = { fixes: number; fixesOverForm: number; permissionReads: number };
+
+  /**
+   * Presses "Entrar" as an onboarded worker whose reply carries the availability, and holds the
+   * reply until the page has read the location permission. `seen` counts the position requests
+   * (all, and those made while the sign-in form was shown) and the permission reads answered.
+   */
+  async function pressEntrar(t: Test, geolocation: 'granted' | 'prompt') {
+    const app = await openApp(t, { geolocation });
+    await app.page.addInitScript(() => {
+      const seen = { fixes: 0, fixesOverForm: 0, permissionReads: 0 };
+      (window as unknown as { seen: Seen }).seen = seen;
+      const geolocation = navigator.geolocation;
+      const ask = geolocation.getCurrentPosition.bind(geolocation);
+      geolocation.getCurrentPosition = (...args: Parameters<Geolocation['getCurrentPosition']>) => {
+        seen.fixes += 1;
+        if (document.querySelector('input[autocomplete="current-password"]') !== null) seen.fixesOverForm += 1;
+        ask(...args);
+      };
+      const query = navigator.permissions.query.bind(navigator.permissions);
+      // Counted before the page's own continuation runs: once seen, the page has acted on it.
+      navigator.permissions.query = (descriptor) => query(descriptor).then((status) => ((seen.permissionReads += 1), status));
+    });
+    const login = pendingReply();
+    app.backend.on('POST', '/auth/login', login.reply);
+    app.backend.on('GET', isOpenQuery, reply.json(200, [TASK]));
+    await app.open();
+    const auth = authScreen(app.page);
+    await auth.submit.waitFor();
+    await auth.fill({ 'Telefone (com DDD)': '65999990000', Senha: 'x' });
+    await auth.submit.click();
+    const seen = () => app.page.evaluate(() => (window as unknown as { seen: Seen }).seen);
+    await eventually(async () => assert.ok((await seen()).permissionReads > 0, 'the permission is read at the press'));
+    const overForm = (await seen()).fixesOverForm;
+    login.send(reply.json(200, { token: 'tok-sessao', user: user({ role: 'worker' }), onboarding: { completed: true }, availability: HELD }));
+    await radar(app.page).heading.waitFor();
+    return { app, overForm, seen };
+  }
+
+  it('granted: the fix starts with the sign-in, and one list follows, at the radius the reply carried; nothing else asked', async (t) => {
+    const { app, overForm } = await pressEntrar(t, 'granted');
+    assert.equal(overForm, 1);
+    const r = radar(app.page);
+    await app.page.setViewportSize({ width: 360, height: 740 });
+    await r.card('Colheita de uva').waitFor();
+    await screenshot(app.page, 'radar-worker-after-sign-in-360');
+    assert.equal(await r.status('Você está DISPONÍVEL').count(), 1);
+    assert.equal(await r.radiusLine(35).count(), 1);
+    assert.deepEqual(
+      app.backend.requests.map((request) => `${request.method} ${request.path}`),
+      ['POST /auth/login', `GET ${OPEN_AT_HOME(35)}`],
+    );
+    assert.equal(app.backend.requestsTo('GET', isOpenQuery)[0].header('authorization'), 'Bearer tok-sessao');
+  });
+
+  it('not yet asked: no position is asked over the sign-in form; the radar asks once it shows', async (t) => {
+    const { app, overForm, seen } = await pressEntrar(t, 'prompt');
+    assert.equal(overForm, 0);
+    await app.page.setViewportSize({ width: 360, height: 740 });
+    await eventually(async () => assert.ok((await seen()).fixes > 0, 'the radar asks for the position'));
+    assert.equal((await seen()).fixesOverForm, 0);
+    assert.deepEqual(app.backend.requestsTo('GET', isOpenQuery), []);
+    await screenshot(app.page, 'radar-worker-after-sign-in-prompt-360');
   });
 });
 

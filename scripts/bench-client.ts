@@ -2,9 +2,11 @@
 // weak signal. Lighthouse on Debian's chromium, mobile form factor, median of three runs, with the
 // throttling simulated (Lighthouse's default) and applied (devtools); then a repeat start with the
 // app shell installed: time to the first field and bytes of the shell that still cross the network;
-// last, the demo worker signing in, from "Entrar" to the first radar card, and what went out between,
-// on the first visit and with the app shell installed.
-// The client is built afresh (or BENCH_DIST is used) and served by our own server. Not part of
+// last, the demo worker signing in, from "Entrar" to the first radar card, and what went out between:
+// with the app shell installed, on a first visit typed as a person types, and on a first visit
+// pressed the instant the built sign-in screen shows.
+// The client is built afresh (or BENCH_DIST is used) and served by our own server. BENCH_ONLY names
+// the parts to run (lighthouse, shell, entrada; comma-separated), all by default. Not part of
 // `npm test`.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once, EventEmitter } from 'node:events';
@@ -21,6 +23,7 @@ import { build } from 'vite';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const PARTS = new Set((process.env.BENCH_ONLY ?? 'lighthouse,shell,entrada').split(',').map((part) => part.trim()));
 // 562.5 ms latency, 1.47 Mbps down, 675 kbps up, CPU ×4: what "applied" throttling means here.
 const SLOW = throttling.mobileSlow4G;
 const PHONE = screenEmulationMetrics.mobile;
@@ -303,6 +306,8 @@ interface RepeatFigures {
   repeatShellBytes: number;
   repeatShellFiles: string[];
   updateCheckBytes: number;
+  /** Files the first visit (its load and the shell's installation) fetched more than once. */
+  fetchedTwice: string[];
 }
 
 const isApi = (path: string) => path === '/api' || path.startsWith('/api/');
@@ -331,6 +336,8 @@ async function repeatRun(server: string): Promise<RepeatFigures> {
       Promise.race([navigator.serviceWorker.ready.then(() => true), new Promise<boolean>((done) => setTimeout(() => done(false), 30_000))]),
     );
     const installBytes = sum(proxy.log.filter((entry) => !isApi(entry.path))) - firstVisitBytes;
+    const firstVisitPaths = proxy.log.filter((entry) => !isApi(entry.path)).map((entry) => entry.path);
+    const fetchedTwice = [...new Set(firstVisitPaths.filter((path, index) => firstVisitPaths.indexOf(path) !== index))];
     // The app closed: every page gone, then a new start.
     await first.page.close();
     proxy.log.length = 0;
@@ -353,6 +360,7 @@ async function repeatRun(server: string): Promise<RepeatFigures> {
       repeatShellBytes: sum(shell),
       repeatShellFiles: shell.map((entry) => entry.path),
       updateCheckBytes: sum(proxy.log.filter((entry) => isWorkerScript(entry.path))),
+      fetchedTwice,
     };
   } finally {
     await browser.close();
@@ -366,14 +374,23 @@ interface SignInFigures {
   toFirstCard: number;
   /** What the page asked for between the press and the card, in order: "POST /api/auth/login", ...; "(sw)" when the app shell answered. */
   requests: string[];
+  /** The same, each with when it left and when its answer had come in, in ms after the press. */
+  timeline: string[];
 }
 
 /**
- * The demo worker, signed out, signs in on a throttled phone placed near the demo tasks. `shell`:
- * on a later start, with the app shell installed and serving the page; else on the first visit,
- * with the home screen's code still to fetch.
+ * How the sign-in is reached. `shell`: a later start, with the app shell installed and serving the
+ * page. `typed`: a first visit where the person types the phone and the password on the app's own
+ * form, once it has taken over the built one. `instant`: a first visit that fills the built form
+ * and presses the moment its field shows, before the app runs.
  */
-async function signInRun(server: string, shell: boolean): Promise<SignInFigures> {
+type SignInCase = 'shell' | 'typed' | 'instant';
+
+/** About what a thumb manages on a phone's keyboard. */
+const KEYSTROKE_MS = 180;
+
+/** The demo worker, signed out, signs in on a throttled phone placed near the demo tasks. */
+async function signInRun(server: string, kind: SignInCase): Promise<SignInFigures> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_FLAGS.filter((flag) => flag !== '--headless') });
   try {
     const context = await browser.newContext({
@@ -384,7 +401,7 @@ async function signInRun(server: string, shell: boolean): Promise<SignInFigures>
     // Nothing leaves the machine (map tiles, for one): refused at once, still listed.
     await context.route((url) => url.origin !== server, (route) => route.abort());
     let { page } = await start(context, server);
-    if (shell) {
+    if (kind === 'shell') {
       const installed = await page.evaluate(() =>
         Promise.race([navigator.serviceWorker.ready.then(() => true), new Promise<boolean>((done) => setTimeout(() => done(false), 30_000))]),
       );
@@ -394,14 +411,24 @@ async function signInRun(server: string, shell: boolean): Promise<SignInFigures>
       ({ page } = await start(context, server));
       if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) throw new Error('o app shell não serve a página reaberta');
     }
-    await page.getByLabel('Telefone (com DDD)', { exact: true }).fill(DEMO_WORKER.phone);
-    await page.getByLabel('Senha', { exact: true }).fill(DEMO_WORKER.password);
+    if (kind === 'typed') {
+      // The app's form has replaced the built one (which leaves the page as the app draws).
+      await page.waitForFunction(() => document.querySelector('tarevo-first-screen') === null && document.querySelector('form') !== null, undefined, { timeout: 60_000 });
+      await page.getByLabel('Telefone (com DDD)', { exact: true }).pressSequentially(DEMO_WORKER.phone, { delay: KEYSTROKE_MS });
+      await page.getByLabel('Senha', { exact: true }).pressSequentially(DEMO_WORKER.password, { delay: KEYSTROKE_MS });
+    } else {
+      await page.getByLabel('Telefone (com DDD)', { exact: true }).fill(DEMO_WORKER.phone);
+      await page.getByLabel('Senha', { exact: true }).fill(DEMO_WORKER.password);
+    }
     // The press is timed in the page, from the click's own event.
     await page.evaluate(() => {
       document.addEventListener('click', () => ((window as unknown as { pressedAt: number }).pressedAt = performance.now()), { capture: true, once: true });
     });
     const sent: { at: number; request: Request }[] = [];
+    const answered = new Map<Request, number>();
     page.on('request', (request) => sent.push({ at: Date.now(), request }));
+    page.on('requestfinished', (request) => answered.set(request, Date.now()));
+    page.on('requestfailed', (request) => answered.set(request, Date.now()));
     await page.locator('button[type=submit]').click();
     const handle = await page.waitForFunction(
       (titles) => {
@@ -424,7 +451,9 @@ async function signInRun(server: string, shell: boolean): Promise<SignInFigures>
         return `${request.method()} ${url.origin === server ? url.pathname : url.origin + url.pathname}${fromShell ? ' (sw)' : ''}`;
       }),
     );
-    return { toFirstCard: shownAt - pressedAt, requests };
+    const after = (at: number | undefined) => (at === undefined ? '…' : String(Math.round(at - pressedAt)));
+    const timeline = between.map(({ at, request }, index) => `${requests[index]} ${after(at)}–${after(answered.get(request))}`);
+    return { toFirstCard: shownAt - pressedAt, requests, timeline };
   } finally {
     await browser.close();
   }
@@ -450,75 +479,90 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const verdict = (ok: boolean) => (ok ? 'ok' : 'NÃO');
 
 function row(cells: string[]): string {
-  const widths = [38, 12, 12, 30];
+  const widths = [44, 12, 18, 30];
   return cells.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('');
 }
+
+const SIGN_IN_CASES: { kind: SignInCase; label: string; goal: boolean }[] = [
+  { kind: 'shell', label: 'app shell', goal: true },
+  { kind: 'typed', label: '1ª visita, digitando', goal: true },
+  // Pressed before the app has even run: a figure of the worst case, not a goal.
+  { kind: 'instant', label: '1ª visita, de imediato', goal: false },
+];
 
 async function main() {
   const dist = await builtClient();
   const server = await startServer(dist);
-  console.log(`Cliente: ${dist}, servido por server/main.ts em ${server}; Lighthouse ${RUNS}× por modo, celular.\n`);
+  console.log(`Cliente: ${dist}, servido por server/main.ts em ${server}; ${RUNS} execuções por medida, celular.\n`);
 
-  const simulated: LighthouseFigures[] = [];
-  const applied: LighthouseFigures[] = [];
-  for (let run = 0; run < RUNS; run++) {
-    // Interleaved, so that a slow moment of the machine does not fall on one mode only.
-    simulated.push(await lighthouseRun(server + '/', 'simulate'));
-    applied.push(await lighthouseRun(server + '/', 'devtools'));
+  if (PARTS.has('lighthouse')) {
+    const simulated: LighthouseFigures[] = [];
+    const applied: LighthouseFigures[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      // Interleaved, so that a slow moment of the machine does not fall on one mode only.
+      simulated.push(await lighthouseRun(server + '/', 'simulate'));
+      applied.push(await lighthouseRun(server + '/', 'devtools'));
+    }
+    const s = medians(simulated);
+    const a = medians(applied);
+    console.log(row(['Lighthouse, tela de entrada (mediana)', 'simulado', 'aplicado', 'meta']));
+    console.log(row(['desempenho', String(s.performance), String(a.performance), `≥ 98 / ≥ 95: ${verdict(s.performance >= 98)} / ${verdict(a.performance >= 95)}`]));
+    console.log(row(['acessibilidade', String(s.accessibility), String(a.accessibility), `100: ${verdict(s.accessibility === 100 && a.accessibility === 100)}`]));
+    console.log(row(['FCP', seconds(s.fcp), seconds(a.fcp), '']));
+    console.log(row(['LCP', seconds(s.lcp), seconds(a.lcp), `≤ 2,0 s aplicado: ${verdict(a.lcp <= 2000)}`]));
+    console.log(row(['TBT', `${Math.round(s.tbt)} ms`, `${Math.round(a.tbt)} ms`, '']));
+    console.log(row(['CLS', s.cls.toFixed(3), a.cls.toFixed(3), '']));
+    console.log(row(['bytes transferidos', kb(s.bytes), kb(a.bytes), '']));
+    // The simulated figures scale what this machine measured: a busy machine inflates TBT.
+    console.log(row(['índice de CPU da máquina (Lighthouse)', String(Math.round(s.benchmarkIndex)), String(Math.round(a.benchmarkIndex)), '']));
+    if (retried.length > 0) console.log(`\nExecuções do Lighthouse refeitas: ${retried.length} (${[...new Set(retried)].join('; ')})`);
+    const failures = [...new Set([...simulated, ...applied].flatMap((run) => run.accessibilityFailures))];
+    if (failures.length > 0) console.log(`\nAcessibilidade, auditorias que falharam: ${failures.join('; ')}`);
+    console.log('');
   }
-  const repeats: RepeatFigures[] = [];
-  for (let run = 0; run < RUNS; run++) repeats.push(await repeatRun(server));
-  const demoServer = await startServer(dist, true);
-  const signIns: { first: SignInFigures; shell: SignInFigures }[] = [];
-  for (let run = 0; run < RUNS; run++) signIns.push({ first: await signInRun(demoServer, false), shell: await signInRun(demoServer, true) });
 
-  const s = medians(simulated);
-  const a = medians(applied);
-  const r = medians(repeats);
-  const i = { first: medians(signIns.map((run) => run.first)), shell: medians(signIns.map((run) => run.shell)) };
+  if (PARTS.has('shell')) {
+    const repeats: RepeatFigures[] = [];
+    for (let run = 0; run < RUNS; run++) repeats.push(await repeatRun(server));
+    const r = medians(repeats);
+    console.log(row(['Início com o app shell (aplicado, mediana)', '1ª visita', 'retorno', 'meta']));
+    console.log(row(['tempo até o primeiro campo', seconds(r.firstVisitField), seconds(r.repeatField), '']));
+    console.log(row(['bytes do app shell pela rede', kb(r.firstVisitBytes), `${r.repeatShellBytes} B`, `0 B no retorno: ${verdict(r.repeatShellBytes === 0)}`]));
+    console.log(row(['instalação do app shell (após a carga)', kb(r.installBytes), '', '']));
+    console.log(row(['1ª visita inteira (carga + instalação)', kb(r.firstVisitBytes + r.installBytes), '', '']));
+    console.log(row(['busca de nova versão (sw.js)', '', `${r.updateCheckBytes} B`, '']));
+    const twice = [...new Set(repeats.flatMap((run) => run.fetchedTwice))];
+    console.log(row(['arquivos buscados 2× na 1ª visita', String(twice.length), '', `nenhum: ${verdict(twice.length === 0)}`]));
+    if (twice.length > 0) console.log(`  ${twice.join(', ')}`);
+    const notInstalled = repeats.filter((run) => !run.installed).length;
+    if (notInstalled > 0) console.log(`\nO app shell não se instalou em ${notInstalled} de ${repeats.length} execuções: o retorno mediu só o cache HTTP.`);
+    const fetched = [...new Set(repeats.flatMap((run) => run.repeatShellFiles))];
+    if (fetched.length > 0) console.log(`\nArquivos do app shell buscados na rede no retorno: ${fetched.join(', ')}`);
+    console.log('');
+  }
 
-  console.log(row(['Lighthouse, tela de entrada (mediana)', 'simulado', 'aplicado', 'meta']));
-  console.log(row(['desempenho', String(s.performance), String(a.performance), `≥ 98 / ≥ 95: ${verdict(s.performance >= 98)} / ${verdict(a.performance >= 95)}`]));
-  console.log(row(['acessibilidade', String(s.accessibility), String(a.accessibility), `100: ${verdict(s.accessibility === 100 && a.accessibility === 100)}`]));
-  console.log(row(['FCP', seconds(s.fcp), seconds(a.fcp), '']));
-  console.log(row(['LCP', seconds(s.lcp), seconds(a.lcp), `≤ 2,0 s aplicado: ${verdict(a.lcp <= 2000)}`]));
-  console.log(row(['TBT', `${Math.round(s.tbt)} ms`, `${Math.round(a.tbt)} ms`, '']));
-  console.log(row(['CLS', s.cls.toFixed(3), a.cls.toFixed(3), '']));
-  console.log(row(['bytes transferidos', kb(s.bytes), kb(a.bytes), '']));
-  // The simulated figures scale what this machine measured: a busy machine inflates TBT.
-  console.log(row(['índice de CPU da máquina (Lighthouse)', String(Math.round(s.benchmarkIndex)), String(Math.round(a.benchmarkIndex)), '']));
-  console.log('');
-  console.log(row(['Início com o app shell (aplicado, mediana)', '1ª visita', 'retorno', 'meta']));
-  console.log(row(['tempo até o primeiro campo', seconds(r.firstVisitField), seconds(r.repeatField), '']));
-  console.log(row(['bytes do app shell pela rede', kb(r.firstVisitBytes), `${r.repeatShellBytes} B`, `0 B no retorno: ${verdict(r.repeatShellBytes === 0)}`]));
-  console.log(row(['instalação do app shell (após a carga)', kb(r.installBytes), '', '']));
-  console.log(row(['busca de nova versão (sw.js)', '', `${r.updateCheckBytes} B`, '']));
-  console.log('');
-  console.log(row(['Entrada até o trabalho (aplicado, mediana)', '1ª visita', 'app shell', 'meta']));
-  console.log(
-    row([
-      '"Entrar" → 1º cartão do radar',
-      seconds(i.first.toFirstCard),
-      seconds(i.shell.toFirstCard),
-      `≤ 1,5 s: ${verdict(i.first.toFirstCard <= 1500)} / ${verdict(i.shell.toFirstCard <= 1500)}`,
-    ]),
-  );
-  // One round trip from sign-in to work: the login, then the list, and no second /auth/me.
-  for (const [index, runs] of signIns.entries()) {
-    for (const [kind, run] of [['1ª visita', runs.first], ['app shell', runs.shell]] as const) {
-      const api = run.requests.filter((line) => isApi(line.split(' ')[1]));
-      const network = run.requests.filter((line) => !line.endsWith(' (sw)')).length;
-      console.log(`  execução ${index + 1}, ${kind}, ${seconds(run.toFirstCard)}: ${run.requests.length} pedidos (${network} pela rede), ${api.length} à API: ${api.join(' → ')}`);
-      console.log(`    todos, em ordem: ${run.requests.join(' → ')}`);
+  if (PARTS.has('entrada')) {
+    const demoServer = await startServer(dist, true);
+    const signIns = new Map<SignInCase, SignInFigures[]>(SIGN_IN_CASES.map(({ kind }) => [kind, []]));
+    // Interleaved, as above.
+    for (let run = 0; run < RUNS; run++) for (const { kind } of SIGN_IN_CASES) signIns.get(kind)?.push(await signInRun(demoServer, kind));
+    console.log(row(['Entrada até o trabalho (aplicado)', 'mediana', 'execuções', 'meta']));
+    for (const { kind, label, goal } of SIGN_IN_CASES) {
+      const runs = signIns.get(kind) ?? [];
+      const figure = median(runs.map((run) => run.toFirstCard));
+      const each = runs.map((run) => (run.toFirstCard / 1000).toFixed(2)).join(' ');
+      console.log(row([`"Entrar" → 1º cartão, ${label}`, seconds(figure), each, goal ? `≤ 1,5 s: ${verdict(figure <= 1500)}` : '']));
+    }
+    // One round trip from sign-in to work: the login, then the list, and no second /auth/me.
+    for (const { kind, label } of SIGN_IN_CASES) {
+      for (const [index, run] of (signIns.get(kind) ?? []).entries()) {
+        const api = run.requests.filter((line) => isApi(line.split(' ')[1]));
+        const network = run.requests.filter((line) => !line.endsWith(' (sw)')).length;
+        console.log(`  execução ${index + 1}, ${label}, ${seconds(run.toFirstCard)}: ${run.requests.length} pedidos (${network} pela rede), ${api.length} à API: ${api.join(' → ')}`);
+        console.log(`    todos, em ordem (ms após a pressão, saída–resposta): ${run.timeline.join(' → ')}`);
+      }
     }
   }
-  const notInstalled = repeats.filter((run) => !run.installed).length;
-  if (notInstalled > 0) console.log(`\nO app shell não se instalou em ${notInstalled} de ${repeats.length} execuções: o retorno mediu só o cache HTTP.`);
-  if (retried.length > 0) console.log(`\nExecuções do Lighthouse refeitas: ${retried.length} (${[...new Set(retried)].join('; ')})`);
-  const failures = [...new Set([...simulated, ...applied].flatMap((run) => run.accessibilityFailures))];
-  if (failures.length > 0) console.log(`\nAcessibilidade, auditorias que falharam: ${failures.join('; ')}`);
-  const fetched = [...new Set(repeats.flatMap((run) => run.repeatShellFiles))];
-  if (fetched.length > 0) console.log(`\nArquivos do app shell buscados na rede no retorno: ${fetched.join(', ')}`);
 }
 
 let tidied = false;

@@ -4,7 +4,7 @@ import FormHelperText from '@mui/material/FormHelperText';
 import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
 import Typography from '@mui/material/Typography';
-import { useState, type FormEvent } from 'react';
+import { useEffect, useState, type FormEvent } from 'react';
 import logoSvg from '../../assets/art/logo.svg?raw';
 import { Api } from '../api/Api';
 import { AppError, displayText, ReplyError } from '../api/errors';
@@ -13,6 +13,7 @@ import { BRAND_GREEN, DEEP_GREEN } from '../shell/colors';
 import { useMounted } from '../shell/mounted';
 import { appScreens } from '../shell/appScreens';
 import { screenStack } from '../shell/navigation';
+import { whenLoadedAndIdle } from '../shell/whenIdle';
 import { BusyButton } from '../ui/BusyButton';
 import { PIX_KEY_TYPES } from '../ui/pixKeyTypes';
 import { SegmentedButtons } from '../ui/SegmentedButtons';
@@ -54,6 +55,10 @@ export function AuthScreen({ inviteCode: invitedWith }: { inviteCode?: string } 
   const [password, setPassword] = useState('');
   const [pixKey, setPixKey] = useState('');
 
+  // While the form is filled in, the signed-in screens' chunks come in the background: a press
+  // then finds them ready instead of fetching them beside its own request.
+  useEffect(() => whenLoadedAndIdle(() => appScreens().preloadSignedIn()), []);
+
   function loginBody(): LoginBody {
     const typedEmail = email.trim();
     return typedEmail === '' ? { phone: phone.trim(), password } : { phone: phone.trim(), email: typedEmail, password };
@@ -84,6 +89,7 @@ export function AuthScreen({ inviteCode: invitedWith }: { inviteCode?: string } 
         const request = accountCalls.login(loginBody());
         // Once the request has left: on a link of few connections it must not queue behind them.
         appScreens().preloadSignedIn();
+        appScreens().fixForRadar();
         reply = await request;
       } else {
         if (role === 'worker') {

@@ -21,6 +21,9 @@ import { useNoticeClearance } from '../shell/notices';
 import { ScreenBar } from '../shell/ScreenBar';
 import { useSessionUser } from '../shell/session';
 
+// In this chunk rather than one of its own: a sign-in that asks for it is about to show home anyway.
+export { firstRadarList, fixForSignIn } from '../tasks/firstRadarList';
+
 const BOTTOM_BAR_HEIGHT = 56;
 
 /** The user counts as a worker when the role says so, or when no role is known. */

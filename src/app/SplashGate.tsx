@@ -1,12 +1,13 @@
 import { useEffect } from 'react';
 import { Api } from '../api/Api';
+import { isJsonObject } from '../api/json';
 import { CenteredSpinner } from '../shell/CenteredSpinner';
 import { appScreens, type SignInAnswer } from '../shell/appScreens';
-import { preloadSignedInScreens } from './lazyScreens';
+import { askFirstRadarList, preloadSignedInScreens } from './lazyScreens';
 import { useMounted } from '../shell/mounted';
 import { screenStack } from '../shell/navigation';
 import { handOverAvailability } from '../tasks/signInAvailability';
-import { checkSession, recheckUntilAnswered, screenFor, signInVerdict, storedDestination } from './sessionCheck';
+import { checkSession, isWorkerRecord, recheckUntilAnswered, screenFor, signInVerdict, storedDestination } from './sessionCheck';
 
 /**
  * Start-up routing: asks the backend who the user is (after a sign-in, its reply has said so
@@ -25,8 +26,13 @@ export function SplashGate({ signIn }: { signIn?: SignInAnswer }) {
     preloadSignedInScreens();
     // A fresh sign-in's reply already says where to go; a stored session asks once.
     const fromReply = signIn ? await signInVerdict(signIn.onboarding) : null;
-    // Home on the reply alone: the radar starts from the availability it carried too.
-    if (fromReply === 'home') handOverAvailability(signIn?.availability);
+    // Home on the reply alone: the radar starts from the availability it carried too, and a
+    // worker's first list is asked now, while home is still being drawn.
+    if (fromReply === 'home') {
+      const availability = signIn?.availability;
+      const worker = Api.user !== null && isWorkerRecord(Api.user);
+      handOverAvailability(availability, worker && isJsonObject(availability) ? askFirstRadarList(availability) : null);
+    }
     const verdict = fromReply ?? (await checkSession());
     if (verdict === 'signOut') {
       await Api.logout().catch(() => undefined);

@@ -1,7 +1,7 @@
 import { AuthScreen } from '../accounts/AuthScreen';
 import { loadTeamScreen } from '../onboarding/loadTeamScreen';
 import { registerAppScreens } from '../shell/appScreens';
-import { LazyHomeScreen, LazyWorkerOnboardingScreen, preloadSignedInScreens } from './lazyScreens';
+import { fixForRadar, LazyHomeScreen, LazyWorkerOnboardingScreen, preloadSignedInScreens } from './lazyScreens';
 import { SplashGate } from './SplashGate';
 
 /** Imported once by the root (and by the test set-up), before any screen hands over to another. */
@@ -11,6 +11,7 @@ registerAppScreens({
   home: () => <LazyHomeScreen />,
   onboarding: () => <LazyWorkerOnboardingScreen />,
   preloadSignedIn: preloadSignedInScreens,
+  fixForRadar,
   loadDisputeScreen: () => import('../payments/DisputeScreen').then((module) => ({ default: module.DisputeScreen })),
   loadTeamScreen,
 });

@@ -53,7 +53,7 @@ export async function signInVerdict(onboarding: JsonValue | undefined): Promise<
   return isJsonObject(onboarding) ? verdictOf(user, onboarding) : null;
 }
 
-const isWorkerRecord = (user: JsonObject) => plainText(user.role ?? 'worker') === 'worker';
+export const isWorkerRecord = (user: JsonObject) => plainText(user.role ?? 'worker') === 'worker';
 
 /** A worker's place by the onboarding status, remembered for an offline start. */
 async function verdictOf(me: JsonObject, status: JsonValue): Promise<Verdict> {

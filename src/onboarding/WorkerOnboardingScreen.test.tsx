@@ -10,7 +10,7 @@ import { WorkerOnboardingScreen } from './WorkerOnboardingScreen';
 
 beforeEach(() => {
   // Where the checklist hands over to, without loading those screens.
-  registerAppScreens({ signIn: () => <p>Tela de entrada</p>, splash: () => null, home: () => <p>Tela inicial</p>, onboarding: () => null, preloadSignedIn: () => undefined, loadDisputeScreen: () => new Promise(() => undefined), loadTeamScreen: () => new Promise(() => undefined) });
+  registerAppScreens({ signIn: () => <p>Tela de entrada</p>, splash: () => null, home: () => <p>Tela inicial</p>, onboarding: () => null, preloadSignedIn: () => undefined, fixForRadar: () => undefined, loadDisputeScreen: () => new Promise(() => undefined), loadTeamScreen: () => new Promise(() => undefined) });
   Api.token = 'tok';
   Api.user = { role: 'worker' };
   localStorage.setItem('token', 'tok');

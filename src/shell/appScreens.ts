@@ -21,8 +21,16 @@ export interface AppScreens {
   splash(signIn?: SignInAnswer): ReactNode;
   home(): ReactNode;
   onboarding(): ReactNode;
-  /** Starts fetching home's and onboarding's chunks, so that they cross a slow link with the sign-in's request. */
+  /**
+   * Starts fetching home's and onboarding's chunks: while the sign-in form sits idle, and at the
+   * press, so that what is still missing crosses a slow link with the sign-in's request.
+   */
   preloadSignedIn(): void;
+  /**
+   * A sign-in has left: a position fix for a worker radar's first list, where the location
+   * permission is granted already (never a prompt over the sign-in form).
+   */
+  fixForRadar(): void;
   /** The dispute screen's chunk, for `lazyScreen`: the opening screen keeps its own retry bar. */
   loadDisputeScreen(): Promise<{ default: ComponentType<{ taskId: string }> }>;
   /** The team screen, once its chunk is in; fails when the chunk does not arrive. */

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../api/Api';
+import { TransportError } from '../api/errors';
 import { stringifyJson } from '../api/json';
 import { jsonReply, stubFetch, type SentRequest } from '../api/testing';
 import { platform, setPlatform } from '../platform';
@@ -11,7 +12,7 @@ import { NO_SIGNAL } from '../shell/failures';
 import { showNotice } from '../shell/notices';
 import { renderScreen } from '../shell/testing';
 import { RadarWorkerScreen } from './RadarWorkerScreen';
-import { handOverAvailability } from './signInAvailability';
+import { handOverAvailability, type EarlyList } from './signInAvailability';
 import { openTaskDetail } from './taskScreens';
 
 vi.mock('./taskScreens', () => ({ openTaskDetail: vi.fn(), openNewTask: vi.fn() }));
@@ -393,5 +394,104 @@ describe('worker radar: where it starts', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Permitir localização' }));
     expect(await screen.findByText('Colheita de uva')).toBeInTheDocument();
     expect(screen.queryByText('Ative a localização para ver tarefas perto de você')).toBeNull();
+  });
+});
+
+describe('worker radar: the list asked at sign-in', () => {
+  const HELD = { is_available: true, radius_km: 35, lat: -9.4, lng: -40.5, updated_at: '2027-01-02T01:00:00.000Z' };
+  const ELSEWHERE: DevicePosition = { latitude: 1.5, longitude: 2.5 };
+  const early = (tasks: unknown[] | object): Promise<EarlyList> => Promise.resolve({ position: HOME, tasks: tasks as EarlyList['tasks'] });
+
+  it('shows it without asking again, and keeps its fix for later reloads', async () => {
+    const location = fakeDevice('granted', ELSEWHERE);
+    Api.token = 'tok';
+    // Not available: a release only reloads.
+    handOverAvailability({ ...HELD, is_available: false }, early([TASK]));
+    const { sent } = stubFetch(jsonReply([]));
+    renderScreen(<RadarWorkerScreen />);
+    expect(await screen.findByText('Colheita de uva')).toBeInTheDocument();
+    expect(screen.getByText('Raio: 35 km')).toBeInTheDocument();
+    expect(sent).toEqual([]);
+    release(100);
+    await waitFor(() => expect(urls(sent)).toEqual([`GET ${HOME_QUERY(100)}`]));
+    expect(location.currentPosition).not.toHaveBeenCalled();
+  });
+
+  // Whatever went wrong at sign-in, the radar then loads as it would have: its own fix and request,
+  // its own failure texts.
+  it.each([
+    ['a lost connection', () => Promise.reject(new TransportError('Sem conexão')), 'granted', jsonReply([TASK]), 'Colheita de uva'],
+    ['a reply that is no list', () => early({ tasks: [] }), 'granted', jsonReply([TASK]), 'Colheita de uva'],
+    ['no fix (the permission not yet granted)', () => Promise.reject(new Error('no fix')), 'granted', jsonReply([TASK]), 'Colheita de uva'],
+    ['a lost connection, then a refusal of its own', () => Promise.reject(new TransportError('Sem conexão')), 'granted', jsonReply({ error: 'Falhou' }, 500), 'Não foi possível carregar. Puxe para tentar de novo.'],
+    ['no fix, and none on its own', () => Promise.reject(new Error('no fix')), 'denied', jsonReply([TASK]), 'Ative a localização para ver tarefas perto de você'],
+  ] as const)('after %s, loads on its own', async (_label, list, permission, reply, shown) => {
+    fakeDevice(permission, HOME);
+    Api.token = 'tok';
+    handOverAvailability(HELD, list());
+    const { sent } = stubFetch(reply);
+    renderScreen(<RadarWorkerScreen />);
+    expect(await screen.findByText(shown)).toBeInTheDocument();
+    expect(urls(sent)).toEqual(permission === 'granted' ? [`GET ${HOME_QUERY(35)}`] : []);
+    expect(showNotice).not.toHaveBeenCalled();
+  });
+
+  it('granted, yet no fix came at sign-in: says there is no position at once, without another wait for one', async () => {
+    const location = fakeDevice('granted', HOME);
+    Api.token = 'tok';
+    handOverAvailability(HELD, Promise.resolve({ position: null, tasks: null }));
+    const { sent } = stubFetch(jsonReply([TASK]));
+    renderScreen(<RadarWorkerScreen />);
+    await screen.findByText('Ative a localização para ver tarefas perto de você');
+    expect(location.currentPosition).not.toHaveBeenCalled();
+    expect(sent).toEqual([]);
+    // A pull tries again, as every reload without a position does.
+    await userEvent.click(screen.getByRole('button', { name: 'Permitir localização' }));
+    await screen.findByText('Colheita de uva');
+    expect(urls(sent)).toEqual([`GET ${HOME_QUERY(35)}`]);
+  });
+
+  it('is taken once: the next opening asks for the availability and the list', async () => {
+    fakeDevice('granted', HOME);
+    Api.token = 'tok';
+    handOverAvailability(HELD, early([TASK]));
+    const { sent } = stubFetch(NEVER_REPORTED(), jsonReply([]));
+    const first = renderScreen(<RadarWorkerScreen />);
+    await screen.findByText('Colheita de uva');
+    first.unmount();
+    renderScreen(<RadarWorkerScreen />);
+    await screen.findByText('Nenhuma tarefa por enquanto');
+    expect(urls(sent)).toEqual(['GET /api/profile/availability', `GET ${HOME_QUERY()}`]);
+  });
+
+  it.each([
+    ['signed out since', null],
+    ['signed in again since', 'tok2'],
+  ])('is not used %s', async (_label, token) => {
+    fakeDevice('granted', HOME);
+    Api.token = 'tok';
+    handOverAvailability(HELD, early([TASK]));
+    Api.token = token;
+    const { sent } = stubFetch(NEVER_REPORTED(), jsonReply([]));
+    renderScreen(<RadarWorkerScreen />);
+    await screen.findByText('Nenhuma tarefa por enquanto');
+    expect(screen.queryByText('Colheita de uva')).toBeNull();
+    expect(urls(sent)).toEqual(['GET /api/profile/availability', `GET ${HOME_QUERY()}`]);
+  });
+
+  it('arriving after the worker released the slider, it does not replace the newer list', async () => {
+    fakeDevice('granted', HOME);
+    Api.token = 'tok';
+    let answer: (list: EarlyList) => void = () => undefined;
+    handOverAvailability(HELD, new Promise<EarlyList>((resolve) => (answer = resolve)));
+    const { sent } = stubFetch(jsonReply([{ ...TASK, id: 't2', title: 'Poda de manga' }]));
+    renderScreen(<RadarWorkerScreen />);
+    release(75);
+    await screen.findByText('Poda de manga');
+    expect(urls(sent)).toEqual([`GET ${HOME_QUERY(75)}`]);
+    await act(async () => answer({ position: HOME, tasks: [TASK] }));
+    expect(screen.getByText('Poda de manga')).toBeInTheDocument();
+    expect(screen.queryByText('Colheita de uva')).toBeNull();
+    expect(screen.getByText('Raio: 75 km')).toBeInTheDocument();
   });
 });

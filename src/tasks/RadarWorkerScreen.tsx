@@ -16,8 +16,9 @@ import { ListState } from '../ui/ListState';
 import { PullToRefresh } from '../ui/PullToRefresh';
 import { LocationOff, useListLoad } from '../ui/useListLoad';
 import { _getPos, locate } from './getPos';
+import { heldRadius, START_RADIUS_KM } from './radarRadius';
 import { RadiusSlider } from './RadiusSlider';
-import { takeSignInAvailability } from './signInAvailability';
+import { takeSignInAvailability, type EarlyList } from './signInAvailability';
 import { TaskCard } from './TaskCard';
 import { taskCalls } from './taskCalls';
 import { openTaskDetail } from './taskScreens';
@@ -30,27 +31,23 @@ function taskList(value: JsonValue): JsonObject[] | null {
   return Array.isArray(value) && value.every(isJsonObject) ? value : null;
 }
 
-/** The slider's value nearest to a radius the backend holds: 5 to 200 km in steps of 5. */
-function sliderRadius(radiusKm: number): number {
-  return Math.min(200, Math.max(5, Math.round(radiusKm / 5) * 5));
-}
-
 /**
  * The worker's first tab: availability at the current position within a radius, and the open
  * tasks in that radius. It starts from the availability the backend holds, as a fresh sign-in's
- * reply brought it or as read (offline at 50 km when that cannot be read).
+ * reply brought it (with the first list, when it was asked then) or as read (offline at 50 km
+ * when that cannot be read).
  */
 export function RadarWorkerScreen() {
   const mounted = useMounted();
   const [available, setAvailable] = useState(false);
   const [busy, setBusy] = useState(false);
-  const [radius, setRadius] = useState(50);
+  const [radius, setRadius] = useState(START_RADIUS_KM);
   const list = useListLoad<JsonObject[]>('worker-radar');
   const tasks = list.state.shown ?? [];
   // Read after waits, where a render's own values may be stale. `chosen`: the worker changed the
   // switch or the radius, which a late answer about the stored availability must not undo.
   const position = useRef<DevicePosition | null>(null);
-  const live = useRef({ available: false, busy: false, radius: 50, chosen: false });
+  const live = useRef({ available: false, busy: false, radius: START_RADIUS_KM, chosen: false });
 
   useEffect(() => {
     void _start();
@@ -58,13 +55,14 @@ export function RadarWorkerScreen() {
 
   /**
    * The list, asked as soon as both the fix and the availability the backend holds (its radius) are
-   * in; right after a sign-in its reply has brought that availability, which is not asked again.
+   * in; right after a sign-in its reply has brought that availability, which is not asked again,
+   * and the list may be on its way already.
    */
   function _start() {
     const handed = takeSignInAvailability();
     if (handed === null) return _refresh(_readHeld());
-    _hold(handed);
-    return _refresh();
+    _hold(handed.record);
+    return _refresh(undefined, handed.list ?? undefined);
   }
 
   async function _readHeld() {
@@ -77,10 +75,10 @@ export function RadarWorkerScreen() {
   }
 
   function _hold(held: JsonObject) {
-    const radiusKm = held.radius_km;
-    if (typeof radiusKm === 'number') {
-      live.current.radius = sliderRadius(radiusKm);
-      setRadius(live.current.radius);
+    const radiusKm = heldRadius(held);
+    if (radiusKm !== null) {
+      live.current.radius = radiusKm;
+      setRadius(radiusKm);
     }
     live.current.available = held.is_available === true;
     setAvailable(live.current.available);
@@ -94,9 +92,19 @@ export function RadarWorkerScreen() {
   /**
    * Reloads the open tasks at the held position; without one it tries for a fix first, while
    * `radiusRead` (the first load's read of the held radius; no position is held yet then) runs alongside.
+   * `early`: the first list, asked at sign-in with the radius held; if it failed, the load asks itself.
    */
-  function _refresh(radiusRead?: Promise<void>): Promise<void> {
+  function _refresh(radiusRead?: Promise<void>, early?: Promise<EarlyList>): Promise<void> {
     return list.track(async () => {
+      const asked = await early?.catch(() => null);
+      if (asked) {
+        if (!mounted()) throw new LocationOff(false);
+        // Granted, yet no fix came: another try now would keep the worker waiting as long again.
+        if (asked.position === null) throw new LocationOff(false);
+        position.current ??= asked.position;
+        const result = taskList(asked.tasks);
+        if (result !== null) return result;
+      }
       if (position.current === null) {
         const [answer] = await Promise.all([locate(), radiusRead]);
         // A closed screen asks nothing more; its load's outcome is dropped.
