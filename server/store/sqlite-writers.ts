@@ -50,34 +50,34 @@ class Turns {
   }
 }
 
-function run(statements: CachedStatements, query: CompiledQuery): QueryResult<unknown> {
-  const statement = statements.prepare(query.sql);
+function run<R>(statement: BetterSqlite3.Statement, query: CompiledQuery): QueryResult<R> {
   const parameters = query.parameters as unknown[];
-  if (statement.reader) return { rows: statement.all(parameters) };
+  if (statement.reader) return { rows: statement.all(parameters) as R[] };
   const { changes, lastInsertRowid } = statement.run(parameters);
   return { numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid), rows: [] };
 }
 
 /**
- * Whether a statement only reads. The reading connection may not have seen the newest schema yet
- * (it looks at its next read), so a statement it cannot prepare, such as a new table's index, is
- * left to the writing connection.
+ * The reading connection's statement, when it only reads. That connection may not have seen the
+ * newest schema yet (it looks at its next read), so a statement it cannot prepare, such as a new
+ * table's index, is left to the writing connection.
  */
-function readsOnly(reader: CachedStatements, text: string): boolean {
+function readingStatement(reader: CachedStatements, text: string): BetterSqlite3.Statement | null {
   try {
-    return reader.prepare(text).readonly;
+    const statement = reader.prepare(text);
+    return statement.readonly ? statement : null;
   } catch {
-    return false;
+    return null;
   }
 }
 
 class Writer {
-  readonly statements: CachedStatements;
+  readonly #statements: CachedStatements;
   readonly #turns = new Turns();
   readonly #begin: BetterSqlite3.Statement;
 
   constructor(readonly sqlite: BetterSqlite3.Database) {
-    this.statements = withStatementCache(sqlite);
+    this.#statements = withStatementCache(sqlite);
     this.#begin = sqlite.prepare('begin immediate');
   }
 
@@ -105,6 +105,22 @@ class Writer {
       await pause(wait);
     }
   }
+
+  /** Ends the transaction begun; never leaves one open for the next holder. */
+  end(statement: 'commit' | 'rollback'): void {
+    // After a failed commit (rolled back below) Kysely still asks for a rollback.
+    if (!this.sqlite.inTransaction) return;
+    try {
+      this.sqlite.exec(statement);
+    } finally {
+      // A failed commit leaves the transaction open.
+      if (this.sqlite.inTransaction) this.sqlite.exec('rollback');
+    }
+  }
+
+  run<R>(query: CompiledQuery): QueryResult<R> {
+    return run(this.#statements.prepare(query.sql), query);
+  }
 }
 
 /** What Kysely holds for one query, or for one transaction from its begin to its end. */
@@ -127,21 +143,24 @@ class Handle implements DatabaseConnection {
   }
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-    if (this.#release !== null) return run(this.writer.statements, query) as QueryResult<R>;
-    if (readsOnly(this.reader, query.sql)) return run(this.reader, query) as QueryResult<R>;
+    if (this.#release !== null) return this.writer.run(query);
+    const reading = readingStatement(this.reader, query.sql);
+    if (reading !== null) return run(reading, query);
     // A write on its own: in a transaction of its own, so it waits for the file as any other does.
     // A pragma cannot run inside one; it goes to the writing connection as it is.
     const release = await this.writer.take();
     try {
-      if (/^\s*pragma\b/i.test(query.sql)) return run(this.writer.statements, query) as QueryResult<R>;
+      if (/^\s*pragma\b/i.test(query.sql)) return this.writer.run(query);
       await this.writer.begin();
+      let result: QueryResult<R>;
       try {
-        const result = run(this.writer.statements, query);
-        this.writer.sqlite.exec('commit');
-        return result as QueryResult<R>;
-      } finally {
-        if (this.writer.sqlite.inTransaction) this.writer.sqlite.exec('rollback');
+        result = this.writer.run(query);
+      } catch (error) {
+        this.writer.end('rollback');
+        throw error;
       }
+      this.writer.end('commit');
+      return result;
     } finally {
       release();
     }
@@ -152,17 +171,6 @@ class Handle implements DatabaseConnection {
   async *streamQuery<R>(query: CompiledQuery): AsyncIterableIterator<QueryResult<R>> {
     const { rows } = await this.executeQuery<R>(query);
     for (const row of rows) yield { rows: [row] };
-  }
-
-  end(statement: 'commit' | 'rollback'): void {
-    // After a failed commit (rolled back below) Kysely still asks for a rollback.
-    if (!this.writer.sqlite.inTransaction) return;
-    try {
-      this.writer.sqlite.exec(statement);
-    } finally {
-      // A failed commit leaves the transaction open; it must not pass to the next holder.
-      if (this.writer.sqlite.inTransaction) this.writer.sqlite.exec('rollback');
-    }
   }
 
   release(): void {
@@ -193,12 +201,12 @@ class TwoConnectionDriver implements Driver {
     await (connection as Handle).begin();
   }
 
-  async commitTransaction(connection: DatabaseConnection): Promise<void> {
-    (connection as Handle).end('commit');
+  async commitTransaction(_connection: DatabaseConnection): Promise<void> {
+    this.#writer.end('commit');
   }
 
-  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
-    (connection as Handle).end('rollback');
+  async rollbackTransaction(_connection: DatabaseConnection): Promise<void> {
+    this.#writer.end('rollback');
   }
 
   async releaseConnection(connection: DatabaseConnection): Promise<void> {

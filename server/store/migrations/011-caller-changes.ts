@@ -1,7 +1,8 @@
 // On PostgreSQL, every change to a user or an end of a session is announced on the channel
 // `caller_changes` with the user's id, when it commits: each server process keeps the sessions it
 // checked in memory (services/sessions.ts) and drops a user's as soon as they change. On SQLite
-// each check reads the file, which every process shares, so nothing needs announcing.
+// a process drops all it kept whenever anyone commits to the shared file (store/sqlite-commits.ts),
+// so nothing needs announcing.
 import { PostgresAdapter, sql, type Kysely } from 'kysely';
 
 export async function up(db: Kysely<unknown>): Promise<void> {
